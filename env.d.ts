@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  /** Back-end base URL; defaults to the same origin's "/v1". */
+  readonly VITE_API_BASE?: string;
+  readonly VITE_BANK_COMPANY?: string;
+  readonly VITE_BANK_HOLDER?: string;
+  readonly VITE_BANK_ACCOUNT?: string;
+  readonly VITE_BANK_BRANCH?: string;
+  readonly VITE_TRADE_PAYEE_NAME?: string;
+  readonly VITE_TRADE_PAYEE_ACCOUNT?: string;
+  readonly VITE_TRADE_PAYEE_BANK?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_CAR_ADVISOR_PHONE?: string;
+}

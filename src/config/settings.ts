@@ -1,0 +1,33 @@
+/**
+ * Operator settings of the client, fixed at build time (Vite env variables, see README).
+ * Every value the operator may change lives here and nowhere else.
+ */
+import { API_BASE_PATH } from '@contract/api';
+
+const env = import.meta.env;
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const SETTINGS = {
+  /** Back-end base URL; by default the same origin's "/v1". */
+  apiBase: pick(env.VITE_API_BASE, API_BASE_PATH),
+  /** Receiving account shown for offline bank transfers. */
+  bank: {
+    company: pick(env.VITE_BANK_COMPANY, 'Velmora汽车服务有限公司'),
+    holder: pick(env.VITE_BANK_HOLDER, 'Velmora汽车服务有限公司'),
+    account: pick(env.VITE_BANK_ACCOUNT, '6222 0000 0000 0000 000'),
+    branch: pick(env.VITE_BANK_BRANCH, '中国工商银行股份有限公司上海分行营业部'),
+  },
+  /** Payee shown on trade orders. */
+  tradePayee: {
+    name: pick(env.VITE_TRADE_PAYEE_NAME, 'Velmora交易结算中心'),
+    account: pick(env.VITE_TRADE_PAYEE_ACCOUNT, '6222 0000 0000 0000 111'),
+    bank: pick(env.VITE_TRADE_PAYEE_BANK, '中国建设银行上海分行'),
+  },
+  /** Customer-service phone number (user center). */
+  servicePhone: pick(env.VITE_SERVICE_PHONE, '400-000-0000'),
+  /** Car advisor's phone number (car market). */
+  carAdvisorPhone: pick(env.VITE_CAR_ADVISOR_PHONE, '400-000-0001'),
+} as const;

@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { fileURLToPath } from 'node:url';
+import { logSitePlugin } from './build/log-site-plugin';
+import { controlResolver } from './build/control-resolver';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  base: '/',
+  plugins: [
+    logSitePlugin(root),
+    vue(),
+    // The control kit: every screen uses the registered tags without importing them;
+    // each chunk imports only the controls it uses.
+    Components({ dts: false, dirs: [], resolvers: [controlResolver()] }),
+  ],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/v1': 'http://127.0.0.1:8080', '/admin': 'http://127.0.0.1:8080' },
+  },
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+  test: {
+    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+});
