@@ -8,6 +8,8 @@ import type { Route, Router } from '@/router';
 import type { Http } from '@/common/request';
 import type { Fun, ToastFn } from '@/common/fun';
 import type { Store } from '@/common/store';
+import type { KeyValueStore } from '@/platform/storage';
+import type { Ui } from '@/platform/ui';
 
 export interface Services {
   Router: Router;
@@ -18,10 +20,21 @@ export interface Services {
   store: Store;
 }
 
-export const SERVICES: InjectionKey<Services> = Symbol('services');
+/**
+ * The platform pieces a few screens need beyond the six services: the raw key-value store
+ * (the login token is written as plain text, not JSON) and the request-bound loading indicator.
+ */
+export interface PlatformServices {
+  storage: KeyValueStore;
+  ui: Ui;
+}
 
-export function installServices(app: App, services: Services): void {
+export const SERVICES: InjectionKey<Services> = Symbol('services');
+export const PLATFORM: InjectionKey<PlatformServices> = Symbol('platform');
+
+export function installServices(app: App, services: Services, platform: PlatformServices): void {
   app.provide(SERVICES, services);
+  app.provide(PLATFORM, platform);
   Object.assign(app.config.globalProperties, services);
 }
 
@@ -40,4 +53,10 @@ declare module 'vue' {
     fun: Fun;
     store: Store;
   }
+}
+
+export function usePlatform(): PlatformServices {
+  const p = inject(PLATFORM, null);
+  if (!p) throw new Error('platform services are not installed');
+  return p;
 }
