@@ -29,6 +29,8 @@ export default defineConfig({
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
   test: {
     restoreMocks: true,
+    // Vant ships its styles as CSS imports; let Vite handle them in tests too
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

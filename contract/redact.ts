@@ -11,27 +11,66 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'afterpsd',
   'smscode',
   'id_card',
+  'idcard',
   'true_name',
+  'truename',
+  'realname',
   'id_card_just_image',
   'id_card_back_image',
   'authorization',
   'cookie',
+  'set-cookie',
   'x-admin-token',
 ]);
 
+export const HIDDEN = '[hidden]';
+/** Deeper than this nothing is shown: a log line needs no more, and it bounds the work. */
+const MAX_DEPTH = 8;
 const DATA_URL = /^data:[^,]{0,100},/;
+/** A shortened picture is about 45 characters, so shortening twice changes nothing. */
+const DATA_URL_MIN = 80;
 
-/** Returns a copy of `value` safe to log: secret fields replaced, picture data shortened. */
-export function redact(value: unknown, extraKeys: readonly string[] = [], depth = 0): unknown {
-  if (typeof value === 'string') {
-    return DATA_URL.test(value) ? `${value.slice(0, 30)}…(${value.length} chars)` : value;
-  }
-  if (value === null || typeof value !== 'object' || depth > 8) return value;
-  if (Array.isArray(value)) return value.map((v) => redact(v, extraKeys, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] =
-      SECRET_KEYS.has(k.toLowerCase()) || extraKeys.includes(k) ? '[hidden]' : redact(v, extraKeys, depth + 1);
-  }
-  return out;
+function redactText(text: string): string {
+  return text.length > DATA_URL_MIN && DATA_URL.test(text)
+    ? `${text.slice(0, 30)}…(${text.length} chars)`
+    : text;
+}
+
+/**
+ * Returns a copy of `value` safe to log: secret fields (any depth, any letter case) replaced,
+ * picture data URLs shortened, cycles and over-deep parts cut. `extraKeys` hides more fields
+ * for one call, e.g. a query whose `code` is an SMS code.
+ */
+export function redact(value: unknown, extraKeys: readonly string[] = []): unknown {
+  const hidden = new Set([...SECRET_KEYS, ...extraKeys.map((k) => k.toLowerCase())]);
+  const ancestors = new WeakSet<object>();
+
+  const walk = (v: unknown, depth: number): unknown => {
+    if (typeof v === 'string') return redactText(v);
+    if (typeof v === 'bigint') return `${v}n`;
+    if (typeof v === 'function' || typeof v === 'symbol') return undefined;
+    if (v === null || typeof v !== 'object') return v;
+    if (ancestors.has(v)) return '[circular]';
+    if (depth >= MAX_DEPTH) return '[…]';
+    if (v instanceof Date) return Number.isNaN(v.getTime()) ? 'Invalid Date' : v.toISOString();
+    ancestors.add(v);
+    try {
+      if (Array.isArray(v)) return v.map((item) => walk(item, depth + 1));
+      const out: Record<string, unknown> = {};
+      // An Error keeps its own text, which Object.entries would not list.
+      if (v instanceof Error) {
+        out.name = v.name;
+        out.message = redactText(v.message);
+      }
+      for (const [k, item] of Object.entries(v)) {
+        out[k] = hidden.has(k.toLowerCase()) ? HIDDEN : walk(item, depth + 1);
+      }
+      return out;
+    } finally {
+      // Only the current path counts as a cycle; the same object twice side by side is fine.
+      ancestors.delete(v);
+    }
+  };
+
+  return walk(value, 0);
 }

@@ -1,7 +1,7 @@
 /**
  * The one diagnostic logger. Every line is tagged with the caller's source file and line
- * (injected at build time by build/log-site-plugin.ts) and every object argument is passed
- * through redact(), so tokens, passwords, codes and identity data never reach the log.
+ * (injected at build time by build/log-site-plugin.ts) and every argument is passed through
+ * redact(), so tokens, passwords, codes and identity data never reach the log.
  */
 import { redact } from '@contract/redact';
 
@@ -20,18 +20,29 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
+/** Frames above the caller: siteFromStack, write and the level method. */
+const OWN_FRAMES = 3;
+const FRAME_SITE = /([^/\\\s()@]+\.(?:ts|vue|js|mjs))(?:\?[^:\s)]*)?:(\d+)/;
+
+/** Fallback for calls the build did not tag (e.g. through a renamed reference). */
 function siteFromStack(): string {
-  const line = new Error().stack?.split('\n')[4] ?? '';
-  const m = /([^/\s(]+\.(?:ts|vue|js)[^:]*):(\d+)/.exec(line);
+  const lines = (new Error().stack ?? '').split('\n');
+  // V8 starts with the message line; other engines list frames only.
+  const frames = lines[0]?.startsWith('Error') ? lines.slice(1) : lines;
+  const m = FRAME_SITE.exec(frames[OWN_FRAMES] ?? '');
   return m ? `${m[1]}:${m[2]}` : '?';
 }
 
 function write(level: LogLevel, site: string | undefined, args: unknown[]): void {
-  sink(
-    level,
-    site ?? siteFromStack(),
-    args.map((a) => (typeof a === 'object' && a !== null ? redact(a) : a)),
-  );
+  try {
+    sink(
+      level,
+      site ?? siteFromStack(),
+      args.map((a) => redact(a)),
+    );
+  } catch {
+    // A diagnostic line must never break the screen that writes it.
+  }
 }
 
 export interface Logger {

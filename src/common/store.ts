@@ -1,3 +1,5 @@
+import { reactive } from 'vue';
+
 export interface CarName {
   carname: string;
   price: number;
@@ -23,4 +25,14 @@ export interface AppState {
 
 export interface Store {
   state: AppState;
+}
+
+/**
+ * The hand-over record between screens. Reactive, so a screen rendering from it follows
+ * changes; kept in memory only, so each start of the app begins from these values.
+ */
+export function createStore(): Store {
+  return reactive<Store>({
+    state: { appVersion: '1.0', carList: [], namelist: {} },
+  });
 }

@@ -21,3 +21,51 @@ export interface NetFailure {
 }
 
 export type NetRequest = (options: NetRequestOptions) => Promise<NetResponse>;
+
+export const FAIL: NetFailure = { errMsg: 'request:fail' };
+export const FAIL_TIMEOUT: NetFailure = { errMsg: 'request:fail timeout' };
+
+function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Any HTTP status is an answer; only a request that gets none (refused, offline, timed out)
+ * rejects, with a NetFailure. The time-out covers the whole exchange, body included.
+ */
+export function createNetRequest(fetchImpl: typeof fetch = globalThis.fetch): NetRequest {
+  return async ({ url, method, header, data, timeout }) => {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeout > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, timeout)
+        : undefined;
+    try {
+      const res = await fetchImpl(url, {
+        method,
+        headers: header,
+        body: data,
+        signal: abort.signal,
+      });
+      const text = await res.text();
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { statusCode: res.status, header: headers, data: parseBody(text) };
+    } catch {
+      throw { ...(timedOut ? FAIL_TIMEOUT : FAIL) };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}

@@ -1,4 +1,15 @@
 /** Short messages, the loading indicator and modal dialogs. */
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastType,
+} from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+
 export interface ToastOptions {
   title: string;
   /** "none" (no icon), "success", "error" or "loading" */
@@ -26,4 +37,71 @@ export interface Ui {
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
   showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
+}
+
+const TOAST_TYPE: Record<string, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+};
+
+type Handle = { close(): void } | undefined;
+
+/**
+ * The one place that drives Vant's imperative toast and dialog. The short message and the
+ * loading indicator are separate toast instances, each closed through its own handle, so
+ * hiding one never takes the other with it.
+ */
+export function createVantUi(): Ui {
+  allowMultipleToast(true);
+  let message: Handle;
+  let loading: Handle;
+
+  return {
+    showToast({ title, icon, mask, duration }) {
+      // A new message replaces the one still on screen instead of stacking on it.
+      message?.close();
+      const handle = vantToast({
+        type: TOAST_TYPE[icon] ?? 'text',
+        message: title,
+        forbidClick: mask,
+        duration,
+        onClose: () => {
+          if (message === handle) message = undefined;
+        },
+      });
+      message = handle;
+    },
+
+    showLoading({ title, mask }) {
+      loading?.close();
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+    },
+
+    hideLoading() {
+      loading?.close();
+      loading = undefined;
+    },
+
+    showModal({
+      title = '',
+      content,
+      showCancel = true,
+      confirmText = '确定',
+      cancelText = '取消',
+    }) {
+      const open = showCancel ? showConfirmDialog : showDialog;
+      return open({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        // Vant rejects on cancel (and when a back action closes the dialog).
+        () => ({ confirm: false, cancel: true }),
+      );
+    },
+  };
 }

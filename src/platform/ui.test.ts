@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createVantUi } from './ui';
+
+// Node cannot load Vant's CSS files, and the DOM checks below need no styles.
+vi.mock('vant/es/toast/style/index', () => ({}));
+vi.mock('vant/es/dialog/style/index', () => ({}));
+
+const text = () => document.body.textContent ?? '';
+/** Texts of the toasts currently shown (Vant hides a closed one with display: none). */
+function shownToasts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent ?? '');
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('createVantUi', () => {
+  it('shows a text-only short message that blocks touches for its duration', async () => {
+    vi.useFakeTimers();
+    const ui = createVantUi();
+    ui.showToast({ title: '请输入手机号码', icon: 'none', mask: true, duration: 2000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownToasts()).toEqual(['请输入手机号码']);
+    expect(document.querySelector('.van-toast .van-icon')).toBeNull();
+    expect(document.body.classList).toContain('van-toast--unclickable');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(shownToasts()).toEqual([]);
+    expect(document.body.classList).not.toContain('van-toast--unclickable');
+  });
+
+  it('keeps a short message when the loading indicator is hidden, and the other way round', async () => {
+    const ui = createVantUi();
+    ui.showLoading({ title: '加载中...', mask: true });
+    ui.showToast({ title: '支付成功', icon: 'none', mask: false, duration: 0 });
+    await vi.waitFor(() => expect(shownToasts()).toHaveLength(2));
+    ui.hideLoading();
+    await vi.waitFor(() => expect(shownToasts()).toEqual(['支付成功']));
+    ui.showLoading({ title: '', mask: false });
+    ui.showToast({ title: '第二条', icon: 'none', mask: false, duration: 0 });
+    await vi.waitFor(() => expect(shownToasts()).toEqual(['', '第二条']));
+  });
+
+  it.each([
+    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('answers a modal closed with %s', async (_name, button, result) => {
+    const ui = createVantUi();
+    const answer = ui.showModal({ content: '确定要退出系统吗？' });
+    await vi.waitFor(() => expect(text()).toContain('确定要退出系统吗？'));
+    document.querySelector<HTMLButtonElement>(button)!.click();
+    await expect(answer).resolves.toEqual(result);
+  });
+
+  it('shows one button when cancel is off, with the given text', async () => {
+    const ui = createVantUi();
+    void ui.showModal({
+      content: '支付失败,原因为: 取消',
+      showCancel: false,
+      confirmText: '知道了',
+    });
+    await vi.waitFor(() => expect(text()).toContain('支付失败,原因为: 取消'));
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!;
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull();
+    expect(dialog.querySelector('.van-dialog__confirm')!.textContent).toBe('知道了');
+  });
+});
