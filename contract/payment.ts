@@ -1,0 +1,46 @@
+/**
+ * Online payment hand-off. The order endpoints answer `data` = the provider's order information;
+ * the product screens and the payment sheet pass it on untouched to the platform payment.
+ *
+ * For local use the embedded back end plays the providers too (the sandbox): its order information
+ * names the sandbox gateway, and the client's sandbox adapter shows the cashier sheet "模拟收银台".
+ * Confirming there asks the sandbox provider to pay; the provider then sends the back end a signed
+ * payment notification — only that notification marks the order paid, exactly as with a real provider.
+ */
+export type PayProvider = 'alipay' | 'wxpay';
+
+export interface SandboxOrderInfo {
+  gateway: 'sandbox';
+  provider: PayProvider;
+  /** the back end's order number */
+  order_no: string;
+  /** amount in yuan */
+  amount: number;
+  /** what is being paid, shown on the cashier */
+  subject: string;
+}
+
+/** The sandbox provider's endpoint (not part of the back end's own /v1 API). */
+export const SANDBOX_PAY_PATH = '/sandbox/pay';
+
+export interface SandboxPayRequest {
+  provider: PayProvider;
+  order_no: string;
+}
+
+/** The sandbox provider's answer: paid, or refused with a reason (unknown, already paid, …). */
+export type SandboxPayAnswer = { ok: true } | { ok: false; message: string };
+
+/** Where providers deliver their signed notifications (under /v1). */
+export const PAY_NOTIFY_PATH = '/pay/notify';
+
+export function isSandboxOrderInfo(v: unknown): v is SandboxOrderInfo {
+  if (v === null || typeof v !== 'object') return false;
+  const o = v as Record<string, unknown>;
+  return (
+    o.gateway === 'sandbox' &&
+    (o.provider === 'alipay' || o.provider === 'wxpay') &&
+    typeof o.order_no === 'string' &&
+    typeof o.amount === 'number'
+  );
+}

@@ -1,0 +1,116 @@
+/**
+ * Admin actions, registered once here and offered both on the /admin page and on the command
+ * line (`npm run admin -- <action> [args]`). Later review queues add entries to ADMIN_ACTIONS.
+ */
+import type { Db } from '../db.ts';
+import { latestOutboxFor, latestOutboxPerPhone, type OutboxRow } from '../repos/outbox.ts';
+import { LIMITS } from '../settings.ts';
+
+export interface AdminArg {
+  name: string;
+  label: string;
+  required: boolean;
+  pattern?: RegExp;
+  /** shown when the value breaks `pattern` */
+  patternMsg?: string;
+}
+
+export interface AdminResult {
+  /** one line that says what was found */
+  summary: string;
+  table?: { columns: string[]; rows: string[][] };
+}
+
+export interface AdminContext {
+  db: Db;
+  now: () => number;
+}
+
+export interface AdminAction {
+  name: string;
+  title: string;
+  description: string;
+  args: AdminArg[];
+  run(ctx: AdminContext, args: Record<string, string>): AdminResult;
+}
+
+/** A refusal of an admin action, shown as it stands on the page and on the command line. */
+export class AdminError extends Error {}
+
+const PURPOSE: Record<string, string> = { register: '注册', reset: '找回密码' };
+
+function when(ms: number): string {
+  return new Date(ms).toLocaleString('zh-CN', { hour12: false });
+}
+
+function state(row: OutboxRow, now: number): string {
+  return row.created_at + LIMITS.sms.codeLifetimeMs > now ? '有效期内' : '已过期';
+}
+
+const sms: AdminAction = {
+  name: 'sms',
+  title: '短信发件箱',
+  description: '本地发送的验证码：不填手机号时列出每个号码最近的一条',
+  args: [
+    {
+      name: 'phone',
+      label: '手机号',
+      required: false,
+      pattern: /^\d{11}$/,
+      patternMsg: '手机号应为11位数字',
+    },
+  ],
+  run({ db, now }, { phone }) {
+    const t = now();
+    if (phone) {
+      const row = latestOutboxFor(db, phone);
+      if (!row) return { summary: `${phone} 没有收到过验证码` };
+      return {
+        summary: `${phone} 最新验证码 ${row.code}（${PURPOSE[row.purpose] ?? row.purpose}，${when(row.created_at)} 发送，${state(row, t)}）`,
+      };
+    }
+    const rows = latestOutboxPerPhone(db, 200);
+    return {
+      summary: rows.length ? `最近收到验证码的 ${rows.length} 个号码` : '发件箱是空的',
+      table: {
+        columns: ['手机号', '验证码', '用途', '发送时间', '状态'],
+        rows: rows.map((r) => [
+          r.phone,
+          r.code,
+          PURPOSE[r.purpose] ?? r.purpose,
+          when(r.created_at),
+          state(r, t),
+        ]),
+      },
+    };
+  },
+};
+
+export const ADMIN_ACTIONS: readonly AdminAction[] = [sms];
+
+export function findAction(name: string): AdminAction | undefined {
+  return ADMIN_ACTIONS.find((a) => a.name === name);
+}
+
+/** Checks the arguments against the action's declaration, then runs it. */
+export function runAction(
+  ctx: AdminContext,
+  action: AdminAction,
+  given: Record<string, string>,
+): AdminResult {
+  const args: Record<string, string> = {};
+  for (const arg of action.args) {
+    const value = (given[arg.name] ?? '').trim();
+    if (value === '') {
+      if (arg.required) throw new AdminError(`请填写${arg.label}`);
+      continue;
+    }
+    if (arg.pattern && !arg.pattern.test(value)) {
+      throw new AdminError(arg.patternMsg ?? `${arg.label}格式不正确`);
+    }
+    args[arg.name] = value;
+  }
+  const unknown = Object.keys(given).filter((k) => !action.args.some((a) => a.name === k));
+  if (unknown.length) throw new AdminError(`未知参数: ${unknown.join(', ')}`);
+  return action.run(ctx, args);
+}

@@ -1,0 +1,80 @@
+/**
+ * The admin console on the command line, acting directly on the database under DATA_DIR.
+ * It takes the same actions as the web page and, like it, is off without ADMIN_TOKEN.
+ */
+import { existsSync } from 'node:fs';
+import { dbFileIn, openDb } from '../db.ts';
+import { loadSettings } from '../settings.ts';
+import { ADMIN_ACTIONS, AdminError, findAction, runAction } from './actions.ts';
+
+export interface CliOutput {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+function usage(out: CliOutput['log']): void {
+  out('用法: npm run admin -- <操作> [参数…]');
+  for (const a of ADMIN_ACTIONS) {
+    const args = a.args.map((x) => (x.required ? `<${x.label}>` : `[${x.label}]`)).join(' ');
+    out(`  ${a.name} ${args}    ${a.title}：${a.description}`);
+  }
+}
+
+/** Runs one command; answers the exit code. */
+export function runAdminCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+  out: CliOutput,
+  now: () => number = Date.now,
+): number {
+  let settings;
+  try {
+    settings = loadSettings(env);
+  } catch (err) {
+    out.error((err as Error).message);
+    return 1;
+  }
+  if (!settings.adminToken) {
+    out.error('管理后台未开启：请先设置 ADMIN_TOKEN');
+    return 1;
+  }
+  const [name, ...rest] = argv;
+  if (!name || name === 'help' || name === '--help') {
+    usage(name ? out.log : out.error);
+    return name ? 0 : 1;
+  }
+  const action = findAction(name);
+  if (!action) {
+    out.error(`未知操作: ${name}`);
+    usage(out.error);
+    return 1;
+  }
+  if (rest.length > action.args.length) {
+    out.error(`参数过多: ${action.name} 只接受 ${action.args.length} 个参数`);
+    return 1;
+  }
+  const file = dbFileIn(settings.dataDir);
+  if (!existsSync(file)) {
+    out.error(`${settings.dataDir} 中没有数据库：请先启动一次服务，或检查 DATA_DIR`);
+    return 1;
+  }
+  const args = Object.fromEntries(rest.map((v, i) => [action.args[i]!.name, v]));
+  const db = openDb(file);
+  try {
+    const result = runAction({ db, now }, action, args);
+    out.log(result.summary);
+    if (result.table && result.table.rows.length) {
+      out.log(result.table.columns.join('\t'));
+      for (const row of result.table.rows) out.log(row.join('\t'));
+    }
+    return 0;
+  } catch (err) {
+    if (err instanceof AdminError) {
+      out.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    db.close();
+  }
+}

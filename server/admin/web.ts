@@ -1,0 +1,73 @@
+/**
+ * The admin console on the web: GET /admin is the page, POST /admin/api/<action> runs an
+ * action of the registry. Every call carries the token in `x-admin-token`; without
+ * ADMIN_TOKEN configured the console is off and every route refuses.
+ */
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ok, refuse } from '../envelope.ts';
+import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
+import { CONSOLE_SCRIPT, consolePage, offPage } from './page.ts';
+import { adminTokenMatches } from './token.ts';
+
+const PAGE_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy':
+    "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; " +
+    "form-action 'none'; frame-ancestors 'none'; base-uri 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
+const ArgsBody = Type.Object({}, { additionalProperties: Type.String() });
+
+export function adminRoutes(opts: AdminContext & { adminToken: string | null }) {
+  const { adminToken } = opts;
+
+  async function guard(request: FastifyRequest, reply: FastifyReply) {
+    if (!adminToken) {
+      await reply.code(403).send(refuse('管理后台未开启：请设置 ADMIN_TOKEN'));
+      return reply;
+    }
+    if (!adminTokenMatches(adminToken, request.headers['x-admin-token'])) {
+      request.log.warn('admin token refused');
+      await reply.code(401).send(refuse('管理口令错误'));
+      return reply;
+    }
+  }
+
+  return async (app: FastifyInstance) => {
+    const page = adminToken ? consolePage(ADMIN_ACTIONS) : offPage();
+    for (const url of ['/admin', '/admin/']) {
+      app.get(url, (_req, reply) =>
+        reply
+          .code(adminToken ? 200 : 403)
+          .headers(PAGE_HEADERS)
+          .type('text/html; charset=utf-8')
+          .send(page),
+      );
+    }
+    app.get('/admin/admin.js', (_req, reply) =>
+      reply.headers(PAGE_HEADERS).type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT),
+    );
+
+    app.post('/admin/check', { onRequest: guard }, async () => ok(null, '口令正确'));
+
+    app.post<{ Params: { action: string }; Body: Record<string, string> }>(
+      '/admin/api/:action',
+      { onRequest: guard, schema: { body: ArgsBody } },
+      async (request, reply) => {
+        const action = findAction(request.params.action);
+        if (!action) return reply.code(404).send(refuse('没有这个操作'));
+        try {
+          const result = runAction(opts, action, request.body);
+          request.log.info({ action: action.name }, 'admin action');
+          return ok(result);
+        } catch (err) {
+          if (err instanceof AdminError) return refuse(err.message);
+          throw err;
+        }
+      },
+    );
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * One error handler and one not-found handler: whatever goes wrong, the answer is the envelope
+ * with `code` -1 and a plain Chinese `msg`, never the internal error text.
+ *
+ * Status policy: whatever a route itself refuses (business rules, field validation, 2008)
+ * goes out with 200, which the screens expect. Faults of the request as such keep their
+ * status (400 bad JSON, 404, 413, 415, 429 throttling) and unexpected faults go out as 500,
+ * so proxies and monitoring see them; the client hands every status to the screen anyway.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, refuse } from '../envelope.ts';
+import { validationMessage } from './validation.ts';
+
+const BY_STATUS: Record<number, string> = {
+  400: '请求内容不正确',
+  404: '请求的地址不存在',
+  408: '请求超时，请重试',
+  413: '请求内容过大',
+  415: '请求格式不正确，请以JSON发送',
+  429: '请求过于频繁，请稍后再试',
+  500: '服务器繁忙，请稍后再试',
+};
+
+const BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+};
+
+function statusOf(err: FastifyError): number {
+  const s = err.statusCode;
+  return typeof s === 'number' && s >= 400 && s < 600 ? s : 500;
+}
+
+export interface ErrorHandlingOptions {
+  /** answers a GET for an unknown page with the client (when it is served); true if it did */
+  pageFallback?: (request: FastifyRequest, reply: FastifyReply) => boolean;
+}
+
+export function installErrorHandling(app: FastifyInstance, opts: ErrorHandlingOptions = {}): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof Refusal) {
+      request.log.info({ status: err.status, refusal: err.message }, 'refused');
+      return reply.code(err.status).send(refuse(err.message));
+    }
+    if (err.validation) {
+      const msg = validationMessage(err.validation);
+      request.log.info({ refusal: msg }, 'refused: invalid input');
+      return reply.code(200).send(refuse(msg));
+    }
+    const status = statusOf(err);
+    if (status >= 500) {
+      request.log.error({ err }, 'unexpected error');
+      return reply.code(500).send(refuse(BY_STATUS[500]!));
+    }
+    // Parser errors may quote the body they failed on, so only the code goes to the log.
+    request.log.info({ status, code: err.code }, 'refused: bad request');
+    const msg = (err.code && BY_CODE[err.code]) || BY_STATUS[status] || BY_STATUS[400]!;
+    return reply.code(status).send(refuse(msg));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (opts.pageFallback?.(request, reply)) return reply;
+    return reply.code(404).send(refuse(BY_STATUS[404]!));
+  });
+}

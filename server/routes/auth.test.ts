@@ -1,0 +1,410 @@
+import { createHash } from 'node:crypto';
+import { Writable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPasswords } from '../security/passwords.ts';
+import { TEST_SCRYPT, testApp, type TestApp } from '../testing.ts';
+
+const MIN = 60_000;
+const NEW = '13900000001';
+const MEMBER = '13700000002';
+const PASSWORD = 'member-pass';
+
+let t: TestApp;
+afterEach(() => t?.app.close());
+
+const sendRegister = (phone: string, ip?: string, headers: Record<string, string> = {}) =>
+  t.post('/fr-send-sms', { phone, type: 1 }, headers, ip);
+const sendReset = (mobile: string) => t.post('/fr_smscode', { mobile, t: 1 });
+const register = (fields: Partial<Record<'phone' | 'password' | 'smscode' | 'pid', string>>) =>
+  t.post('/fr-reg', { phone: NEW, password: 'abcdef', smscode: '', pid: '', ...fields });
+const editPass = (fields: Partial<Record<'mobile' | 'pass' | 'smscode', string>>) =>
+  t.post('/fr_edit_pass', { mobile: MEMBER, pass: 'new-pass', smscode: '', ...fields });
+const login = (phone: string, password: string, ip?: string) =>
+  t.post('/fr-login', { phone, password }, {}, ip);
+
+describe('sending codes', () => {
+  beforeEach(async () => {
+    t = await testApp();
+    await t.registerMember(MEMBER, PASSWORD);
+  });
+
+  it('sends a six-digit code per purpose and never answers it', async () => {
+    const reg = await sendRegister(NEW);
+    const reset = await sendReset(MEMBER);
+    for (const res of [reg, reset]) {
+      expect(res).toMatchObject({ status: 200, body: { code: 1, msg: '发送成功', data: null } });
+    }
+    const [a, b] = t.sms.sent.slice(-2);
+    expect(a).toMatchObject({
+      phone: NEW,
+      purpose: 'register',
+      code: expect.stringMatching(/^\d{6}$/),
+    });
+    expect(b).toMatchObject({
+      phone: MEMBER,
+      purpose: 'reset',
+      code: expect.stringMatching(/^\d{6}$/),
+    });
+    expect(JSON.stringify([reg.body, reset.body])).not.toContain(a!.code);
+  });
+
+  it.each([
+    '',
+    '1390000000',
+    '139000000011',
+    '16900000001',
+    '12900000001',
+    '1390000000a',
+    ' 13900000001',
+  ])('refuses the number %j', async (phone) => {
+    expect((await sendRegister(phone)).body).toMatchObject({ code: -1, msg: '手机格式不正确' });
+    expect((await sendReset(phone)).body).toMatchObject({ code: -1, msg: '手机格式不正确' });
+  });
+
+  it.each(['13', '14', '15', '17', '18', '19'])('takes numbers starting %s', async (prefix) => {
+    expect((await sendRegister(`${prefix}012345678`)).body.code).toBe(1);
+  });
+
+  it('sends registration codes only to new numbers and recovery codes only to members', async () => {
+    expect((await sendRegister(MEMBER)).body).toMatchObject({ code: -1, msg: '该手机号已注册' });
+    expect((await sendReset(NEW)).body).toMatchObject({ code: -1, msg: '该手机号未注册' });
+    expect(t.sms.sent).toHaveLength(1); // the member's own registration
+  });
+
+  it('allows one code per number per minute', async () => {
+    expect((await sendRegister(NEW)).body.code).toBe(1);
+    t.clock.advance(MIN - 1000);
+    expect(await sendRegister(NEW)).toMatchObject({
+      status: 429,
+      body: { code: -1, msg: '发送过于频繁，请60秒后再试' },
+    });
+    t.clock.advance(1000);
+    expect((await sendRegister(NEW)).body.code).toBe(1);
+  });
+
+  it('allows ten codes per number per day', async () => {
+    for (let hour = 0; hour < 2; hour++) {
+      for (let i = 0; i < 5; i++) {
+        expect((await sendRegister(NEW)).body.code).toBe(1);
+        t.clock.advance(MIN);
+      }
+      t.clock.advance(60 * MIN);
+    }
+    expect((await sendRegister(NEW)).body.msg).toBe('该手机号发送次数已达上限，请24小时后再试');
+    t.clock.advance(24 * 60 * MIN);
+    expect((await sendRegister(NEW)).body.code).toBe(1);
+  });
+
+  it('refuses the sixth code within an hour', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await sendRegister(NEW)).body.code).toBe(1);
+      t.clock.advance(MIN + 1000);
+    }
+    expect((await sendRegister(NEW)).body).toMatchObject({
+      code: -1,
+      msg: '发送次数过多，请1小时后再试',
+    });
+  });
+
+  it('caps the codes one client address gets per day, whatever X-Forwarded-For says', async () => {
+    await t.app.close();
+    t = await testApp({ settings: { smsDailyCapPerIp: 3 } });
+    const phones = ['13900000011', '13900000012', '13900000013', '13900000014'];
+    const answers = [];
+    for (const [i, phone] of phones.entries()) {
+      answers.push(
+        (await sendRegister(phone, '10.0.0.1', { 'x-forwarded-for': `1.2.3.${i}` })).body,
+      );
+    }
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1, -1]);
+    expect(answers[3]!.msg).toBe('当前网络发送次数已达上限，请24小时后再试');
+    expect((await sendRegister(phones[3]!, '10.0.0.2')).body.code).toBe(1);
+  });
+
+  it('reports a failed delivery and lets the user try again at once', async () => {
+    const send = vi.spyOn(t.sms, 'send').mockRejectedValueOnce(new Error('gateway down'));
+    expect(await sendRegister(NEW)).toMatchObject({
+      status: 502,
+      body: { code: -1, msg: '短信发送失败，请稍后再试' },
+    });
+    expect((await sendRegister(NEW)).body.code).toBe(1);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('registration', () => {
+  let code: string;
+  beforeEach(async () => {
+    t = await testApp();
+    await t.registerMember(MEMBER, PASSWORD);
+    await sendRegister(NEW);
+    code = t.sms.lastCode(NEW);
+  });
+
+  it('creates the member with the inviter as referrer; the new member can log in', async () => {
+    expect((await register({ smscode: code, pid: MEMBER })).body).toEqual({
+      code: 1,
+      msg: '成功',
+      data: null,
+    });
+    const row = t.db
+      .prepare(
+        `SELECT u.password_hash, r.phone AS referrer FROM users u
+         JOIN users r ON r.id = u.referrer_id WHERE u.phone = ?`,
+      )
+      .get(NEW) as { password_hash: string; referrer: string };
+    expect(row.referrer).toBe(MEMBER);
+    expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(row.password_hash).not.toContain('abcdef');
+    expect((await login(NEW, 'abcdef')).body.code).toBe(1);
+  });
+
+  it.each([
+    ['a bad number', { phone: '16900000001' }, '手机格式不正确'],
+    ['an existing member', { phone: MEMBER }, '该手机号已注册'],
+    ['a short password', { password: '12345' }, '密码不能少于6位'],
+    ['an unknown inviter', { pid: '13600000000' }, '邀请人不存在'],
+    ['no code', { smscode: '' }, '请输入验证码'],
+    ['a wrong code', { smscode: 'wrong!' }, '验证码错误'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    expect((await register({ smscode: code, ...fields })).body).toMatchObject({ code: -1, msg });
+  });
+
+  it('counts passwords in characters', async () => {
+    expect((await register({ smscode: code, password: '密码密码密码' })).body.code).toBe(1);
+  });
+
+  it('keeps the code when another field was wrong', async () => {
+    expect((await register({ smscode: code, pid: '13600000000' })).body.msg).toBe('邀请人不存在');
+    expect((await register({ smscode: code, password: '123' })).body.msg).toBe('密码不能少于6位');
+    expect((await register({ smscode: code })).body.code).toBe(1);
+  });
+
+  it('refuses a number that never got a code', async () => {
+    const res = await register({ phone: '13900000099', smscode: '123456' });
+    expect(res.body).toMatchObject({ code: -1, msg: '请先获取验证码' });
+  });
+
+  it.each([
+    [5 * MIN - 1000, 1, '成功'],
+    [5 * MIN, -1, '验证码已失效，请重新获取'],
+  ])('after %i ms the code answers %i', async (ms, expected, msg) => {
+    t.clock.advance(ms);
+    expect((await register({ smscode: code })).body).toMatchObject({ code: expected, msg });
+  });
+
+  it('kills the code at the fifth wrong try', async () => {
+    const msgs = [];
+    for (let i = 0; i < 5; i++) msgs.push((await register({ smscode: '000000x' })).body.msg);
+    expect(msgs).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
+    expect((await register({ smscode: code })).body.msg).toBe('验证码已失效，请重新获取');
+  });
+
+  it('takes only the newest code', async () => {
+    t.clock.advance(MIN + 1000);
+    await sendRegister(NEW);
+    expect((await register({ smscode: code })).body.msg).toBe('验证码错误');
+    expect((await register({ smscode: t.sms.lastCode(NEW) })).body.code).toBe(1);
+  });
+
+  it('binds a code to its purpose', async () => {
+    // the number became a member by another way while its registration code was still live
+    t.db
+      .prepare("INSERT INTO users (phone, password_hash, created_at) VALUES (?, 'x', 0)")
+      .run(NEW);
+    const res = await editPass({ mobile: NEW, smscode: code });
+    expect(res.body).toMatchObject({ code: -1, msg: '请先获取验证码' });
+  });
+
+  it('creates one member when the same form is sent twice at once', async () => {
+    const answers = await Promise.all([register({ smscode: code }), register({ smscode: code })]);
+    expect(answers.map((a) => a.body.msg).sort()).toEqual(['成功', '该手机号已注册']);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(NEW)).toEqual({
+      n: 1,
+    });
+  });
+});
+
+describe('login', () => {
+  beforeEach(async () => {
+    t = await testApp();
+    await t.registerMember(MEMBER, PASSWORD);
+  });
+
+  it('answers a fresh token each time and keeps only its hash', async () => {
+    const a = await login(MEMBER, PASSWORD);
+    const b = await login(MEMBER, PASSWORD);
+    expect(a.body).toMatchObject({ code: 1, msg: '登录成功', data: { type: 1 } });
+    const tokens = [a.body.data.token, b.body.data.token] as string[];
+    expect(tokens[0]).toMatch(/^[\w-]{43}$/);
+    expect(tokens[0]).not.toBe(tokens[1]);
+    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    expect(stored.sort()).toEqual(
+      tokens.map((tk) => createHash('sha256').update(tk).digest('hex')).sort(),
+    );
+    for (const token of tokens) {
+      expect((await t.post('/fr-user-show', {}, { token })).body.code).toBe(1);
+    }
+  });
+
+  it.each([
+    ['a wrong password', MEMBER, 'wrong-pass'],
+    ['an unknown number', '13600000000', PASSWORD],
+  ])('answers %s with the same message', async (_name, phone, password) => {
+    expect((await login(phone, password)).body).toEqual({
+      code: -1,
+      msg: '手机号或密码错误',
+      data: null,
+    });
+  });
+
+  it.each([
+    ['a bad number', '1234', 'x', '手机格式不正确'],
+    ['no password', MEMBER, '', '请输入密码'],
+  ])('refuses %s', async (_name, phone, password, msg) => {
+    expect((await login(phone, password)).body).toMatchObject({ code: -1, msg });
+  });
+
+  it.each([
+    ['a member', MEMBER],
+    ['an unknown number', '13600000000'],
+  ])('locks %s for 15 minutes after five failures', async (_name, phone) => {
+    for (let i = 0; i < 5; i++) {
+      expect((await login(phone, 'wrong-pass')).body.msg).toBe('手机号或密码错误');
+    }
+    const locked = await login(phone, PASSWORD);
+    expect(locked).toMatchObject({
+      status: 429,
+      body: { code: -1, msg: '登录失败次数过多，请稍后再试' },
+    });
+    t.clock.advance(15 * MIN - 1000);
+    expect((await login(phone, PASSWORD)).body.msg).toBe('登录失败次数过多，请稍后再试');
+    t.clock.advance(1000);
+    expect((await login(phone, PASSWORD)).body.code).toBe(phone === MEMBER ? 1 : -1);
+  });
+
+  it('forgets failures after a successful login', async () => {
+    for (let i = 0; i < 4; i++) await login(MEMBER, 'wrong-pass');
+    expect((await login(MEMBER, PASSWORD)).body.code).toBe(1);
+    for (let i = 0; i < 4; i++) await login(MEMBER, 'wrong-pass');
+    expect((await login(MEMBER, PASSWORD)).body.code).toBe(1);
+  });
+
+  it('stops a client address after 30 failures on any numbers', async () => {
+    for (let i = 0; i < 30; i++)
+      await login(`1360000${String(i).padStart(4, '0')}`, 'x-wrong', '10.0.0.7');
+    expect((await login(MEMBER, PASSWORD, '10.0.0.7')).body.msg).toBe(
+      '登录失败次数过多，请稍后再试',
+    );
+    expect((await login(MEMBER, PASSWORD, '10.0.0.8')).body.code).toBe(1);
+  });
+
+  it('hashes for unknown numbers too, but not at all once throttled', async () => {
+    await t.app.close();
+    const passwords = createPasswords(TEST_SCRYPT);
+    const verify = vi.spyOn(passwords, 'verify');
+    const dummy = vi.spyOn(passwords, 'dummyVerify');
+    t = await testApp({ passwords });
+    await login('13600000000', PASSWORD);
+    expect(dummy).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 4; i++) await login('13600000000', PASSWORD);
+    dummy.mockClear();
+    await login('13600000000', PASSWORD);
+    expect(dummy).not.toHaveBeenCalled();
+    expect(verify).not.toHaveBeenCalled();
+  });
+
+  it('counts attempts running at the same time', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => login(MEMBER, 'wrong-pass')));
+    const msgs = answers.map((a) => a.body.msg);
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
+    expect(msgs.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(3);
+  });
+});
+
+describe('password reset', () => {
+  let code: string;
+  beforeEach(async () => {
+    t = await testApp();
+    await t.registerMember(MEMBER, PASSWORD);
+    await sendReset(MEMBER);
+    code = t.sms.lastCode(MEMBER);
+  });
+
+  it('sets the new password and ends every earlier login', async () => {
+    const tokens = [await t.login(MEMBER, PASSWORD), await t.login(MEMBER, PASSWORD)];
+    expect((await editPass({ smscode: code })).body).toEqual({ code: 1, msg: '成功', data: null });
+    for (const token of tokens) {
+      expect((await t.post('/fr-user-show', {}, { token })).body.code).toBe(2008);
+    }
+    expect((await login(MEMBER, PASSWORD)).body.msg).toBe('手机号或密码错误');
+    const token = await t.login(MEMBER, 'new-pass');
+    expect((await t.post('/fr-user-show', {}, { token })).body.code).toBe(1);
+  });
+
+  it.each([
+    ['a bad number', { mobile: '1380000' }, '手机格式不正确'],
+    ['a non-member', { mobile: NEW }, '该手机号未注册'],
+    ['a short password', { pass: 'abc' }, '密码不能少于6位'],
+    ['a wrong code', { smscode: '999999x' }, '验证码错误'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    expect((await editPass({ smscode: code, ...fields })).body).toMatchObject({ code: -1, msg });
+  });
+
+  it('takes a code once', async () => {
+    expect((await editPass({ smscode: code })).body.code).toBe(1);
+    expect((await editPass({ smscode: code, pass: 'other-pass' })).body.msg).toBe(
+      '验证码已失效，请重新获取',
+    );
+  });
+
+  it('does not register with a recovery code', async () => {
+    // the member left while the recovery code was still live
+    t.db.prepare('DELETE FROM users WHERE phone = ?').run(MEMBER);
+    const res = await register({ phone: MEMBER, smscode: code });
+    expect(res.body).toMatchObject({ code: -1, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('lifts a login lock', async () => {
+    for (let i = 0; i < 5; i++) await login(MEMBER, 'wrong-pass');
+    expect((await login(MEMBER, PASSWORD)).status).toBe(429);
+    await editPass({ smscode: code });
+    expect((await login(MEMBER, 'new-pass')).body.code).toBe(1);
+  });
+});
+
+describe('the server log', () => {
+  it('holds no password, token or SMS code of a whole sign-in run', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    t = await testApp({ log: { level: 'trace', stream } });
+    await sendRegister(NEW);
+    const regCode = t.sms.lastCode(NEW);
+    await register({ smscode: regCode, password: 'first-secret' });
+    await login(NEW, 'wrong-secret');
+    const token = await t.login(NEW, 'first-secret');
+    await t.post('/fr-user-show', {}, { token });
+    t.clock.advance(MIN + 1000);
+    await sendReset(NEW);
+    const resetCode = t.sms.lastCode(NEW);
+    await editPass({ mobile: NEW, smscode: resetCode, pass: 'second-secret' });
+
+    const log = lines.join('');
+    expect(log).toContain('incoming request');
+    for (const secret of [
+      'first-secret',
+      'wrong-secret',
+      'second-secret',
+      token,
+      regCode,
+      resetCode,
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../testing.ts';
+
+describe('/fr-user-show', () => {
+  let t: TestApp;
+  let token: string;
+  beforeEach(async () => {
+    t = await testApp();
+    await t.registerMember('13900000001', 'secret1');
+    token = await t.login('13900000001', 'secret1');
+  });
+  afterEach(() => t.app.close());
+
+  it('shows a new member at the lowest level, no agent, not yet verified', async () => {
+    expect((await t.post('/fr-user-show', {}, { token })).body).toEqual({
+      code: 1,
+      msg: '成功',
+      data: { phone: '13900000001', level: 1, is_shop: 1, levels: 0, is_real_name: 1 },
+    });
+  });
+
+  it('reports the real-name state once a review approves it', async () => {
+    t.db.prepare('UPDATE users SET real_name_status = 2 WHERE phone = ?').run('13900000001');
+    expect((await t.post('/fr-user-show', {}, { token })).body.data.is_real_name).toBe(2);
+  });
+
+  it('shows only the member of the token', async () => {
+    await t.registerMember('13900000002', 'secret2');
+    const other = await t.login('13900000002', 'secret2');
+    const phones = await Promise.all(
+      [token, other].map(
+        async (tk) => (await t.post('/fr-user-show', {}, { token: tk })).body.data.phone,
+      ),
+    );
+    expect(phones).toEqual(['13900000001', '13900000002']);
+  });
+});

@@ -1,0 +1,26 @@
+/**
+ * Demo data for local use, written on start unless SEED is "0". Existing rows are left alone,
+ * so running it on every start is harmless. Turn it off (SEED=0) on any shared deployment:
+ * the demo member's password is public.
+ */
+import type { Db } from '../db.ts';
+import { findUserByPhone, insertUser } from '../repos/users.ts';
+import { createPasswords, type Passwords } from '../security/passwords.ts';
+
+/** A member to log in with on a fresh data folder. */
+export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
+
+/** Answers whether anything was added. */
+export async function seed(
+  db: Db,
+  passwords: Passwords = createPasswords(),
+  now: () => number = Date.now,
+): Promise<boolean> {
+  if (findUserByPhone(db, DEMO_MEMBER.phone)) return false;
+  const passwordHash = await passwords.hash(DEMO_MEMBER.password);
+  db.transaction(() => {
+    if (findUserByPhone(db, DEMO_MEMBER.phone)) return;
+    insertUser(db, { phone: DEMO_MEMBER.phone, passwordHash, referrerId: null, now: now() });
+  })();
+  return true;
+}

@@ -1,0 +1,43 @@
+/** Starts the back end: settings from the environment, demo data, listen. */
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './app.ts';
+import { dbFileIn, openDb } from './db.ts';
+import { seed } from './seed/index.ts';
+import { createPasswords } from './security/passwords.ts';
+import { loadSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const db = openDb(dbFileIn(settings.dataDir));
+  const passwords = createPasswords();
+  const seeded = settings.seed ? await seed(db, passwords) : false;
+
+  const app = await buildApp({ settings, db, passwords });
+  app.addHook('onClose', async () => db.close());
+  if (seeded) app.log.info('demo data written (SEED=0 skips it)');
+  if (settings.seed && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+    app.log.warn('demo member with a public password is active; set SEED=0 for shared use');
+  }
+  if (!settings.adminToken) app.log.info('ADMIN_TOKEN not set: the admin console is off');
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+}
+
+main().catch((err: unknown) => {
+  console.error('server failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,116 @@
+/**
+ * Every setting of the back end, read once from the environment. The operator's knobs come
+ * from env variables (README lists them); the fixed policies below them are in one place so
+ * that a reviewer sees every limit the server enforces.
+ */
+import path from 'node:path';
+
+export interface ServerSettings {
+  /** HOST: address to listen on. Default 127.0.0.1 (only this machine). */
+  host: string;
+  /** PORT: port to listen on. Default 8080. */
+  port: number;
+  /** DATA_DIR: folder of the SQLite database and the server's secret. Default ./data. */
+  dataDir: string;
+  /** ADMIN_TOKEN: token of the admin console. No default: without it the console is off. */
+  adminToken: string | null;
+  /**
+   * TRUST_PROXY: whether X-Forwarded-* headers name the client. Default false. "true" trusts
+   * every hop, a number that many hops, anything else is a comma list of proxy addresses.
+   */
+  trustProxy: boolean | number | string[];
+  /** SMS_DAILY_CAP_PER_IP: SMS codes one client address may request per 24 hours. Default 20. */
+  smsDailyCapPerIp: number;
+  /** STATIC_DIR: the built client to serve; empty to serve the API only. Default ./dist. */
+  staticDir: string | null;
+  /** LOG_LEVEL: pino level of the server log. Default info. */
+  logLevel: string;
+  /** SEED: "0" skips the demo data. Default on. */
+  seed: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, key: string): string | undefined {
+  const v = env[key]?.trim();
+  return v === undefined || v === '' ? undefined : v;
+}
+
+function whole(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** Reads the settings; a malformed value stops the start with a message naming it. */
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  // STATIC_DIR set but empty means "no client" (the dev script runs Vite beside us).
+  const staticDir = env.STATIC_DIR === undefined ? './dist' : text(env, 'STATIC_DIR');
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    adminToken: text(env, 'ADMIN_TOKEN') ?? null,
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    smsDailyCapPerIp: whole(env, 'SMS_DAILY_CAP_PER_IP', 20, 1, 1_000_000),
+    staticDir: staticDir === undefined ? null : path.resolve(staticDir),
+    logLevel,
+    seed: text(env, 'SEED') !== '0',
+  };
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Fixed policies of the back end. */
+export const LIMITS = {
+  /** ordinary request bodies */
+  bodyBytes: 64 * 1024,
+  /** bodies of routes that take pictures (JPEG data URLs inside JSON) */
+  pictureBodyBytes: 8 * 1024 * 1024,
+  /** time to receive a whole request */
+  requestTimeoutMs: 30_000,
+  /** an idle connection is closed after this */
+  connectionTimeoutMs: 60_000,
+  /** login tokens */
+  tokenLifetimeMs: 30 * DAY,
+  sms: {
+    codeLifetimeMs: 5 * MINUTE,
+    maxWrongTries: 5,
+    minIntervalMs: MINUTE,
+    perHour: 5,
+    perDay: 10,
+  },
+  login: {
+    /** failures of one number within the window lock it */
+    failuresPerPhone: 5,
+    /** failures from one client address within the window stop that address */
+    failuresPerIp: 30,
+    windowMs: 15 * MINUTE,
+    lockMs: 15 * MINUTE,
+  },
+  password: { minLength: 6 },
+} as const;
+
+export const TIME = { MINUTE, HOUR, DAY } as const;

@@ -1,0 +1,106 @@
+/** Fixtures for the server tests: an app on an in-memory database with a hand-moved clock. */
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app.ts';
+import { openDb, type Db } from './db.ts';
+import type { ScryptCost } from './security/passwords.ts';
+import type { SmsMessage, SmsSender } from './sms.ts';
+
+/** Cheap enough for hundreds of hashes in a test run; production uses the default cost. */
+export const TEST_SCRYPT: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
+export function manualClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)) {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}
+
+export function capturingSms(): SmsSender & {
+  sent: SmsMessage[];
+  lastCode(phone: string): string;
+} {
+  const sent: SmsMessage[] = [];
+  return {
+    sent,
+    async send(m) {
+      sent.push(m);
+    },
+    lastCode(phone) {
+      const m = sent.filter((s) => s.phone === phone).at(-1);
+      if (!m) throw new Error(`no SMS sent to ${phone}`);
+      return m.code;
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: { code: number; msg: string; data: any };
+  headers: Record<string, unknown>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: ReturnType<typeof manualClock>;
+  sms: ReturnType<typeof capturingSms>;
+  /** POST to an API path (without /v1) */
+  post(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+    remoteAddress?: string,
+  ): Promise<Answer>;
+  /** sends a registration code and registers with it */
+  registerMember(phone: string, password: string, pid?: string): Promise<void>;
+  login(phone: string, password: string): Promise<string>;
+}
+
+export async function testApp(options: AppOptions = {}): Promise<TestApp> {
+  const clock = manualClock();
+  const sms = capturingSms();
+  const db = openDb(':memory:');
+  const app = await buildApp({
+    db,
+    now: clock.now,
+    smsSender: sms,
+    scryptCost: TEST_SCRYPT,
+    staticDir: null,
+    log: false,
+    ...options,
+  });
+  app.addHook('onClose', async () => db.close());
+  const post: TestApp['post'] = async (path, body = {}, headers = {}, remoteAddress) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/v1${path}`,
+      payload: body as object,
+      headers,
+      ...(remoteAddress ? { remoteAddress } : {}),
+    });
+    return { status: res.statusCode, body: res.json(), headers: res.headers };
+  };
+  return {
+    app,
+    db,
+    clock,
+    sms,
+    post,
+    async registerMember(phone, password, pid = '') {
+      const sent = await post('/fr-send-sms', { phone, type: 1 });
+      if (sent.body.code !== 1) throw new Error(`send-sms refused: ${sent.body.msg}`);
+      const reg = await post('/fr-reg', { phone, password, smscode: sms.lastCode(phone), pid });
+      if (reg.body.code !== 1) throw new Error(`register refused: ${reg.body.msg}`);
+      // the next code for this number may follow at once
+      clock.advance(61_000);
+    },
+    async login(phone, password) {
+      const res = await post('/fr-login', { phone, password });
+      if (res.body.code !== 1) throw new Error(`login refused: ${res.body.msg}`);
+      return res.body.data.token as string;
+    },
+  };
+}
