@@ -1,0 +1,41 @@
+/** Rules of the title bar: picture paths, text sizes and the row's animation binding. */
+import type { StyleValue } from 'vue';
+
+const HAS_SCHEME = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i;
+const STATIC_DIR = /(?:^|\/)static\//;
+
+/**
+ * Screens name their pictures relative to their own source folder
+ * ("../../../static/newIcons/back.png"); in the browser that would resolve against the page
+ * URL, so every local path into static/ becomes the absolute "/static/…" URL.
+ * Full URLs (http:, data:, blob:) are left alone.
+ */
+export function staticUrl(path: string | null | undefined): string {
+  if (!path) return '';
+  if (HAS_SCHEME.test(path)) return path;
+  const m = STATIC_DIR.exec(path);
+  if (!m) return path;
+  return `/${path.slice(m.index + m[0].length - 'static/'.length)}`;
+}
+
+/** A size given as a number of px (16) or as CSS text ("18px", "1.2em"). */
+export function cssSize(size: number | string | null | undefined, fallback = 16): string {
+  if (typeof size === 'number') return `${Number.isFinite(size) ? size : fallback}px`;
+  const text = (size ?? '').trim();
+  if (text === '') return `${fallback}px`;
+  return /^\d+(?:\.\d+)?$/.test(text) ? `${text}px` : text;
+}
+
+export type RowAnimation = StyleValue | string | null | undefined;
+
+/**
+ * The row's animation as screens hand it over: a style object (or an array of them), a CSS
+ * declaration text ("opacity: 0.4"), or class names that carry a CSS animation.
+ */
+export function rowBinding(animation: RowAnimation): { class?: string; style?: StyleValue } {
+  if (animation === null || animation === undefined || animation === '') return {};
+  if (typeof animation === 'string') {
+    return animation.includes(':') ? { style: animation } : { class: animation.trim() };
+  }
+  return { style: animation };
+}
