@@ -14,6 +14,8 @@ export type PageEventType = 'load' | 'show' | 'hide' | 'unload';
 export interface PageEvent {
   type: PageEventType;
   page: PageInstance;
+  /** The navigation (or app visibility change) that produced the event. */
+  cause?: PageEventCause;
 }
 
 /**
@@ -27,4 +29,25 @@ export interface PageNavigator {
   relaunch(path: string, query: Query): boolean;
   /** Closes up to n pages from the top (never the last one); answers how many were closed. */
   close(n: number): number;
+}
+
+export type PageEventCause =
+  'start' | 'open' | 'switchTab' | 'replace' | 'relaunch' | 'close' | 'app';
+
+export type PageListener = (event: PageEvent) => void;
+
+/** The platform page stack: the navigations plus what the shell needs to render and mirror it. */
+export interface PageStack extends PageNavigator {
+  /** The open pages, bottom to top. */
+  readonly pages: readonly PageInstance[];
+  /** Every live instance (kept-alive tab pages included), oldest first. */
+  readonly live: readonly PageInstance[];
+  readonly top: PageInstance | undefined;
+  /** The platform opening the entry page; refused once anything is open. */
+  start(path: string): boolean;
+  /** The app went to the background / came back: the top page is hidden / shown again. */
+  appHide(): void;
+  appShow(): void;
+  /** Events of each accepted change, in order; answers the unsubscribe function. */
+  subscribe(listener: PageListener): () => void;
 }

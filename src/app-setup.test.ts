@@ -1,0 +1,125 @@
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { launch, type Launched } from '@/app-setup';
+import { setLogSink } from '@/common/log';
+import { onPageShow } from '@/platform/page-stack/lifecycle';
+import type { PageResolver } from '@/platform/page-stack/resolve';
+import { fakeServices } from '@/test-utils';
+
+let running: Launched | undefined;
+let logged: string[] = [];
+
+afterEach(() => {
+  running?.stop();
+  running = undefined;
+  setLogSink(null);
+  document.body.innerHTML = '';
+});
+
+const page = (name: string) =>
+  defineComponent({
+    setup() {
+      onPageShow(() => logged.push(`${name} show`));
+      return () => h('p', { class: 'page' }, name);
+    },
+  });
+
+function start(stored: Record<string, string> = {}, resolve?: PageResolver) {
+  logged = [];
+  setLogSink((_level, _site, args) => {
+    if (typeof args[0] === 'string') logged.push(args[0]);
+  });
+  document.body.innerHTML = '<div id="app"></div><div id="vs-splash">Velmora</div>';
+  const s = fakeServices({ stored });
+  running = launch({
+    platform: s.platform,
+    http: s.http,
+    fun: s.fun,
+    store: s.store,
+    el: '#app',
+    resolve: resolve ?? (async (path) => page(path.split('/').pop()!)),
+  });
+  return running;
+}
+
+const tabBar = () => document.querySelector('nav.vs-tabbar');
+const selected = () => tabBar()?.querySelector('[aria-selected="true"]');
+
+describe('start-up', () => {
+  it.each([
+    ['without a login token', {}],
+    ['with a login token', { 'fr-token': 'tok-1' }],
+  ])('%s the app opens on the home tab with item 1 selected', async (_n, stored) => {
+    const { stack, services } = start(stored);
+    await flushPromises();
+    expect(stack.pages.map((p) => p.path)).toEqual(['/pages/homepage/homepage']);
+    expect(document.querySelector('.page')?.textContent).toBe('homepage');
+    expect(selected()?.textContent).toBe('首页');
+    expect(selected()?.querySelector<HTMLImageElement>('img:not([style*="none"])')?.src).toMatch(
+      /\/static\/icons\/shouyelv\.png$/,
+    );
+    expect(tabBar()?.querySelectorAll('button')).toHaveLength(5);
+    // opened by the platform, not the Router
+    expect(services.Route).toEqual({ name: '', path: '', query: {}, params: {} });
+  });
+
+  it('logs the launch, then shows the entry page; the splash goes after its first render', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    start({}, async (path) => {
+      await slow;
+      return page(path.split('/').pop()!);
+    });
+    await flushPromises();
+    expect(document.getElementById('vs-splash')).not.toBeNull();
+    release();
+    await flushPromises();
+    expect(document.getElementById('vs-splash')).toBeNull();
+    expect(logged.filter((l) => !l.startsWith('{'))).toEqual([
+      'App Launch',
+      'App Show',
+      'homepage show',
+    ]);
+  });
+
+  it('App Hide and App Show follow the page visibility, and reach the page on top', async () => {
+    start();
+    await flushPromises();
+    let state: DocumentVisibilityState = 'hidden';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    logged = [];
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(logged).toEqual(['App Hide', 'App Show', 'homepage show']);
+  });
+});
+
+describe('tab bar', () => {
+  it('a tap switches tab; the bar hides while another page is on top', async () => {
+    const { stack, services } = start();
+    await flushPromises();
+    const mall = [...tabBar()!.querySelectorAll('button')].find((b) => b.textContent === '商城')!;
+    mall.click();
+    await flushPromises();
+    expect(stack.top?.path).toBe('/pages/shoppingmall/shoppingmall');
+    expect(selected()?.textContent).toBe('商城');
+    expect(selected()?.querySelector('span')?.getAttribute('style')).toContain('#0055ff');
+
+    services.Router.push({ name: 'malldetails', query: { id: 3 } });
+    await flushPromises();
+    expect(tabBar()?.getAttribute('aria-hidden')).toBe('true');
+    services.Router.back(1);
+    await flushPromises();
+    expect(tabBar()?.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('is not there when no tab page is on the stack', async () => {
+    const { services } = start();
+    await flushPromises();
+    services.Router.replaceAll({ name: 'login' });
+    await flushPromises();
+    expect(tabBar()).toBeNull();
+  });
+});

@@ -1,0 +1,115 @@
+/**
+ * Start-up, given the platform services (main.ts builds the real ones, tests pass fakes):
+ * services attached, app created and mounted, entry page opened, splash closed after the
+ * entry page's first render. There is no login check here: screens ask `fun` when they must.
+ */
+import { createApp, type App as VueApp } from 'vue';
+import App from '@/App.vue';
+import { log } from '@/common/log';
+import type { Http } from '@/common/request';
+import type { Fun } from '@/common/fun';
+import type { Store } from '@/common/store';
+import { ENTRY_PAGE, WINDOW, findPage, isRootPage, isTabPage } from '@/config/pages';
+import { mirrorHistory, type HistoryMirror } from '@/platform/page-stack/history';
+import { createPageStack } from '@/platform/page-stack/model';
+import type { PageResolver } from '@/platform/page-stack/resolve';
+import type { PageStack } from '@/platform/page-stack/types';
+import {
+  closeSplash,
+  onAppVisibility,
+  setQuitHandler,
+  setStatusBarStyle,
+  startRuntime,
+} from '@/platform/runtime';
+import { createRouter } from '@/router';
+import { installServices, type PlatformServices, type Services } from '@/services';
+
+export interface LaunchOptions {
+  platform: PlatformServices;
+  http: Http;
+  fun: Fun;
+  store: Store;
+  /** where the app mounts */
+  el: string | Element;
+  win?: Window;
+  /** finds page components (tests hand in their own pages) */
+  resolve?: PageResolver;
+}
+
+export interface Launched {
+  app: VueApp;
+  stack: PageStack;
+  services: Services;
+  history: HistoryMirror;
+  /** Unmounts the app and lets go of the window (tests; the real app never stops). */
+  stop(): void;
+}
+
+export function launch(opts: LaunchOptions): Launched {
+  const win = opts.win ?? window;
+  const doc = win.document;
+  const stops: (() => void)[] = [startRuntime(win).stop];
+
+  const stack = createPageStack({
+    isTab: isTabPage,
+    exists: (path) => findPage(path) !== undefined,
+  });
+  const history = mirrorHistory(stack, { isRoot: isRootPage, history: win.history, target: win });
+  setQuitHandler(() => history.leave());
+  stops.push(() => history.dispose());
+  const { Router, Route } = createRouter({ stack });
+  const services: Services = {
+    Router,
+    Route,
+    http: opts.http,
+    toast: opts.fun.toast,
+    fun: opts.fun,
+    store: opts.store,
+  };
+
+  // each page starts with the window's status-bar style; a page that wants light text sets
+  // it again on its show
+  stops.push(
+    stack.subscribe((e) => {
+      if (e.type === 'show') setStatusBarStyle(WINDOW.statusBarText, doc);
+    }),
+  );
+
+  const app = createApp(App, { stack, resolve: opts.resolve, onReady: () => closeSplash(doc) });
+  installServices(app, services, opts.platform);
+  app.config.errorHandler = (err, _instance, info) => log.error('uncaught', info, err);
+
+  stops.push(
+    onAppVisibility(
+      {
+        show: () => {
+          log.info('App Show');
+          stack.appShow();
+        },
+        hide: () => {
+          log.info('App Hide');
+          stack.appHide();
+        },
+      },
+      doc,
+    ),
+  );
+
+  app.mount(opts.el);
+  log.info('App Launch');
+  // launched in the foreground, as the app is shown at once
+  if (doc.visibilityState !== 'hidden') log.info('App Show');
+  else stack.appHide();
+
+  stack.start(ENTRY_PAGE.path);
+  return {
+    app,
+    stack,
+    services,
+    history,
+    stop() {
+      app.unmount();
+      stops.forEach((s) => s());
+    },
+  };
+}

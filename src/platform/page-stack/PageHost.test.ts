@@ -1,0 +1,170 @@
+import { defineComponent, h, ref, type Component } from 'vue';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '@/common/log';
+import PlaceholderPage from '@/pages/PlaceholderPage.vue';
+import { findPage, isTabPage } from '@/config/pages';
+import { installServices } from '@/services';
+import { fakeServices } from '@/test-utils';
+import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle';
+import { createPageStack } from './model';
+import PageHost from './PageHost.vue';
+import { createPageResolver, type PageResolver } from './resolve';
+
+enableAutoUnmount(afterEach);
+afterEach(() => setLogSink(null));
+
+const HOME = '/pages/homepage/homepage';
+const MALL = '/pages/shoppingmall/shoppingmall';
+const A = '/pages/homepage/daili/daili';
+const B = '/pages/homepage/xieyi/xieyi';
+
+let log: string[] = [];
+
+/** A page that writes its lifecycle to `log` and counts taps (state that must survive). */
+function recorder(name: string): Component {
+  return defineComponent({
+    setup() {
+      const taps = ref(0);
+      onPageLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`));
+      onPageShow(() => log.push(`${name} show`));
+      onPageHide(() => log.push(`${name} hide`));
+      onPageUnload(() => log.push(`${name} unload`));
+      return () =>
+        h('button', { class: name, onClick: () => taps.value++ }, `${name} ${taps.value}`);
+    },
+  });
+}
+
+const PAGES: Record<string, Component> = {
+  [HOME]: recorder('home'),
+  [MALL]: recorder('mall'),
+  [A]: recorder('a'),
+  [B]: recorder('b'),
+};
+
+function setup(resolve: PageResolver = async (p) => PAGES[p]!) {
+  log = [];
+  const stack = createPageStack({ isTab: isTabPage, exists: (p) => !!findPage(p) });
+  const services = fakeServices();
+  const rendered: string[] = [];
+  const w = mount(PageHost, {
+    props: { stack, resolve, onRendered: (p: { path: string }) => rendered.push(p.path) },
+    global: { plugins: [{ install: (app) => installServices(app, services, services.platform) }] },
+  });
+  const shown = () =>
+    w.findAll('section').map((s) => `${s.attributes('data-page')} ${s.attributes('data-state')}`);
+  return { stack, w, services, rendered, shown };
+}
+
+async function step(fn: () => unknown) {
+  log = [];
+  fn();
+  await flushPromises();
+}
+
+describe('lifecycle through the host', () => {
+  it('a page gets load once, then show, and keeps its state while covered', async () => {
+    const { stack, w, shown } = setup();
+    await step(() => stack.start(HOME));
+    expect(log).toEqual(['home load {}', 'home show']);
+
+    await w.get('.home').trigger('click');
+    await step(() => stack.open(A, { id: 5 }));
+    expect(log).toEqual(['home hide', 'a load {"id":5}', 'a show']);
+    expect(shown()).toEqual([`${HOME} covered`, `${A} top`]);
+
+    await step(() => stack.close(1));
+    expect(log).toEqual(['a unload', 'home show']);
+    expect(shown()).toEqual([`${HOME} top`]);
+    expect(w.get('.home').text()).toBe('home 1');
+  });
+
+  it('a tab switch hides one tab, shows the other, and a kept tab is not loaded again', async () => {
+    const { stack, w, shown } = setup();
+    await step(() => stack.start(HOME));
+    await w.get('.home').trigger('click');
+    await step(() => stack.switchTab(MALL, {}));
+    expect(log).toEqual(['home hide', 'mall load {}', 'mall show']);
+    expect(shown()).toEqual([`${HOME} parked`, `${MALL} top`]);
+
+    await step(() => stack.switchTab(HOME, {}));
+    expect(log).toEqual(['mall hide', 'home show']);
+    expect(w.get('.home').text()).toBe('home 1');
+  });
+
+  it('the app going to the background and back hides and shows the top page', async () => {
+    const { stack } = setup();
+    await step(() => stack.start(HOME));
+    await step(() => stack.open(A, {}));
+    await step(() => stack.appHide());
+    expect(log).toEqual(['a hide']);
+    await step(() => stack.appShow());
+    expect(log).toEqual(['a show']);
+  });
+
+  it('events wait for the page module, so a slow page still gets them in order', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const { stack, rendered } = setup(async (p) => {
+      if (p === A) await slow;
+      return PAGES[p]!;
+    });
+    await step(() => stack.start(HOME));
+    await step(() => {
+      stack.open(A, {});
+      stack.open(B, {});
+    });
+    expect(log).toEqual(['home hide', 'b load {}', 'b show']);
+    await step(release);
+    expect(log).toEqual(['a load {}', 'a show', 'a hide']);
+    expect(rendered).toEqual([HOME, B, A]);
+  });
+
+  it('a page closed before its module arrived never runs', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const { stack, w } = setup(async (p) => {
+      if (p === A) await slow;
+      return PAGES[p]!;
+    });
+    await step(() => stack.start(HOME));
+    await step(() => {
+      stack.open(A, {});
+      stack.close(1);
+    });
+    await step(release);
+    expect(log).toEqual([]);
+    expect(w.findAll('section')).toHaveLength(1);
+  });
+});
+
+describe('finding the page component', () => {
+  it('a page without a file gets the placeholder, titled by its route name, with a way back', async () => {
+    const resolve = createPageResolver({}, async () => ({ default: PlaceholderPage }));
+    const { stack, w, services } = setup(resolve);
+    await step(() => stack.start(HOME));
+    await step(() => stack.open(B, {}));
+    const top = w.get(`section[data-page="${B}"]`);
+    expect(top.get('h1').text()).toBe('xieyi');
+    expect(top.text()).toContain('xieyi');
+    await top.get('button[aria-label="返回"]').trigger('click');
+    expect(services.Router.back).toHaveBeenCalledWith(1);
+  });
+
+  it('a page that fails to load says so, and a retry brings it up with its lifecycle', async () => {
+    setLogSink(() => undefined);
+    let fail = true;
+    const { stack, w } = setup(async (p) => {
+      if (fail) throw new Error('chunk failed');
+      return PAGES[p]!;
+    });
+    await step(() => stack.start(HOME));
+    expect(w.text()).toContain('页面加载失败');
+    expect(log).toEqual([]);
+    fail = false;
+    await step(() => w.get('.load-error-retry').trigger('click'));
+    expect(log).toEqual(['home load {}', 'home show']);
+    expect(w.text()).not.toContain('页面加载失败');
+  });
+});

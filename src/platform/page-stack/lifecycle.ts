@@ -1,0 +1,162 @@
+/**
+ * Page lifecycle for screens and the components inside them:
+ *
+ *   onPageLoad(query => …)   once per page instance, with the query the Router recorded for it
+ *   onPageShow(() => …)      first display, return by back, tab switch to it, app foreground
+ *   onPageHide(() => …)      covered by another page, tab switched away, app background
+ *   onPageUnload(() => …)    the instance ended (back, replace, relaunch, pushTab)
+ *   usePage()                the page instance, or null outside a page
+ *
+ * The host gives every instance a PageContext; events are held back until the page has
+ * mounted, so a page always gets `load` before `show`. A component mounted alone (a unit
+ * test) has no context: load fires on mount with {}, show on mount, unload on unmount.
+ */
+import { getCurrentInstance, inject, onMounted, onUnmounted, type InjectionKey } from 'vue';
+import { log } from '@/common/log';
+import type { PageEventType, PageInstance, Query } from './types';
+
+type Callback = (query: Query) => unknown;
+
+export interface PageContext {
+  readonly page: PageInstance;
+  /** Hands an event to the page, or keeps it until the page has mounted. */
+  deliver(type: PageEventType): void;
+  /** The page has mounted: the held-back events go out, in order. */
+  ready(): void;
+  readonly isReady: boolean;
+  readonly loaded: boolean;
+  readonly visible: boolean;
+  readonly ended: boolean;
+  add(type: PageEventType, cb: Callback): () => void;
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
+
+function call(cb: Callback, query: Query, what: PageEventType, path: string): void {
+  try {
+    const result = cb(query);
+    if (result instanceof Promise) {
+      result.catch((err: unknown) => log.error(`page ${what} hook failed`, path, err));
+    }
+  } catch (err) {
+    log.error(`page ${what} hook failed`, path, err);
+  }
+}
+
+export function createPageContext(page: PageInstance): PageContext {
+  const hooks: Record<PageEventType, Set<Callback>> = {
+    load: new Set(),
+    show: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+  };
+  const held: PageEventType[] = [];
+  let isReady = false;
+  let loaded = false;
+  let visible = false;
+  let ended = false;
+
+  function dispatch(type: PageEventType): void {
+    if (type === 'load') {
+      if (loaded) return;
+      loaded = true;
+    }
+    if (type === 'show') visible = true;
+    if (type === 'hide' || type === 'unload') visible = false;
+    for (const cb of [...hooks[type]]) call(cb, page.query, type, page.path);
+  }
+
+  return {
+    page,
+    get isReady() {
+      return isReady;
+    },
+    get loaded() {
+      return loaded;
+    },
+    get visible() {
+      return visible;
+    },
+    get ended() {
+      return ended;
+    },
+    deliver(type) {
+      if (ended) return;
+      if (type === 'unload') {
+        ended = true;
+        // never mounted: nothing to tell
+        if (!isReady) {
+          held.length = 0;
+          return;
+        }
+      }
+      if (isReady) dispatch(type);
+      else held.push(type);
+    },
+    ready() {
+      if (isReady || ended) return;
+      isReady = true;
+      for (let t = held.shift(); t; t = held.shift()) dispatch(t);
+    },
+    add(type, cb) {
+      hooks[type].add(cb);
+      return () => hooks[type].delete(cb);
+    },
+  };
+}
+
+/**
+ * Registers a hook for the calling component. Inside a page that is already running (a
+ * component shown later by v-if) `load` and a current `show` are caught up on its mount.
+ */
+function register(type: PageEventType, cb: Callback, alone: (() => void) | null): void {
+  if (!getCurrentInstance()) {
+    log.warn(`page ${type} hook registered outside a component setup`);
+    return;
+  }
+  const ctx = inject(PAGE_CONTEXT, null);
+  if (!ctx) {
+    if (alone) alone();
+    return;
+  }
+  let remove: (() => void) | undefined;
+  onUnmounted(() => remove?.());
+  if (!ctx.isReady) {
+    remove = ctx.add(type, cb);
+    return;
+  }
+  onMounted(() => {
+    if (ctx.ended) return;
+    const caughtUp = (type === 'load' && ctx.loaded) || (type === 'show' && ctx.visible);
+    if (caughtUp) call(cb, ctx.page.query, type, ctx.page.path);
+    remove = ctx.add(type, cb);
+  });
+}
+
+export function onPageLoad(cb: (query: Query) => unknown): void {
+  register('load', cb, () => onMounted(() => call(cb, {}, 'load', '(no page)')));
+}
+
+export function onPageShow(cb: () => unknown): void {
+  register(
+    'show',
+    () => cb(),
+    () => onMounted(() => call(() => cb(), {}, 'show', '(no page)')),
+  );
+}
+
+export function onPageHide(cb: () => unknown): void {
+  register('hide', () => cb(), null);
+}
+
+export function onPageUnload(cb: () => unknown): void {
+  register(
+    'unload',
+    () => cb(),
+    () => onUnmounted(() => call(() => cb(), {}, 'unload', '(no page)')),
+  );
+}
+
+export function usePage(): PageInstance | null {
+  return inject(PAGE_CONTEXT, null)?.page ?? null;
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createPageResolver, pageModuleKey } from './resolve';
+
+describe('page files by convention', () => {
+  it.each([
+    ['/pages/login/login', '../../pages/login/login.vue'],
+    ['/pages/homepage/xieyi/huiyuan', '../../pages/homepage/xieyi/huiyuan.vue'],
+    ['/pages/user/set/index', '../../pages/user/set/index.vue'],
+  ])('%s is %s', (path, key) => {
+    expect(pageModuleKey(path)).toBe(key);
+  });
+
+  it('loads a module once, falls back to the placeholder, and tries again after a failure', async () => {
+    const Login = { name: 'login' };
+    const Placeholder = { name: 'placeholder' };
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: Login });
+    const resolve = createPageResolver({ '../../pages/login/login.vue': load }, async () => ({
+      default: Placeholder,
+    }));
+    await expect(resolve('/pages/login/login')).rejects.toThrow('offline');
+    expect(await resolve('/pages/login/login')).toBe(Login);
+    expect(await resolve('/pages/login/login')).toBe(Login);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(await resolve('/pages/user/team')).toBe(Placeholder);
+  });
+});

@@ -1,0 +1,24 @@
+/**
+ * Helpers for screen and component tests.
+ *
+ *   const services = fakeServices({ answers: { '/fr-user-show': { code: 1, data: {…} } },
+ *                                   stored: { 'fr-token': 'tok' } });
+ *   const w = mountPage(Screen, { query: { id: 5 }, services });
+ *   await flushPromises();                        // answers arrive asynchronously
+ *   expect(services.http.requests).toEqual([{ path: '/fr-user-show', body: {} }]);
+ *   expect(services.Router.push).toHaveBeenCalledWith({ name: 'login' });
+ *   await w.page.hide(); await w.page.show();     // drive the page lifecycle
+ *
+ * fakeServices(options): the six services; Router methods are spies (they do not navigate),
+ *   Route is reactive, http answers from `answers` (a path without one fails), fun is the real
+ *   one over an in-memory store (`services.platform.storage.data`), toast is a spy that still
+ *   reaches `services.platform.ui.showToast`, store is the real one with `state` merged in.
+ * fakePlatform(stored): that in-memory store and a Ui of spies (showModal confirms).
+ * mountPage(Component, { query, services, path, props }): mounted inside a page context, with
+ *   the services installed; it has had onPageLoad(query) and onPageShow by the time it returns.
+ *   A plain mount() works too: outside a page, onPageLoad gets {} and onPageShow runs on mount.
+ */
+export { fakeHttp, fakePlatform, fakeServices } from './fakes';
+export type { FakeAnswer, FakeHttp, FakePlatform, FakeServices, SentRequest } from './fakes';
+export { mountPage } from './mount-page';
+export type { MountPageOptions, PageControls } from './mount-page';
