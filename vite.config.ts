@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath } from 'node:url';
 import { logSitePlugin } from './build/log-site-plugin';
 import { controlResolver } from './build/control-resolver';
+import { vantIconsPlugin } from './build/vant-icons-plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -11,6 +12,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     logSitePlugin(root),
+    vantIconsPlugin(),
     vue(),
     // The control kit: every screen uses the registered tags without importing them;
     // each chunk imports only the controls it uses.

@@ -65,7 +65,11 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
     ADMIN_TOKEN,
     ...extraEnv,
   };
-  const proc = spawn(tsx, ['server/server.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(tsx, ['server/server.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   proc.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   proc.stderr?.on('data', (d: Buffer) => (out += d.toString()));
@@ -149,4 +153,32 @@ export async function openPhone(url?: string): Promise<Phone> {
       await browser.close();
     },
   };
+}
+
+/** The page on top of the stack: the only one the user sees and touches. */
+export function topPage(page: Page) {
+  return page.locator('section.vs-page[data-state="top"]');
+}
+
+/** Waits until the page at `path` is on top. */
+export async function expectTop(page: Page, path: string): Promise<void> {
+  await page.locator(`section.vs-page[data-state="top"][data-page="${path}"]`).waitFor();
+}
+
+/** Waits for a short message with exactly this text. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).filter({ visible: true }).first().waitFor();
+}
+
+/** Skips the first-launch notice, for journeys that are not about it. */
+export async function skipFirstLaunchNotice(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('firstShow', '1'));
+}
+
+/** The latest SMS code sent to `phone`, read through the admin command line. */
+export async function latestSmsCode(app: RunningApp, phone: string): Promise<string> {
+  const out = await app.admin('sms', phone);
+  const m = /最新验证码 (\d{6})/.exec(out);
+  if (!m) throw new Error(`no code for ${phone}: ${out}`);
+  return m[1]!;
 }
