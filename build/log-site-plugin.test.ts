@@ -29,6 +29,16 @@ describe('logSitePlugin', () => {
     );
   });
 
+  it('tags an injected logger too, which may be a plain fake without `at`', () => {
+    expect(tagLogSites('logger.warn(MISSING);', 'src/router/index.ts')).toBe(
+      '(logger.at?.("src/router/index.ts:1") ?? logger).warn(MISSING);',
+    );
+    const lines: string[] = [];
+    const logger = { warn: (m: string) => lines.push(m) };
+    new Function('logger', tagLogSites("logger.warn('x')", 'a.ts')!)(logger);
+    expect(lines).toEqual(['x']);
+  });
+
   it('tags only the script blocks of a .vue file, with the lines of the file', () => {
     const vue = [
       '<script lang="ts">',

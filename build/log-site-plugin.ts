@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
 import path from 'node:path';
 
-const CALL = /log\.(debug|info|warn|error)\(/y;
-/** `this.log.info(` or `catalog.info(` belong to someone else: only the bare `log` binding. */
+const CALL = /(log|logger)\.(debug|info|warn|error)\(/y;
+/** `this.log.info(` or `catalog.info(` belong to someone else: only the bare `log` / `logger` bindings. */
 const NOT_BEFORE = /[\w$.]/;
 const SCRIPT_BLOCK = /(<script\b[^>]*>)([\s\S]*?)<\/script>/g;
 
@@ -86,7 +86,10 @@ function tagScript(code: string, site: string, firstLine: number): string {
       CALL.lastIndex = i;
       const m = CALL.exec(code);
       if (m) {
-        out += `log.at(${JSON.stringify(`${site}:${line}`)}).${m[1]}(`;
+        const at = JSON.stringify(`${site}:${line}`);
+        // an injected `logger` may be a plain fake without `at`
+        out +=
+          m[1] === 'log' ? `log.at(${at}).${m[2]}(` : `(logger.at?.(${at}) ?? logger).${m[2]}(`;
         i += m[0].length;
         continue;
       }
@@ -104,7 +107,7 @@ function tagScript(code: string, site: string, firstLine: number): string {
  * runs before the Vue compiler). Returns null when nothing changed.
  */
 export function tagLogSites(code: string, site: string, vue = false): string | null {
-  if (!code.includes('log.')) return null;
+  if (!/\blog(ger)?\./.test(code)) return null;
   const out = vue
     ? code.replace(SCRIPT_BLOCK, (_whole, open: string, body: string, offset: number) => {
         const firstLine = 1 + lines(code.slice(0, offset) + open);

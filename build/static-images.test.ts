@@ -1,20 +1,23 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
 import {
   OUTPUT_DIR,
   SCALE,
   SOURCE_DIR,
   listFiles,
-  pngFor,
-  renderSvg,
+  outputFor,
+  renderSource,
   svgSize,
 } from '../scripts/render-images';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const pngs = listFiles(OUTPUT_DIR, '.png');
+const jpgs = listFiles(OUTPUT_DIR, '.jpg');
 const svgs = listFiles(SOURCE_DIR, '.svg');
-const sourceOf = (png: string) => png.replace(/\.png$/, '.svg');
+const sourceOf = (picture: string) =>
+  picture.endsWith('.jpg') ? `${picture}.svg` : picture.replace(/\.png$/, '.svg');
 
 /** Width and height from the IHDR chunk, which a valid PNG has right after its signature. */
 function pngSize(buf: Buffer) {
@@ -22,6 +25,23 @@ function pngSize(buf: Buffer) {
   expect(buf.toString('latin1', 12, 16)).toBe('IHDR');
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
 }
+
+/** Width and height from the first start-of-frame marker (baseline or progressive). */
+function jpegSize(buf: Buffer) {
+  expect(buf.readUInt16BE(0)).toBe(0xffd8);
+  let at = 2;
+  while (at < buf.length) {
+    const marker = buf.readUInt16BE(at);
+    if (marker === 0xffc0 || marker === 0xffc2) {
+      return { width: buf.readUInt16BE(at + 7), height: buf.readUInt16BE(at + 5) };
+    }
+    at += 2 + buf.readUInt16BE(at + 2);
+  }
+  throw new Error('no start-of-frame marker');
+}
+
+const sizeOf = (picture: string, buf: Buffer) =>
+  picture.endsWith('.jpg') ? jpegSize(buf) : pngSize(buf);
 
 describe('pictures under public/static', () => {
   it('include the ones the screens already name', () => {
@@ -37,21 +57,44 @@ describe('pictures under public/static', () => {
     );
   });
 
-  it.each(pngs)('%s has its source, is a PNG and is rendered at twice the source size', (rel) => {
+  it.each([...pngs, ...jpgs])('%s has its source, is of its kind and twice the source size', (rel) => {
     const source = path.join(SOURCE_DIR, sourceOf(rel));
     expect(existsSync(source), `assets-src/${sourceOf(rel)} is missing`).toBe(true);
     const svg = svgSize(readFileSync(source, 'utf8'));
-    expect(pngSize(readFileSync(path.join(OUTPUT_DIR, rel)))).toEqual({
+    expect(sizeOf(rel, readFileSync(path.join(OUTPUT_DIR, rel)))).toEqual({
       width: Math.round(svg.width * SCALE),
       height: Math.round(svg.height * SCALE),
     });
   });
 
   it.each(svgs)('%s is rendered and the committed picture is up to date', (rel) => {
-    const target = path.join(OUTPUT_DIR, pngFor(rel));
+    const target = path.join(OUTPUT_DIR, outputFor(rel));
     expect(existsSync(target), `run npm run images for ${rel}`).toBe(true);
-    const fresh = renderSvg(readFileSync(path.join(SOURCE_DIR, rel), 'utf8'));
+    const fresh = renderSource(rel, readFileSync(path.join(SOURCE_DIR, rel), 'utf8'));
     expect(readFileSync(target).equals(fresh), `run npm run images for ${rel}`).toBe(true);
+  });
+});
+
+describe('outputFor', () => {
+  it.each([
+    ['icons/back.svg', 'icons/back.png'],
+    ['image/yhcar.svg', 'image/yhcar.png'],
+    ['image/yhredcar.jpg.svg', 'image/yhredcar.jpg'],
+    ['image/a.jpg.b.svg', 'image/a.jpg.b.png'],
+  ])('%s renders to %s', (source, target) => {
+    expect(outputFor(source)).toBe(target);
+  });
+
+  it('a JPEG source gives the same bytes every time, with transparency on white', () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="4" height="8" fill="#000"/></svg>';
+    const first = renderSource('x.jpg.svg', svg);
+    expect(renderSource('x.jpg.svg', svg).equals(first)).toBe(true);
+    expect(jpegSize(first)).toEqual({ width: 16, height: 16 });
+    const { data } = jpeg.decode(first);
+    const grey = (x: number, y: number) => data[(y * 16 + x) * 4]!;
+    expect(grey(2, 8)).toBeLessThan(30);
+    expect(grey(13, 8)).toBeGreaterThan(225);
   });
 });
 

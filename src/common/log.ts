@@ -50,6 +50,8 @@ export interface Logger {
   info(...args: unknown[]): void;
   warn(...args: unknown[]): void;
   error(...args: unknown[]): void;
+  /** the same logger, tagging its lines with this call site (added by the build) */
+  at?(site: string): Logger;
 }
 
 function logger(site?: string): Logger {

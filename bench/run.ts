@@ -1,0 +1,102 @@
+/**
+ * Benchmarks of what the user feels: the gzipped size of the JS and CSS the home tab loads
+ * before it is shown, and the time from a tap to the first render of the next page.
+ * Runs the built client (dist/) on the embedded back end in Chromium. `npm run bench`.
+ */
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { expectTop, openPhone, skipFirstLaunchNotice, startApp, topPage } from '../e2e/harness';
+
+const BUDGET_KB = 100;
+const ROUNDS = 15;
+
+/** Milliseconds from a click on `target` to the moment the page at `path` is on top and drawn. */
+async function tapToRender(page: Page, clickSelector: string, path: string): Promise<number> {
+  // Written as text: the bundler that runs this file would add helpers the page does not have.
+  const script = `new Promise((resolve, reject) => {
+    const target = document.querySelector(${JSON.stringify(clickSelector)});
+    if (!target) return reject(new Error('nothing to tap'));
+    const selector = 'section.vs-page[data-state="top"][data-page=${JSON.stringify(path)}]';
+    let t0 = 0;
+    const obs = new MutationObserver(() => {
+      const el = document.querySelector(selector);
+      if (el && el.querySelector('.vs-page-scroll > *')) {
+        obs.disconnect();
+        // the frame after the change is the one the user sees
+        requestAnimationFrame(() => resolve(performance.now() - t0));
+      }
+    });
+    obs.observe(document.body, { subtree: true, childList: true, attributes: true });
+    t0 = performance.now();
+    target.click();
+  })`;
+  return page.evaluate(script) as Promise<number>;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const app = await startApp();
+  const phone = await openPhone();
+  try {
+    await skipFirstLaunchNotice(phone.context);
+    const assets: { url: string; type: string; raw: number; gz: number }[] = [];
+    phone.page.on('response', async (res) => {
+      const type = res.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      const body = await res.body().catch(() => null);
+      if (body) {
+        assets.push({
+          url: new URL(res.url()).pathname,
+          type,
+          raw: body.length,
+          gz: gzipSync(body, { level: 9 }).length,
+        });
+      }
+    });
+    await phone.page.goto(app.baseURL);
+    await expectTop(phone.page, '/pages/homepage/homepage');
+    await phone.page.waitForLoadState('networkidle');
+
+    const total = assets.reduce((n, a) => n + a.gz, 0) / 1024;
+    console.log('First load of the home tab (JS + CSS, gzip -9):');
+    for (const a of assets.sort((x, y) => y.gz - x.gz)) {
+      console.log(`  ${(a.gz / 1024).toFixed(1).padStart(6)} KB  ${a.type.padEnd(10)} ${a.url}`);
+    }
+    console.log(`  ${total.toFixed(1).padStart(6)} KB  total (budget ${BUDGET_KB} KB)`);
+
+    // A tab switch, then a pushed page (first time: its chunk is fetched; later: cached).
+    const { page } = phone;
+    const tab = await tapToRender(page, '[role="tab"]:nth-child(5)', '/pages/user/user');
+    const pushes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await expectTop(page, '/pages/user/user');
+      await topPage(page).getByText('Velmora', { exact: true }).waitFor();
+      pushes.push(
+        await tapToRender(
+          page,
+          'section.vs-page[data-state="top"] .user-name',
+          '/pages/login/login',
+        ),
+      );
+      await page.goBack();
+    }
+    console.log("Tap to the next page's first render:");
+    console.log(`  tab switch to 我的: ${tab.toFixed(1)} ms`);
+    console.log(
+      `  push of login: first ${pushes[0]!.toFixed(1)} ms, median of ${ROUNDS} ${median(pushes).toFixed(1)} ms`,
+    );
+    if (total > BUDGET_KB) {
+      console.log(`Over budget by ${(total - BUDGET_KB).toFixed(1)} KB`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await phone.close();
+    await app.stop();
+  }
+}
+
+void main();
