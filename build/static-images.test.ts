@@ -57,15 +57,18 @@ describe('pictures under public/static', () => {
     );
   });
 
-  it.each([...pngs, ...jpgs])('%s has its source, is of its kind and twice the source size', (rel) => {
-    const source = path.join(SOURCE_DIR, sourceOf(rel));
-    expect(existsSync(source), `assets-src/${sourceOf(rel)} is missing`).toBe(true);
-    const svg = svgSize(readFileSync(source, 'utf8'));
-    expect(sizeOf(rel, readFileSync(path.join(OUTPUT_DIR, rel)))).toEqual({
-      width: Math.round(svg.width * SCALE),
-      height: Math.round(svg.height * SCALE),
-    });
-  });
+  it.each([...pngs, ...jpgs])(
+    '%s has its source, is of its kind and twice the source size',
+    (rel) => {
+      const source = path.join(SOURCE_DIR, sourceOf(rel));
+      expect(existsSync(source), `assets-src/${sourceOf(rel)} is missing`).toBe(true);
+      const svg = svgSize(readFileSync(source, 'utf8'));
+      expect(sizeOf(rel, readFileSync(path.join(OUTPUT_DIR, rel)))).toEqual({
+        width: Math.round(svg.width * SCALE),
+        height: Math.round(svg.height * SCALE),
+      });
+    },
+  );
 
   it.each(svgs)('%s is rendered and the committed picture is up to date', (rel) => {
     const target = path.join(OUTPUT_DIR, outputFor(rel));

@@ -11,7 +11,9 @@ export function vantIconsPlugin(): Plugin {
     async resolveId(source, importer, options) {
       if (!source.endsWith('icon/index.css') || !importer?.includes('vant')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved && /vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(resolved.id) ? ours : null;
+      return resolved && /vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(resolved.id)
+        ? ours
+        : null;
     },
   };
 }

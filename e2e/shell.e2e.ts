@@ -43,9 +43,9 @@ describe('app shell in the browser', () => {
   ])('opens on the home tab %s', async (_label, init) => {
     const { page } = await launch(init);
     await expectTop(page, '/pages/homepage/homepage');
-    await expect(page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).resolves.toBe(
-      'true',
-    );
+    await expect(
+      page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
     expect(await page.getByRole('tab').count()).toBe(5);
   });
 
@@ -54,9 +54,9 @@ describe('app shell in the browser', () => {
     for (const [label, path] of [...TABS.slice(1), TABS[0]]) {
       await page.getByRole('tab', { name: label }).click();
       await expectTop(page, path);
-      await expect(page.getByRole('tab', { name: label }).getAttribute('aria-selected')).resolves.toBe(
-        'true',
-      );
+      await expect(
+        page.getByRole('tab', { name: label }).getAttribute('aria-selected'),
+      ).resolves.toBe('true');
     }
   });
 
