@@ -146,9 +146,9 @@ describe('finding the page component', () => {
     await step(() => stack.start(HOME));
     await step(() => stack.open(B, {}));
     const top = w.get(`section[data-page="${B}"]`);
-    expect(top.get('h1').text()).toBe('xieyi');
-    expect(top.text()).toContain('xieyi');
-    await top.get('button[aria-label="返回"]').trigger('click');
+    expect(top.get('.vs-nav-bar__title').text()).toBe('xieyi');
+    expect(top.get('.placeholder-body').text()).toBe('xieyi');
+    await top.get('[data-part="left"]').trigger('click');
     expect(services.Router.back).toHaveBeenCalledWith(1);
   });
 
