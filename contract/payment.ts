@@ -44,3 +44,30 @@ export function isSandboxOrderInfo(v: unknown): v is SandboxOrderInfo {
     typeof o.amount === 'number'
   );
 }
+
+/**
+ * A provider's payment notification as the sandbox delivers it to PAY_NOTIFY_PATH. `sign` is the
+ * hex HMAC-SHA256 of `payNotificationText` under the sandbox key.
+ */
+export interface PayNotification {
+  provider: PayProvider;
+  order_no: string;
+  /** amount paid in yuan */
+  amount: number;
+  /** the provider's own transaction number */
+  trade_no: string;
+  /** milliseconds since the epoch */
+  paid_at: number;
+  sign: string;
+}
+
+/** The signed text: the fields in name order, the amount with two decimals. */
+export function payNotificationText(n: Omit<PayNotification, 'sign'>): string {
+  return [
+    `amount=${n.amount.toFixed(2)}`,
+    `order_no=${n.order_no}`,
+    `paid_at=${n.paid_at}`,
+    `provider=${n.provider}`,
+    `trade_no=${n.trade_no}`,
+  ].join('&');
+}

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { API_BASE_PATH } from '../contract/api.ts';
+import { PAY_NOTIFY_PATH, type PayNotification } from '../contract/payment.ts';
 import { adminRoutes } from './admin/web.ts';
 import { userForToken } from './auth/service.ts';
 import { dbFileIn, openDb, type Db } from './db.ts';
@@ -19,7 +20,12 @@ import {
   installClient,
   installCompression,
 } from './http/static.ts';
+import { sandboxKey } from './payment/signing.ts';
+import { agentRoutes } from './routes/agent.ts';
 import { authRoutes } from './routes/auth.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
+import { realNameRoutes } from './routes/realname.ts';
 import { userRoutes } from './routes/user.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type ScryptCost } from './security/passwords.ts';
@@ -107,7 +113,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     authRoutes({ db, now, secret, sms, passwords, smsDailyCapPerIp: settings.smsDailyCapPerIp }),
     { prefix: API_BASE_PATH },
   );
-  await app.register(userRoutes(), { prefix: API_BASE_PATH });
+  await app.register(userRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(orderRoutes({ db, now }), { prefix: API_BASE_PATH });
+  await app.register(realNameRoutes({ db, now }), { prefix: API_BASE_PATH });
+  await app.register(agentRoutes({ db }), { prefix: API_BASE_PATH });
+
+  const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
+  await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });
+  // the sandbox reaches the notify route the way a provider's HTTP call would
+  const deliver = async (n: PayNotification) =>
+    (
+      await app.inject({ method: 'POST', url: API_BASE_PATH + PAY_NOTIFY_PATH, payload: n })
+    ).json() as { code: number; msg: string };
+  await app.register(sandboxRoutes({ db, now, sandboxKey: payKey, deliver }));
+
   await app.register(adminRoutes({ db, now, adminToken: settings.adminToken }));
 
   if (serveClient) await installClient(app, staticDir);

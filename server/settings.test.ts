@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       staticDir: path.resolve('dist'),
       logLevel: 'info',
       seed: true,
+      sandboxPayKey: null,
     });
   });
 
@@ -24,6 +25,7 @@ describe('loadSettings', () => {
     [{ STATIC_DIR: '' }, { staticDir: null }],
     [{ ADMIN_TOKEN: '  ' }, { adminToken: null }],
     [{ SEED: '0' }, { seed: false }],
+    [{ SANDBOX_PAY_KEY: 'sandbox-key-0123456789' }, { sandboxPayKey: 'sandbox-key-0123456789' }],
     [
       { PORT: '0', SMS_DAILY_CAP_PER_IP: '5' },
       { port: 0, smsDailyCapPerIp: 5 },
@@ -37,6 +39,7 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ SMS_DAILY_CAP_PER_IP: '0' }, /SMS_DAILY_CAP_PER_IP/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ SANDBOX_PAY_KEY: 'short' }, /SANDBOX_PAY_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

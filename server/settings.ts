@@ -27,6 +27,11 @@ export interface ServerSettings {
   logLevel: string;
   /** SEED: "0" skips the demo data. Default on. */
   seed: boolean;
+  /**
+   * SANDBOX_PAY_KEY: key of the sandbox payment notifications (at least 16 characters). Default
+   * none: a random key is made and kept in the data folder.
+   */
+  sandboxPayKey: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +63,12 @@ function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
     .filter(Boolean);
 }
 
+function sandboxPayKey(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (raw.length < 16) throw new Error('SANDBOX_PAY_KEY must have at least 16 characters');
+  return raw;
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming it. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -76,6 +87,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     staticDir: staticDir === undefined ? null : path.resolve(staticDir),
     logLevel,
     seed: text(env, 'SEED') !== '0',
+    sandboxPayKey: sandboxPayKey(text(env, 'SANDBOX_PAY_KEY')),
   };
 }
 

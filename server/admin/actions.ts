@@ -1,47 +1,28 @@
 /**
  * Admin actions, registered once here and offered both on the /admin page and on the command
- * line (`npm run admin -- <action> [args]`). Later review queues add entries to ADMIN_ACTIONS.
+ * line (`npm run admin -- <action> [args]`).
  */
-import type { Db } from '../db.ts';
 import { latestOutboxFor, latestOutboxPerPhone, type OutboxRow } from '../repos/outbox.ts';
 import { LIMITS } from '../settings.ts';
+import { realNameActions, voucherActions } from './review.ts';
+import {
+  AdminError,
+  adminTime,
+  type AdminAction,
+  type AdminContext,
+  type AdminResult,
+} from './types.ts';
 
-export interface AdminArg {
-  name: string;
-  label: string;
-  required: boolean;
-  pattern?: RegExp;
-  /** shown when the value breaks `pattern` */
-  patternMsg?: string;
-}
-
-export interface AdminResult {
-  /** one line that says what was found */
-  summary: string;
-  table?: { columns: string[]; rows: string[][] };
-}
-
-export interface AdminContext {
-  db: Db;
-  now: () => number;
-}
-
-export interface AdminAction {
-  name: string;
-  title: string;
-  description: string;
-  args: AdminArg[];
-  run(ctx: AdminContext, args: Record<string, string>): AdminResult;
-}
-
-/** A refusal of an admin action, shown as it stands on the page and on the command line. */
-export class AdminError extends Error {}
+export {
+  AdminError,
+  type AdminAction,
+  type AdminArg,
+  type AdminContext,
+  type AdminResult,
+  type AdminRowExtra,
+} from './types.ts';
 
 const PURPOSE: Record<string, string> = { register: '注册', reset: '找回密码' };
-
-function when(ms: number): string {
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false });
-}
 
 function state(row: OutboxRow, now: number): string {
   return row.created_at + LIMITS.sms.codeLifetimeMs > now ? '有效期内' : '已过期';
@@ -66,7 +47,7 @@ const sms: AdminAction = {
       const row = latestOutboxFor(db, phone);
       if (!row) return { summary: `${phone} 没有收到过验证码` };
       return {
-        summary: `${phone} 最新验证码 ${row.code}（${PURPOSE[row.purpose] ?? row.purpose}，${when(row.created_at)} 发送，${state(row, t)}）`,
+        summary: `${phone} 最新验证码 ${row.code}（${PURPOSE[row.purpose] ?? row.purpose}，${adminTime(row.created_at)} 发送，${state(row, t)}）`,
       };
     }
     const rows = latestOutboxPerPhone(db, 200);
@@ -78,7 +59,7 @@ const sms: AdminAction = {
           r.phone,
           r.code,
           PURPOSE[r.purpose] ?? r.purpose,
-          when(r.created_at),
+          adminTime(r.created_at),
           state(r, t),
         ]),
       },
@@ -86,7 +67,7 @@ const sms: AdminAction = {
   },
 };
 
-export const ADMIN_ACTIONS: readonly AdminAction[] = [sms];
+export const ADMIN_ACTIONS: readonly AdminAction[] = [sms, ...voucherActions, ...realNameActions];
 
 export function findAction(name: string): AdminAction | undefined {
   return ADMIN_ACTIONS.find((a) => a.name === name);

@@ -17,7 +17,11 @@ h2{font-size:15px;margin:0 0 4px}p.note{color:#666;margin:0 0 12px}
 label{margin-right:8px}input{padding:6px 8px;border:1px solid #ccc;border-radius:4px;margin-right:8px}
 button{padding:6px 14px;border:0;border-radius:4px;background:#3d80ce;color:#fff;cursor:pointer}
 table{border-collapse:collapse;width:100%;margin-top:8px}th,td{border-bottom:1px solid #eee;padding:6px 8px;text-align:left}
-.out{margin-top:10px}.err{color:#c0392b}`;
+.out{margin-top:10px}.err{color:#c0392b}
+figure{display:inline-block;margin:0 8px 8px 0;font-size:12px;color:#666}
+figure img{display:block;max-width:180px;max-height:180px;cursor:zoom-in;border:1px solid #ddd}
+figure img.big{max-width:90vw;max-height:none;cursor:zoom-out}
+.done{color:#1e8449}.review input{width:140px}.review button.reject{background:#c0392b}.review p{margin:4px 0 0}`;
 
 function layout(body: string, script: boolean): string {
   return `<!doctype html>
@@ -35,6 +39,7 @@ export function offPage(): string {
 
 export function consolePage(actions: readonly AdminAction[]): string {
   const forms = actions
+    .filter((a) => a.onPage !== false)
     .map((a) => {
       const inputs = a.args
         .map(
@@ -78,7 +83,69 @@ export const CONSOLE_SCRIPT = `(() => {
     return env;
   }
 
-  function render(out, env) {
+  // pictures need the token, so they are fetched and shown from blob: addresses
+  async function loadPicture(img, url) {
+    try {
+      const res = await fetch(url, { headers: { 'x-admin-token': token } });
+      if (!res.ok) throw new Error(String(res.status));
+      img.src = URL.createObjectURL(await res.blob());
+    } catch {
+      img.alt = '图片加载失败';
+    }
+  }
+
+  function reviewCell(cell, extra, form) {
+    cell.className = 'review';
+    for (const pic of extra.pictures || []) {
+      const fig = document.createElement('figure');
+      const img = document.createElement('img');
+      img.alt = pic.label;
+      img.addEventListener('click', () => img.classList.toggle('big'));
+      fig.append(img, Object.assign(document.createElement('figcaption'), { textContent: pic.label }));
+      cell.append(fig);
+      loadPicture(img, pic.url);
+    }
+    const msg = document.createElement('p');
+    const line = document.createElement('div');
+    for (const act of extra.actions || []) {
+      let input = null;
+      if (act.askFor) {
+        input = Object.assign(document.createElement('input'), { placeholder: act.askFor });
+        line.append(input);
+      }
+      const button = Object.assign(document.createElement('button'), { type: 'button', textContent: act.label });
+      if (act.askFor) button.className = 'reject';
+      button.addEventListener('click', async () => {
+        const args = Object.assign({}, act.args);
+        if (input) {
+          if (input.value.trim() === '') {
+            msg.className = 'err';
+            msg.textContent = '请先填写' + act.askFor;
+            return;
+          }
+          args.reason = input.value.trim();
+        }
+        button.disabled = true;
+        try {
+          const env = await call('/admin/api/' + encodeURIComponent(act.action), args);
+          msg.className = env.code === 1 ? '' : 'err';
+          msg.textContent = env.code === 1 ? env.data.summary : env.msg;
+          // the list is read again; the result stays above it
+          if (env.code === 1) await run(form, env.data.summary);
+        } catch {
+          msg.className = 'err';
+          msg.textContent = '网络错误，请重试';
+        } finally {
+          button.disabled = false;
+        }
+      });
+      line.append(button, ' ');
+    }
+    cell.append(line, msg);
+  }
+
+  function render(out, env, form) {
+    for (const img of out.querySelectorAll('img')) if (img.src.startsWith('blob:')) URL.revokeObjectURL(img.src);
     out.replaceChildren();
     const p = document.createElement('p');
     if (env.code !== 1) {
@@ -91,18 +158,21 @@ export const CONSOLE_SCRIPT = `(() => {
     out.append(p);
     const table = env.data.table;
     if (!table || !table.rows.length) return;
+    const extras = table.extras || [];
     const t = document.createElement('table');
     const head = t.createTHead().insertRow();
     for (const c of table.columns) head.append(Object.assign(document.createElement('th'), { textContent: c }));
+    if (extras.length) head.append(Object.assign(document.createElement('th'), { textContent: '审核' }));
     const body = t.createTBody();
-    for (const row of table.rows) {
+    table.rows.forEach((row, i) => {
       const tr = body.insertRow();
       for (const cell of row) tr.insertCell().textContent = cell;
-    }
+      if (extras[i]) reviewCell(tr.insertCell(), extras[i], form);
+    });
     out.append(t);
   }
 
-  async function run(form) {
+  async function run(form, notice) {
     const out = form.nextElementSibling;
     const args = {};
     for (const input of form.querySelectorAll('input[name]')) {
@@ -110,7 +180,8 @@ export const CONSOLE_SCRIPT = `(() => {
     }
     out.textContent = '查询中…';
     try {
-      render(out, await call('/admin/api/' + encodeURIComponent(form.dataset.action), args));
+      render(out, await call('/admin/api/' + encodeURIComponent(form.dataset.action), args), form);
+      if (notice) out.prepend(Object.assign(document.createElement('p'), { className: 'done', textContent: notice }));
     } catch {
       out.textContent = '网络错误，请重试';
     }

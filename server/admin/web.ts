@@ -6,6 +6,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse } from '../envelope.ts';
+import { pictureBytes } from '../pictures.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
 import { CONSOLE_SCRIPT, consolePage, offPage } from './page.ts';
 import { adminTokenMatches } from './token.ts';
@@ -14,6 +15,8 @@ const PAGE_HEADERS = {
   'cache-control': 'no-store',
   'content-security-policy':
     "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; " +
+    // review pictures are fetched with the token and shown from blob: addresses
+    'img-src blob:; ' +
     "form-action 'none'; frame-ancestors 'none'; base-uri 'none'",
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
@@ -52,6 +55,20 @@ export function adminRoutes(opts: AdminContext & { adminToken: string | null }) 
     );
 
     app.post('/admin/check', { onRequest: guard }, async () => ok(null, '口令正确'));
+
+    app.get<{ Params: { id: string } }>(
+      '/admin/pictures/:id',
+      { onRequest: guard },
+      async (request, reply) => {
+        const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
+        const bytes = id ? pictureBytes(opts.db, id) : undefined;
+        if (!bytes) return reply.code(404).send(refuse('没有这张图片'));
+        return reply
+          .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+          .type('image/jpeg')
+          .send(bytes);
+      },
+    );
 
     app.post<{ Params: { action: string }; Body: Record<string, string> }>(
       '/admin/api/:action',

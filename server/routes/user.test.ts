@@ -19,11 +19,6 @@ describe('/fr-user-show', () => {
     });
   });
 
-  it('reports the real-name state once a review approves it', async () => {
-    t.db.prepare('UPDATE users SET real_name_status = 2 WHERE phone = ?').run('13900000001');
-    expect((await t.post('/fr-user-show', {}, { token })).body.data.is_real_name).toBe(2);
-  });
-
   it('shows only the member of the token', async () => {
     await t.registerMember('13900000002', 'secret2');
     const other = await t.login('13900000002', 'secret2');

@@ -3,14 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { EmptyBody } from '../../contract/auth.ts';
 import { EP } from '../../contract/endpoints.ts';
 import { profileOf } from '../auth/service.ts';
+import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
+import { isRealNameOf } from '../realname/service.ts';
 
-export function userRoutes() {
+export function userRoutes(ctx: { db: Db }) {
   return async (app: FastifyInstance) => {
-    endpoint(app, EP.userShow, { body: EmptyBody, login: true }, (_body, req) =>
-      ok(profileOf(currentUser(req))),
-    );
+    endpoint(app, EP.userShow, { body: EmptyBody, login: true }, (_body, req) => {
+      const user = currentUser(req);
+      // the approved real-name record is what makes a member verified
+      return ok({ ...profileOf(user), is_real_name: isRealNameOf(ctx.db, user.id) });
+    });
   };
 }

@@ -6,6 +6,7 @@
 import type { Db } from '../db.ts';
 import { findUserByPhone, insertUser } from '../repos/users.ts';
 import { createPasswords, type Passwords } from '../security/passwords.ts';
+import { seedCatalogue } from './catalogue.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -16,7 +17,8 @@ export async function seed(
   passwords: Passwords = createPasswords(),
   now: () => number = Date.now,
 ): Promise<boolean> {
-  if (findUserByPhone(db, DEMO_MEMBER.phone)) return false;
+  const catalogue = seedCatalogue(db, now());
+  if (findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue;
   const passwordHash = await passwords.hash(DEMO_MEMBER.password);
   db.transaction(() => {
     if (findUserByPhone(db, DEMO_MEMBER.phone)) return;

@@ -1,0 +1,102 @@
+/**
+ * The product catalogue: one entry per product kind says on which path its orders arrive, how
+ * an order record is checked and priced (always from our own data, never from the request)
+ * and what a paid or approved order gives the member. A new product is one more entry here.
+ */
+import type { Static, TObject } from '@sinclair/typebox';
+import { EP } from '../../contract/endpoints.ts';
+import { PersonAddBody, type PayType } from '../../contract/orders.ts';
+import { sql, type Db } from '../db.ts';
+import { Refusal } from '../envelope.ts';
+import type { OrderRow } from '../repos/orders.ts';
+import { packageOnSale } from '../repos/packages.ts';
+
+export type ProductKind =
+  'person' | 'bout' | 'carfree' | 'carmaint' | 'shop' | 'openshop' | 'agency';
+
+export interface PricedOrder {
+  /** the order record as kept with the order (ids normalised to numbers) */
+  fields: Record<string, unknown>;
+  amountFen: number;
+  /** what is being paid, shown on the cashier and to staff */
+  subject: string;
+}
+
+/** What every order body carries besides the product's own fields (see orderBody). */
+interface ChannelFields {
+  type: PayType;
+  pay_vou?: string;
+}
+
+export interface Product<S extends TObject = TObject> {
+  kind: ProductKind;
+  /** the order path, online and offline alike */
+  path: string;
+  /** made with orderBody() of contract/orders.ts */
+  body: S;
+  /** checks the product fields and prices them; throws a Refusal for an unknown product */
+  price(db: Db, body: Static<S>): PricedOrder;
+  /** runs in the transaction that settles the order; answers what it did, for staff */
+  fulfil(db: Db, order: OrderRow): string;
+}
+
+export const MSG = {
+  chooseProduct: '请选择产品',
+} as const;
+
+/** `MemberLevel` 4 "个人代理" */
+export const AGENT_LEVEL = 4;
+
+/** "9800.00" → 980000; a malformed price is the operator's fault, not the buyer's. */
+export function yuanTextToFen(price: string): number {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(price.trim());
+  if (!m) throw new Error(`malformed package price "${price}"`);
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** An id given as a number or as the same number in text; undefined for anything else. */
+export function idFrom(value: unknown): number | undefined {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** Raises, never lowers: a member above the level keeps theirs. */
+export function raiseLevel(db: Db, userId: number, level: number): boolean {
+  return (
+    sql(db, 'UPDATE users SET level = ? WHERE id = ? AND level < ?').run(level, userId, level)
+      .changes > 0
+  );
+}
+
+function product<S extends TObject>(p: Product<S>): Product {
+  return p as unknown as Product;
+}
+
+const person = product({
+  kind: 'person',
+  path: EP.personAdd,
+  body: PersonAddBody,
+  price(db, body) {
+    const id = idFrom(body.verture_capital_id);
+    const pkg = id === undefined ? undefined : packageOnSale(db, 'person', id);
+    if (!pkg) throw new Refusal(MSG.chooseProduct);
+    return {
+      fields: { verture_capital_id: pkg.id },
+      amountFen: yuanTextToFen(pkg.price),
+      subject: pkg.name,
+    };
+  },
+  fulfil(db, order) {
+    return raiseLevel(db, order.user_id, AGENT_LEVEL) ? '会员等级升为个人代理' : '会员已是个人代理';
+  },
+});
+
+export const PRODUCTS: readonly Product[] = [person];
+
+export function productOf(kind: string): Product | undefined {
+  return PRODUCTS.find((p) => p.kind === kind);
+}
+
+export type OrderBody = ChannelFields & Record<string, unknown>;

@@ -1,0 +1,184 @@
+/**
+ * The purchase road on the back end: an order for any catalogue product, online (unpaid until
+ * the provider's notification) or offline (under review with its voucher), the voucher review
+ * and the re-upload after a rejection. Refusals are thrown as `Refusal`.
+ */
+import { createHash, randomInt } from 'node:crypto';
+import {
+  PAY_TYPE,
+  VOUCHER_STATE,
+  type UserRejectBody,
+  type VoucherState,
+} from '../../contract/orders.ts';
+import type { Db } from '../db.ts';
+import { Refusal } from '../envelope.ts';
+import { deletePicture, insertPicture, jpegFromDataUrl, pictureBytes } from '../pictures.ts';
+import * as orders from '../repos/orders.ts';
+import * as vouchers from '../repos/vouchers.ts';
+import { productOf, type OrderBody, type Product } from './catalogue.ts';
+
+export interface ShopContext {
+  db: Db;
+  now: () => number;
+}
+
+/** A repeat of the same request within this time is the same tap: it gets the same order. */
+export const REPEAT_WINDOW_MS = 10_000;
+
+export const ORDER_MSG = {
+  noVoucher: '请上传支付凭证',
+  done: '成功',
+} as const;
+
+const ORDER_NO_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/** "VM" + local time to the second + 16 random letters (about 82 bits): 32 characters. */
+export function newOrderNo(now: number): string {
+  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
+  let tail = '';
+  for (let i = 0; i < 16; i++) tail += ORDER_NO_ALPHABET[randomInt(ORDER_NO_ALPHABET.length)];
+  return `VM${stamp}${tail}`;
+}
+
+function requestKey(
+  kind: string,
+  fields: Record<string, unknown>,
+  type: number,
+  picture: Buffer | null,
+): string {
+  const h = createHash('sha256').update(JSON.stringify([kind, fields, type]));
+  if (picture) h.update(picture);
+  return h.digest('hex');
+}
+
+/** Creates the order of `body` for the member, or answers the one the same tap made already. */
+export function placeOrder(
+  ctx: ShopContext,
+  product: Product,
+  userId: number,
+  body: OrderBody,
+): orders.OrderRow {
+  const { db } = ctx;
+  const priced = product.price(db, body);
+  const offline = body.type === PAY_TYPE.offline;
+  const picture = offline ? jpegFromDataUrl(body.pay_vou, ORDER_MSG.noVoucher) : null;
+  const key = requestKey(product.kind, priced.fields, body.type, picture);
+  const now = ctx.now();
+  return db.transaction(() => {
+    const repeat = orders.findRepeat(db, userId, key, now - REPEAT_WINDOW_MS);
+    if (repeat) return repeat;
+    const order = orders.insertOrder(db, {
+      orderNo: newOrderNo(now),
+      userId,
+      kind: product.kind,
+      fields: priced.fields,
+      subject: priced.subject,
+      channel: body.type,
+      amountFen: priced.amountFen,
+      state: offline ? 'review' : 'unpaid',
+      requestKey: key,
+      now,
+    });
+    if (picture) {
+      const pictureId = insertPicture(db, userId, picture, now);
+      vouchers.insertVoucher(db, { orderId: order.id, userId, pictureId, bao: null, now });
+    }
+    return order;
+  })();
+}
+
+/** `status` of "/fr-auth-status": the state of the member's latest voucher. */
+export function voucherStatus(db: Db, userId: number): VoucherState {
+  return vouchers.latestVoucher(db, userId)?.state ?? VOUCHER_STATE.none;
+}
+
+/**
+ * "/fr-user-reject": a rejected latest voucher goes back to review with the new picture (its
+ * order too); otherwise the picture is kept as a new city-agency voucher. Nothing is dropped.
+ */
+export function submitVoucher(ctx: ShopContext, userId: number, body: UserRejectBody): void {
+  const { db } = ctx;
+  const picture = jpegFromDataUrl(body.voucher_image, ORDER_MSG.noVoucher);
+  const bao = body.bao === undefined ? null : Number(body.bao);
+  const now = ctx.now();
+  db.transaction(() => {
+    const latest = vouchers.latestVoucher(db, userId);
+    // the same picture again within moments is the same tap, not a second voucher
+    if (
+      latest?.state === '3' &&
+      latest.updated_at >= now - REPEAT_WINDOW_MS &&
+      pictureBytes(db, latest.picture_id)?.equals(picture)
+    ) {
+      return;
+    }
+    const pictureId = insertPicture(db, userId, picture, now);
+    if (latest?.state === '4') {
+      vouchers.resubmitVoucher(db, latest.id, {
+        pictureId,
+        bao: latest.order_id === null ? bao : null,
+        now,
+      });
+      deletePicture(db, latest.picture_id);
+      if (latest.order_id !== null) {
+        orders.moveOrder(db, latest.order_id, 'rejected', 'review', now);
+      }
+      return;
+    }
+    vouchers.insertVoucher(db, { orderId: null, userId, pictureId, bao, now });
+  })();
+}
+
+export interface VoucherReview {
+  voucher: vouchers.VoucherRow;
+  order: orders.OrderRow | undefined;
+  /** what the approval gave the member, empty when nothing */
+  fulfilled: string;
+}
+
+function pendingVoucher(db: Db, voucherId: number): vouchers.VoucherRow {
+  const v = vouchers.findVoucher(db, voucherId);
+  if (!v || v.state !== '3') throw new Refusal('该付款凭证不在审核中');
+  return v;
+}
+
+function orderUnderReview(db: Db, v: vouchers.VoucherRow): orders.OrderRow | undefined {
+  if (v.order_id === null) return undefined;
+  const order = orders.findOrder(db, v.order_id);
+  if (!order || order.state !== 'review') {
+    throw new Error(`voucher ${v.id} under review, but its order is not`);
+  }
+  return order;
+}
+
+/** Approves a voucher under review, its order with it, and gives the member what was bought. */
+export function approveVoucher(ctx: ShopContext, voucherId: number): VoucherReview {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const voucher = pendingVoucher(db, voucherId);
+    const order = orderUnderReview(db, voucher);
+    const now = ctx.now();
+    vouchers.reviewVoucher(db, voucher.id, { state: '2', reason: '', now });
+    let fulfilled = '';
+    if (order) {
+      const product = productOf(order.kind);
+      if (!product) throw new Error(`no catalogue entry for order kind "${order.kind}"`);
+      orders.moveOrder(db, order.id, 'review', 'approved', now);
+      fulfilled = product.fulfil(db, order);
+    }
+    return { voucher, order, fulfilled };
+  })();
+}
+
+/** Rejects a voucher under review with the reviewer's reason; its order is rejected too. */
+export function rejectVoucher(ctx: ShopContext, voucherId: number, reason: string): VoucherReview {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const voucher = pendingVoucher(db, voucherId);
+    const order = orderUnderReview(db, voucher);
+    const now = ctx.now();
+    vouchers.reviewVoucher(db, voucher.id, { state: '4', reason, now });
+    if (order) orders.moveOrder(db, order.id, 'review', 'rejected', now);
+    return { voucher, order, fulfilled: '' };
+  })();
+}

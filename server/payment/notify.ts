@@ -1,0 +1,71 @@
+/**
+ * Settling an online order from a provider's payment notification. The notification is the
+ * only thing that marks an order paid; the client's word never does.
+ *
+ * A real provider plugs in with its own notify route beside PAY_NOTIFY_PATH: it checks the
+ * provider's signature its own way (Alipay's RSA2 public key, WeChat Pay's platform
+ * certificate and AES-GCM body), translates the message into a `PaymentNotice` and calls
+ * `applyPayment`, then answers in the provider's expected form.
+ */
+import type { PayProvider } from '../../contract/payment.ts';
+import type { Db } from '../db.ts';
+import { Refusal } from '../envelope.ts';
+import { productOf } from '../orders/catalogue.ts';
+import * as orders from '../repos/orders.ts';
+import { providerOfChannel } from './providers.ts';
+
+export interface PaymentNotice {
+  provider: PayProvider;
+  orderNo: string;
+  amountFen: number;
+  tradeNo: string;
+  paidAt: number;
+}
+
+export const PAY_MSG = {
+  badSign: '签名错误',
+  badAmount: '支付金额与订单不符',
+  noOrder: '订单不存在',
+  wrongProvider: '支付渠道与订单不符',
+  paid: '订单已支付',
+  notOnline: '该订单不能在线支付',
+} as const;
+
+/** Amount in yuan → fen; undefined unless it is a whole number of fen. */
+export function yuanToFen(amount: number): number | undefined {
+  const fen = Math.round(amount * 100);
+  return Number.isFinite(amount) && amount > 0 && Math.abs(amount * 100 - fen) < 1e-6
+    ? fen
+    : undefined;
+}
+
+/**
+ * Marks the order paid and fulfils it, once: the same notification again answers 'already'.
+ * Anything that does not match the order is refused and changes nothing.
+ */
+export function applyPayment(
+  ctx: { db: Db; now: () => number },
+  n: PaymentNotice,
+): 'paid' | 'already' {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const order = orders.findOrderByNo(db, n.orderNo);
+    if (!order) throw new Refusal(PAY_MSG.noOrder);
+    const provider = providerOfChannel(order.channel);
+    if (!provider) throw new Refusal(PAY_MSG.notOnline);
+    if (provider !== n.provider) throw new Refusal(PAY_MSG.wrongProvider);
+    if (order.amount_fen !== n.amountFen) throw new Refusal(PAY_MSG.badAmount);
+    if (order.state === 'paid') {
+      // providers repeat a notification until it is answered; another trade is a second payment
+      if (order.trade_no === n.tradeNo) return 'already';
+      throw new Refusal(PAY_MSG.paid);
+    }
+    const product = productOf(order.kind);
+    if (!product) throw new Error(`no catalogue entry for order kind "${order.kind}"`);
+    if (!orders.markPaid(db, order.id, { tradeNo: n.tradeNo, paidAt: n.paidAt, now: ctx.now() })) {
+      throw new Refusal(PAY_MSG.notOnline);
+    }
+    product.fulfil(db, order);
+    return 'paid';
+  })();
+}

@@ -1,0 +1,73 @@
+/** Fixtures for the purchase-road tests: pictures, a seeded shop and logged-in members. */
+import { deflateSync } from 'node:zlib';
+import type { AppOptions } from './app.ts';
+import { PICTURE_MAX_BYTES } from './pictures.ts';
+import { seedCatalogue } from './seed/catalogue.ts';
+import { testApp, type Answer, type TestApp } from './testing.ts';
+
+/** Bytes that pass as a JPEG: the SOI marker, then `size - 3` bytes of `fill`. */
+export function jpegBytes(size = 64, fill = 0x11): Buffer {
+  const b = Buffer.alloc(size, fill);
+  b[0] = 0xff;
+  b[1] = 0xd8;
+  b[2] = 0xff;
+  return b;
+}
+
+export function jpegDataUrl(size = 64, fill = 0x11): string {
+  return 'data:image/jpeg;base64,' + jpegBytes(size, fill).toString('base64');
+}
+
+const PNG_BYTES = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  deflateSync(Buffer.alloc(16)),
+]);
+
+/** Refused pictures with the message each one gets. */
+export const BAD_PICTURES: [string, string, string][] = [
+  [
+    'a PNG data URL',
+    'data:image/png;base64,' + PNG_BYTES.toString('base64'),
+    '请上传JPG格式的图片',
+  ],
+  [
+    'PNG bytes named JPEG',
+    'data:image/jpeg;base64,' + PNG_BYTES.toString('base64'),
+    '请上传JPG格式的图片',
+  ],
+  ['a plain URL', 'https://example.com/a.jpg', '请上传JPG格式的图片'],
+  ['broken base64', 'data:image/jpeg;base64,/9j/4A$$', '请上传JPG格式的图片'],
+  ['a picture over the limit', jpegDataUrl(PICTURE_MAX_BYTES + 1), '图片过大，请重新选择'],
+];
+
+export interface Member {
+  id: number;
+  phone: string;
+  token: string;
+  post(path: string, body?: unknown): Promise<Answer>;
+}
+
+export interface ShopApp extends TestApp {
+  /** the seeded agency package's id */
+  packageId: number;
+  member(phone: string): Promise<Member>;
+  count(table: 'orders' | 'vouchers' | 'pictures' | 'real_name_records'): number;
+}
+
+export async function shopApp(options: AppOptions = {}): Promise<ShopApp> {
+  const t = await testApp(options);
+  seedCatalogue(t.db, t.clock.now());
+  const packageId = t.db.prepare("SELECT id FROM packages WHERE kind = 'person'").pluck().get();
+  return Object.assign(t, {
+    packageId: packageId as number,
+    async member(phone: string): Promise<Member> {
+      await t.registerMember(phone, 'member-pass');
+      const token = await t.login(phone, 'member-pass');
+      const id = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
+      return { id, phone, token, post: (path, body = {}) => t.post(path, body, { token }) };
+    },
+    count(table: string) {
+      return t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    },
+  });
+}

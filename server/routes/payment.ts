@@ -1,0 +1,104 @@
+/**
+ * Payment notifications (under /v1) and the sandbox provider (outside the API). The sandbox
+ * pays an order by sending the same signed notification a provider would, through the
+ * server's own HTTP routing, and reports success only once the notification was accepted.
+ */
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import {
+  PAY_NOTIFY_PATH,
+  SANDBOX_PAY_PATH,
+  type PayNotification,
+  type SandboxPayAnswer,
+} from '../../contract/payment.ts';
+import type { Db } from '../db.ts';
+import { ok, Refusal } from '../envelope.ts';
+import { endpoint } from '../http/route.ts';
+import { applyPayment, PAY_MSG, yuanToFen } from '../payment/notify.ts';
+import { fenToYuan, providerOfChannel } from '../payment/providers.ts';
+import { signatureMatches, signNotification } from '../payment/signing.ts';
+import { findOrderByNo } from '../repos/orders.ts';
+
+const Provider = Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]);
+// plain letters only, so that the signed text cannot be read two ways
+const Reference = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+
+const NotificationBody = Type.Object({
+  provider: Provider,
+  order_no: Reference,
+  amount: Type.Number(),
+  trade_no: Reference,
+  paid_at: Type.Integer({ minimum: 0 }),
+  sign: Type.String({ maxLength: 128 }),
+});
+
+const SandboxPayBody = Type.Object({
+  provider: Provider,
+  order_no: Type.String({ maxLength: 64 }),
+});
+
+export interface PaymentContext {
+  db: Db;
+  now: () => number;
+  sandboxKey: Buffer;
+}
+
+export function payNotifyRoutes(ctx: PaymentContext) {
+  return async (app: FastifyInstance) => {
+    endpoint(app, PAY_NOTIFY_PATH, { body: NotificationBody }, (body, req) => {
+      if (!signatureMatches(ctx.sandboxKey, body)) {
+        req.log.warn({ order_no: body.order_no }, 'payment notification with a bad signature');
+        throw new Refusal(PAY_MSG.badSign);
+      }
+      const amountFen = yuanToFen(body.amount);
+      if (amountFen === undefined) throw new Refusal(PAY_MSG.badAmount);
+      const outcome = applyPayment(ctx, {
+        provider: body.provider,
+        orderNo: body.order_no,
+        amountFen,
+        tradeNo: body.trade_no,
+        paidAt: body.paid_at,
+      });
+      req.log.info({ order_no: body.order_no, outcome }, 'payment notification accepted');
+      return ok(null);
+    });
+  };
+}
+
+/** Hands a notification to the notify route; answers its envelope. */
+export type DeliverNotification = (n: PayNotification) => Promise<{ code: number; msg: string }>;
+
+export function sandboxRoutes(ctx: PaymentContext & { deliver: DeliverNotification }) {
+  return async (app: FastifyInstance) => {
+    app.post(
+      SANDBOX_PAY_PATH,
+      { schema: { body: SandboxPayBody }, attachValidation: true },
+      async (req): Promise<SandboxPayAnswer> => {
+        if (req.validationError) return { ok: false, message: '请求内容不正确' };
+        const { provider, order_no } = req.body as {
+          provider: 'alipay' | 'wxpay';
+          order_no: string;
+        };
+        const order = findOrderByNo(ctx.db, order_no);
+        if (!order) return { ok: false, message: PAY_MSG.noOrder };
+        if (order.state === 'paid') return { ok: false, message: PAY_MSG.paid };
+        if (order.state !== 'unpaid' || !providerOfChannel(order.channel)) {
+          return { ok: false, message: PAY_MSG.notOnline };
+        }
+        const fields = {
+          provider,
+          order_no,
+          amount: fenToYuan(order.amount_fen),
+          trade_no: `SANDBOX${randomBytes(12).toString('hex').toUpperCase()}`,
+          paid_at: ctx.now(),
+        };
+        const answer = await ctx.deliver({
+          ...fields,
+          sign: signNotification(ctx.sandboxKey, fields),
+        });
+        return answer.code === 1 ? { ok: true } : { ok: false, message: answer.msg };
+      },
+    );
+  };
+}
