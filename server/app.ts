@@ -125,7 +125,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     (
       await app.inject({ method: 'POST', url: API_BASE_PATH + PAY_NOTIFY_PATH, payload: n })
     ).json() as { code: number; msg: string };
-  await app.register(sandboxRoutes({ db, now, sandboxKey: payKey, deliver }));
+  if (settings.paySandbox) {
+    await app.register(sandboxRoutes({ db, now, sandboxKey: payKey, deliver }));
+  }
 
   await app.register(adminRoutes({ db, now, adminToken: settings.adminToken }));
 

@@ -19,6 +19,11 @@ async function main(): Promise<void> {
   if (settings.seed && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
     app.log.warn('demo member with a public password is active; set SEED=0 for shared use');
   }
+  if (settings.paySandbox && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+    app.log.warn(
+      'the sandbox payment provider marks orders paid on request; set PAY_SANDBOX=0 for shared use',
+    );
+  }
   if (!settings.adminToken) app.log.info('ADMIN_TOKEN not set: the admin console is off');
 
   let closing = false;

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       seed: true,
       sandboxPayKey: null,
+      paySandbox: true,
     });
   });
 
@@ -25,6 +26,7 @@ describe('loadSettings', () => {
     [{ STATIC_DIR: '' }, { staticDir: null }],
     [{ ADMIN_TOKEN: '  ' }, { adminToken: null }],
     [{ SEED: '0' }, { seed: false }],
+    [{ PAY_SANDBOX: '0' }, { paySandbox: false }],
     [{ SANDBOX_PAY_KEY: 'sandbox-key-0123456789' }, { sandboxPayKey: 'sandbox-key-0123456789' }],
     [
       { PORT: '0', SMS_DAILY_CAP_PER_IP: '5' },

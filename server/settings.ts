@@ -32,6 +32,11 @@ export interface ServerSettings {
    * none: a random key is made and kept in the data folder.
    */
   sandboxPayKey: string | null;
+  /**
+   * PAY_SANDBOX: "0" turns the sandbox payment provider off. Default on: the embedded back end
+   * is for local use, and with no real provider configured the sandbox is how orders get paid.
+   */
+  paySandbox: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +93,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel,
     seed: text(env, 'SEED') !== '0',
     sandboxPayKey: sandboxPayKey(text(env, 'SANDBOX_PAY_KEY')),
+    paySandbox: text(env, 'PAY_SANDBOX') !== '0',
   };
 }
 

@@ -48,6 +48,20 @@ const stateOf = (orderNo: string) =>
 const level = async () => (await a.post('/fr-user-show')).body.data.level;
 
 describe('the sandbox provider', () => {
+  it('is not there when PAY_SANDBOX turns it off', async () => {
+    const off = await shopApp({ settings: { sandboxPayKey: KEY, paySandbox: false } });
+    try {
+      const res = await off.app.inject({
+        method: 'POST',
+        url: '/sandbox/pay',
+        payload: { provider: 'alipay', order_no: 'X1' },
+      });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await off.app.close();
+    }
+  });
+
   it.each([1, 2] as const)(
     'pays a type %i order through a notification: paid, level 4',
     async (type) => {
