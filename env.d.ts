@@ -19,3 +19,9 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_CAR_ADVISOR_PHONE?: string;
 }
+
+declare module 'virtual:page-modules' {
+  /** loaders of the registered pages that have a file, by page path */
+  export const pages: Record<string, () => Promise<unknown>>;
+  export const placeholder: () => Promise<unknown>;
+}

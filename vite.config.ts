@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { logSitePlugin } from './build/log-site-plugin';
 import { controlResolver } from './build/control-resolver';
 import { vantIconsPlugin } from './build/vant-icons-plugin';
+import { pageModulesPlugin } from './build/page-modules-plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     logSitePlugin(root),
     vantIconsPlugin(),
+    pageModulesPlugin(root),
     vue(),
     // The control kit: every screen uses the registered tags without importing them;
     // each chunk imports only the controls it uses.
@@ -26,7 +28,11 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/v1': 'http://127.0.0.1:8080', '/admin': 'http://127.0.0.1:8080' },
+    proxy: {
+      '/v1': 'http://127.0.0.1:8080',
+      '/admin': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
+    },
   },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
   test: {

@@ -1,15 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPageResolver, pageModuleKey } from './resolve';
+import { createPageResolver } from './resolve';
 
-describe('page files by convention', () => {
-  it.each([
-    ['/pages/login/login', '../../pages/login/login.vue'],
-    ['/pages/homepage/xieyi/huiyuan', '../../pages/homepage/xieyi/huiyuan.vue'],
-    ['/pages/user/set/index', '../../pages/user/set/index.vue'],
-  ])('%s is %s', (path, key) => {
-    expect(pageModuleKey(path)).toBe(key);
-  });
-
+describe('finding page modules', () => {
   it('loads a module once, falls back to the placeholder, and tries again after a failure', async () => {
     const Login = { name: 'login' };
     const Placeholder = { name: 'placeholder' };
@@ -17,7 +9,7 @@ describe('page files by convention', () => {
       .fn()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ default: Login });
-    const resolve = createPageResolver({ '../../pages/login/login.vue': load }, async () => ({
+    const resolve = createPageResolver({ '/pages/login/login': load }, async () => ({
       default: Placeholder,
     }));
     await expect(resolve('/pages/login/login')).rejects.toThrow('offline');

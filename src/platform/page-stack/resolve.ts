@@ -1,16 +1,13 @@
 /**
- * Finds a page's component by convention: "/pages/a/b" is src/pages/a/b.vue. Modules load on
- * demand (each page is its own chunk); a page without a file yet gets the placeholder.
+ * Finds a page's component by convention: "/pages/a/b" is src/pages/a/b.vue (the build makes
+ * the map from the page registry, build/page-modules-plugin.ts). Modules load on demand (each
+ * page is its own chunk); a page without a file yet gets the placeholder.
  */
 import type { Component } from 'vue';
+import { pages, placeholder } from 'virtual:page-modules';
 
 export type PageLoader = () => Promise<unknown>;
 export type PageResolver = (path: string) => Promise<Component>;
-
-/** The glob key of a page path, relative to this folder. */
-export function pageModuleKey(path: string): string {
-  return `../../${path.replace(/^\//, '')}.vue`;
-}
 
 function componentOf(mod: unknown): Component {
   const c = (mod as { default?: Component } | null)?.default;
@@ -26,7 +23,7 @@ export function createPageResolver(
   return (path) => {
     let found = cache.get(path);
     if (!found) {
-      const load = modules[pageModuleKey(path)] ?? fallback;
+      const load = modules[path] ?? fallback;
       found = load().then(componentOf);
       // a failed chunk (offline) may load on a later try
       found.catch(() => cache.delete(path));
@@ -36,12 +33,7 @@ export function createPageResolver(
   };
 }
 
-const PLACEHOLDER_KEY = '../../pages/PlaceholderPage.vue';
-
-/** Every page file of the app; the import map Vite builds from the glob. */
+/** Every page file of the app. */
 export function appPageResolver(): PageResolver {
-  const modules = import.meta.glob('../../pages/**/*.vue');
-  const placeholder = modules[PLACEHOLDER_KEY];
-  if (!placeholder) throw new Error('src/pages/PlaceholderPage.vue is missing');
-  return createPageResolver(modules, placeholder);
+  return createPageResolver(pages, placeholder);
 }

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { pageFile, pageModulesSource } from './page-modules-plugin';
+
+describe('page modules from the registry', () => {
+  it.each([
+    ['/pages/login/login', 'src/pages/login/login.vue'],
+    ['/pages/homepage/xieyi/huiyuan', 'src/pages/homepage/xieyi/huiyuan.vue'],
+    ['/pages/user/set/index', 'src/pages/user/set/index.vue'],
+  ])('%s lives in %s', (page, file) => {
+    expect(pageFile('/app', page)).toBe(path.join('/app', file));
+  });
+
+  it('maps only registered pages that have a file, never a component beside them', () => {
+    const files = new Set([
+      pageFile('/app', '/pages/login/login'),
+      '/app/src/pages/login/fields/PhoneField.vue',
+    ]);
+    const src = pageModulesSource('/app', (f) => files.has(f));
+    expect(src).toContain('"/pages/login/login": () => import("/app/src/pages/login/login.vue")');
+    expect(src).not.toContain('PhoneField');
+    expect(src).not.toContain('"/pages/login/register"');
+    expect(src).toContain(
+      'export const placeholder = () => import("/app/src/pages/PlaceholderPage.vue")',
+    );
+  });
+});
