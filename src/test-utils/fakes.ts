@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { vi, type Mock } from 'vitest';
 import type { ApiResponse } from '@contract/api';
 import { createFun, type Fun, type ToastFn } from '@/common/fun';
@@ -45,47 +45,139 @@ export interface SentRequest {
   body: Record<string, unknown> | undefined;
 }
 
-type PostFn = (path: string, body?: Record<string, unknown>) => Completion<ApiResponse<any>>;
-
-export interface FakeHttp extends Http {
-  post: Http['post'] & Mock<PostFn>;
-  /** path → answer; change it between steps of a test */
-  answers: Record<string, FakeAnswer>;
-  /** every request, in order */
-  readonly requests: SentRequest[];
+/** A request to the manual http: it stays open until the test answers or fails it. */
+export interface PendingRequest extends SentRequest {
+  /**
+   * The back end answers `res` over { code: 1, msg: '', data: null }; resolves once the
+   * caller's handler has run and the view has updated (fake timers included).
+   */
+  answer(res?: Partial<ApiResponse>): Promise<void>;
+  /** The request gets no answer: the caller's failure action runs, if it has one. */
+  fail(): Promise<void>;
 }
 
-/**
- * `post` answers asynchronously (as the network does) from `answers`; a path without an
- * answer, or a function answering undefined, fails like a request that got no answer.
- */
-export function fakeHttp(answers: Record<string, FakeAnswer> = {}): FakeHttp {
+type PostFn = (path: string, body?: Record<string, unknown>) => Completion<ApiResponse<any>>;
+
+interface RecordingHttp<R extends SentRequest> extends Http {
+  post: Http['post'] & Mock<PostFn>;
+  /** every request, in order */
+  readonly requests: R[];
+  /** The latest request to `path`; throws when none was sent. */
+  last(path: string): R;
+}
+
+export interface FakeHttp extends RecordingHttp<SentRequest> {
+  /** path → answer; change it between steps of a test */
+  answers: Record<string, FakeAnswer>;
+}
+
+/** An http whose every request waits for the test: see `PendingRequest`. */
+export type ManualHttp = RecordingHttp<PendingRequest>;
+
+export interface ManualOption {
+  manual: true;
+}
+
+const DEFAULT_ENVELOPE = { code: 1, msg: '', data: null };
+
+function asCompletion(settled: Promise<ApiResponse>): Completion<ApiResponse<any>> {
+  // as the real client: a caller may never ask for the outcome
+  settled.catch(() => undefined);
+  const completion = {
+    // a caller without a failure action is never called back, and nothing goes unhandled
+    then: (onOk?: any, onFail?: any) => settled.then(onOk, onFail ?? (() => undefined)),
+  };
+  return completion as Completion<ApiResponse<any>>;
+}
+
+function lastTo<R extends SentRequest>(requests: R[], path: string): R {
+  const hit = [...requests].reverse().find((r) => r.path === path);
+  if (!hit) throw new Error(`nothing was sent to ${path}`);
+  return hit;
+}
+
+/** Lets the caller's completion handler run and the view update; needs no timers. */
+async function settle(): Promise<void> {
+  await new Promise<void>((resolve) => queueMicrotask(() => queueMicrotask(resolve)));
+  await nextTick();
+}
+
+function manualHttp(): ManualHttp {
+  const requests: PendingRequest[] = [];
+  return {
+    requests,
+    last: (path) => lastTo(requests, path),
+    post: vi.fn<PostFn>((path, body) => {
+      let resolve!: (res: ApiResponse) => void;
+      let reject!: () => void;
+      const settled = new Promise<ApiResponse>((ok, ko) => {
+        resolve = ok;
+        reject = () => ko(undefined);
+      });
+      let done = false;
+      const close = (how: string): void => {
+        if (done) throw new Error(`${how}: the request to ${path} was already answered or failed`);
+        done = true;
+      };
+      requests.push({
+        path,
+        body: body && { ...body },
+        async answer(res = {}) {
+          close('answer');
+          resolve({ ...DEFAULT_ENVELOPE, ...res } as ApiResponse);
+          await settle();
+        },
+        async fail() {
+          close('fail');
+          reject();
+          await settle();
+        },
+      });
+      return asCompletion(settled);
+    }) as ManualHttp['post'],
+  };
+}
+
+function tableHttp(answers: Record<string, FakeAnswer>): FakeHttp {
   const requests: SentRequest[] = [];
   const http: FakeHttp = {
     answers,
     requests,
+    last: (path) => lastTo(requests, path),
     post: vi.fn<PostFn>((path, body) => {
       requests.push({ path, body: body && { ...body } });
       const answer = http.answers[path];
       const res = typeof answer === 'function' ? answer(body) : answer;
-      const settled: Promise<ApiResponse> = res
-        ? Promise.resolve({ code: 1, msg: '', data: null, ...res })
-        : Promise.reject(undefined);
-      const completion = {
-        // a caller without a failure action is never called back, and nothing goes unhandled
-        then: (onOk?: any, onFail?: any) => settled.then(onOk, onFail ?? (() => undefined)),
-      };
-      return completion as Completion<ApiResponse<any>>;
+      return asCompletion(
+        res ? Promise.resolve({ ...DEFAULT_ENVELOPE, ...res }) : Promise.reject(undefined),
+      );
     }) as FakeHttp['post'],
   };
   return http;
 }
 
+const isManual = (arg: object): arg is ManualOption => (arg as ManualOption).manual === true;
+
+/**
+ * By default `post` answers asynchronously (as the network does) from `answers`; a path
+ * without an answer, or a function answering undefined, fails like a request that got no
+ * answer. With { manual: true } every request waits until the test calls its `answer` or
+ * `fail`, so a test decides what the back end says and when (overlapping requests, late
+ * answers).
+ */
+export function fakeHttp(answers?: Record<string, FakeAnswer>): FakeHttp;
+export function fakeHttp(options: ManualOption): ManualHttp;
+export function fakeHttp(
+  arg: Record<string, FakeAnswer> | ManualOption = {},
+): FakeHttp | ManualHttp {
+  return isManual(arg) ? manualHttp() : tableHttp(arg);
+}
+
 export type FakeRouter = Spied<Router>;
 
-export interface FakeServices extends Services {
+export interface FakeServices<H extends FakeHttp | ManualHttp = FakeHttp> extends Services {
   Router: FakeRouter;
-  http: FakeHttp;
+  http: H;
   toast: Mock<ToastFn>;
   /** the platform under `fun`; not one of the six services */
   readonly platform: FakePlatform;
@@ -94,6 +186,8 @@ export interface FakeServices extends Services {
 export interface FakeServicesOptions {
   /** back-end answers by path */
   answers?: Record<string, FakeAnswer>;
+  /** every request waits for the test to answer or fail it (see fakeHttp); takes no `answers` */
+  manual?: true;
   /** initial content of the key-value store, e.g. { 'fr-token': 'tok' } */
   stored?: Record<string, string>;
   /** initial hand-over state */
@@ -107,10 +201,14 @@ export interface FakeServicesOptions {
 
 /**
  * A full set of the six services for screen and component tests: a Router of spies over a
- * reactive Route (the spies do not navigate), an http answering from a table, the real `fun`
- * over an in-memory store with `toast` as a spy, and the real `store`.
+ * reactive Route (the spies do not navigate), an http answering from a table (or, with
+ * `manual`, one the test answers request by request), the real `fun` over an in-memory store
+ * with `toast` as a spy, and the real `store`.
  */
-export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
+export function fakeServices(options: FakeServicesOptions & ManualOption): FakeServices<ManualHttp>;
+export function fakeServices(options?: FakeServicesOptions): FakeServices;
+export function fakeServices(options: FakeServicesOptions = {}): FakeServices<any> {
+  if (options.manual && options.answers) throw new Error('a manual http takes no answers');
   const platform = options.platform ?? fakePlatform(options.stored);
   const Route = reactive<Route>({ name: '', path: '', query: {}, params: {}, ...options.route });
   const Router: FakeRouter = {
@@ -127,7 +225,8 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const fun: Fun = { ...realFun, toast };
   const store = options.store ?? createStore();
   Object.assign(store.state, options.state);
-  const services = { Router, Route, http: fakeHttp(options.answers), toast, fun, store };
+  const http = options.manual ? fakeHttp({ manual: true }) : fakeHttp(options.answers);
+  const services = { Router, Route, http, toast, fun, store };
   // not enumerable: installServices copies the six services onto templates, not this
   Object.defineProperty(services, 'platform', { value: platform, enumerable: false });
   return services as FakeServices;

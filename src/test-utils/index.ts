@@ -13,12 +13,28 @@
  *   Route is reactive, http answers from `answers` (a path without one fails), fun is the real
  *   one over an in-memory store (`services.platform.storage.data`), toast is a spy that still
  *   reaches `services.platform.ui.showToast`, store is the real one with `state` merged in.
+ *   With `manual: true` no request answers by itself: the test settles each one, in any order,
+ *   and the returned promise resolves once the screen has handled it:
+ *     const services = fakeServices({ manual: true });
+ *     await services.http.last('/fr-login').answer({ code: -1, msg: '密码错误' });
+ *     await services.http.requests[0]!.fail();
  * fakePlatform(stored): that in-memory store and a Ui of spies (showModal confirms).
  * mountPage(Component, { query, services, path, props }): mounted inside a page context, with
  *   the services installed; it has had onPageLoad(query) and onPageShow by the time it returns.
  *   A plain mount() works too: outside a page, onPageLoad gets {} and onPageShow runs on mount.
+ * byText(w, text), field(w, placeholder), background(w, text): elements found as a user sees
+ *   them (innermost element with that exact text, input by placeholder, inline background).
  */
+export { background, byText, field } from './dom';
 export { fakeHttp, fakePlatform, fakeServices } from './fakes';
-export type { FakeAnswer, FakeHttp, FakePlatform, FakeServices, SentRequest } from './fakes';
+export type {
+  FakeAnswer,
+  FakeHttp,
+  FakePlatform,
+  FakeServices,
+  ManualHttp,
+  PendingRequest,
+  SentRequest,
+} from './fakes';
 export { mountPage } from './mount-page';
 export type { MountPageOptions, PageControls } from './mount-page';

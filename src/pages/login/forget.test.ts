@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import Forget from './forget.vue';
-import { bg, byText, fakeServices, field, mountScreen } from './test-services';
+import { background, byText, fakeServices, field, mountPage } from '@/test-utils';
 
 enableAutoUnmount(afterEach);
 beforeEach(() => {
@@ -12,8 +12,8 @@ afterEach(() => {
 });
 
 async function open(phone = '', code = '') {
-  const f = fakeServices();
-  const w = mountScreen(Forget, f);
+  const f = fakeServices({ manual: true });
+  const w = mountPage(Forget, { services: f, attachTo: document.body });
   await field(w, '请输入手机号').setValue(phone);
   await field(w, '验证码').setValue(code);
   return { f, w };
@@ -31,15 +31,15 @@ describe('requesting a recovery code', () => {
     const { f, w } = await open(phone);
     await sendControl(w).trigger('click');
     expect(f.toast.mock.calls).toEqual([[msg]]);
-    expect(f.sent).toHaveLength(0);
+    expect(f.http.requests).toHaveLength(0);
   });
 
   it('sends mobile and t 1, then counts down 180 s', async () => {
     const { f, w } = await open('15012345678');
     await sendControl(w).trigger('click');
-    expect(f.last('/fr_smscode').body).toEqual({ mobile: '15012345678', t: 1 });
+    expect(f.http.last('/fr_smscode').body).toEqual({ mobile: '15012345678', t: 1 });
 
-    await f.last('/fr_smscode').answer({ code: 1, msg: '发送成功' });
+    await f.http.last('/fr_smscode').answer({ code: 1, msg: '发送成功' });
     expect(f.toast.mock.calls).toEqual([['发送成功']]);
     expect(sendControl(w).exists()).toBe(false);
     expect(codeText(w)).toBe('180s后重新发送');
@@ -52,7 +52,7 @@ describe('requesting a recovery code', () => {
 
     // a second request counts the full time again
     await sendControl(w).trigger('click');
-    await f.last('/fr_smscode').answer({ code: 1, msg: '发送成功' });
+    await f.http.last('/fr_smscode').answer({ code: 1, msg: '发送成功' });
     expect(codeText(w)).toBe('180s后重新发送');
   });
 
@@ -62,7 +62,7 @@ describe('requesting a recovery code', () => {
   ])('code %i: toasts %j whatever msg says and the control stays', async (code, toasts) => {
     const { f, w } = await open('15012345678');
     await sendControl(w).trigger('click');
-    await f.last('/fr_smscode').answer({ code, msg: '今日次数已用完' });
+    await f.http.last('/fr_smscode').answer({ code, msg: '今日次数已用完' });
     expect(f.toast.mock.calls).toEqual(toasts);
     expect(sendControl(w).text()).toBe('发送验证码');
   });
@@ -71,9 +71,9 @@ describe('requesting a recovery code', () => {
     const { f, w } = await open('15012345678');
     await sendControl(w).trigger('click');
     await sendControl(w).trigger('click');
-    await f.sent[0]!.answer({ code: 1, msg: 'a' });
+    await f.http.requests[0]!.answer({ code: 1, msg: 'a' });
     await vi.advanceTimersByTimeAsync(3000);
-    await f.sent[1]!.answer({ code: 1, msg: 'b' });
+    await f.http.requests[1]!.answer({ code: 1, msg: 'b' });
     expect(vi.getTimerCount()).toBe(1);
     expect(codeText(w)).toBe('177s后重新发送');
     w.unmount();
@@ -99,7 +99,7 @@ describe('continuing', () => {
       name: 'set',
       query: { phone: '16012345678', code: '4321' },
     });
-    expect(f.sent).toHaveLength(0);
+    expect(f.http.requests).toHaveLength(0);
   });
 });
 
@@ -107,17 +107,17 @@ describe('forget screen', () => {
   it('the button colour changes on key release in the code field only', async () => {
     const { w } = await open();
     const code = field(w, '验证码');
-    const seen = [bg(w, '下一步')];
+    const seen = [background(w, '下一步')];
     await code.setValue('1');
-    seen.push(bg(w, '下一步'));
+    seen.push(background(w, '下一步'));
     await code.trigger('keyup');
-    seen.push(bg(w, '下一步'));
+    seen.push(background(w, '下一步'));
     await code.setValue('');
     await code.trigger('keyup');
-    seen.push(bg(w, '下一步'));
+    seen.push(background(w, '下一步'));
     await field(w, '请输入手机号').setValue('1');
     await field(w, '请输入手机号').trigger('keyup');
-    seen.push(bg(w, '下一步'));
+    seen.push(background(w, '下一步'));
     expect(seen).toEqual(['#c7ced4', '#c7ced4', '#f09e38', '#c7ced4', '#c7ced4']);
   });
 

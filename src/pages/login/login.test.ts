@@ -1,13 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import Login from './login.vue';
-import { bg, byText, fakeServices, field, mountScreen, type Fakes } from './test-services';
+import {
+  background,
+  byText,
+  fakeServices,
+  field,
+  mountPage,
+  type FakeServices,
+  type ManualHttp,
+} from '@/test-utils';
 
 enableAutoUnmount(afterEach);
 
+type Fakes = FakeServices<ManualHttp>;
+
 async function open(phone = '', password = '') {
-  const f = fakeServices();
-  const w = mountScreen(Login, f);
+  const f = fakeServices({ manual: true });
+  const w = mountPage(Login, { services: f, attachTo: document.body });
   await field(w, '手机号').setValue(phone);
   await field(w, '密码').setValue(password);
   return { f, w };
@@ -26,8 +36,8 @@ describe('login checks', () => {
     const { f, w } = await open(phone, password);
     await tapLogin(w);
     expect(f.toast.mock.calls).toEqual([[msg]]);
-    expect(f.sent).toHaveLength(0);
-    expect(f.ui.showLoading).not.toHaveBeenCalled();
+    expect(f.http.requests).toHaveLength(0);
+    expect(f.platform.ui.showLoading).not.toHaveBeenCalled();
   });
 });
 
@@ -35,8 +45,8 @@ describe('login request', () => {
   it('sends the fields as typed behind a non-blocking untitled indicator', async () => {
     const { f, w } = await open('19912345678', 'pa ss');
     await tapLogin(w);
-    expect(f.ui.showLoading).toHaveBeenCalledWith({ title: '', mask: false });
-    expect(f.sent.map((s) => [s.path, s.body])).toEqual([
+    expect(f.platform.ui.showLoading).toHaveBeenCalledWith({ title: '', mask: false });
+    expect(f.http.requests.map((s) => [s.path, s.body])).toEqual([
       ['/fr-login', { phone: '19912345678', password: 'pa ss' }],
     ]);
   });
@@ -44,39 +54,39 @@ describe('login request', () => {
   it('on success stores the token in plain text, greets, asks for the profile and goes home', async () => {
     const { f, w } = await open('13800000000', 'secret');
     await tapLogin(w);
-    await f.last('/fr-login').answer({ code: 1, data: { token: 'tok-1', type: 2 } });
+    await f.http.last('/fr-login').answer({ code: 1, data: { token: 'tok-1', type: 2 } });
 
-    expect(f.kv.get('fr-token')).toBe('tok-1');
-    expect(f.ui.hideLoading).toHaveBeenCalledTimes(1);
+    expect(f.platform.storage.data.get('fr-token')).toBe('tok-1');
+    expect(f.platform.ui.hideLoading).toHaveBeenCalledTimes(1);
     expect(f.toast.mock.calls).toEqual([['登录成功！']]);
-    expect(f.last('/fr-user-show').body).toEqual({});
+    expect(f.http.last('/fr-user-show').body).toEqual({});
     expect(f.Router.pushTab).toHaveBeenCalledWith({ name: 'homepage' });
     // the profile answer is only logged: it changes nothing on the way out
-    await f.last('/fr-user-show').answer({ code: 1, data: { phone: '13800000000' } });
+    await f.http.last('/fr-user-show').answer({ code: 1, data: { phone: '13800000000' } });
     expect(f.Router.pushTab).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, (f: Fakes) => Promise<void>, string[][]]>([
     [
       'refusal shows msg',
-      (f) => f.last('/fr-login').answer({ code: -1, msg: '密码错误' }),
+      (f) => f.http.last('/fr-login').answer({ code: -1, msg: '密码错误' }),
       [['密码错误']],
     ],
     [
       'refusal as text code',
-      (f) => f.last('/fr-login').answer({ code: '-1', msg: '无此用户' }),
+      (f) => f.http.last('/fr-login').answer({ code: '-1', msg: '无此用户' }),
       [['无此用户']],
     ],
-    ['other code is silent', (f) => f.last('/fr-login').answer({ code: 2008, msg: 'x' }), []],
-    ['no answer is silent', (f) => f.last('/fr-login').fail(), []],
-    ['success without token', (f) => f.last('/fr-login').answer({ code: 1, data: {} }), []],
+    ['other code is silent', (f) => f.http.last('/fr-login').answer({ code: 2008, msg: 'x' }), []],
+    ['no answer is silent', (f) => f.http.last('/fr-login').fail(), []],
+    ['success without token', (f) => f.http.last('/fr-login').answer({ code: 1, data: {} }), []],
   ])('%s: indicator hidden, fields kept, no token, no navigation', async (_, reply, toasts) => {
     const { f, w } = await open('13800000000', 'secret');
     await tapLogin(w);
     await reply(f);
-    expect(f.ui.hideLoading).toHaveBeenCalledTimes(1);
+    expect(f.platform.ui.hideLoading).toHaveBeenCalledTimes(1);
     expect(f.toast.mock.calls).toEqual(toasts);
-    expect(f.kv.has('fr-token')).toBe(false);
+    expect(f.platform.storage.data.has('fr-token')).toBe(false);
     expect(f.Router.pushTab).not.toHaveBeenCalled();
     expect(field(w, '手机号').element.value).toBe('13800000000');
     expect(field(w, '密码').element.value).toBe('secret');
@@ -86,11 +96,11 @@ describe('login request', () => {
     const { f, w } = await open('13800000000', 'secret');
     await tapLogin(w);
     await tapLogin(w);
-    expect(f.sent).toHaveLength(2);
-    await f.sent[0]!.answer({ code: -1, msg: '稍后再试' });
-    await f.sent[1]!.answer({ code: 1, data: { token: 'tok-2' } });
+    expect(f.http.requests).toHaveLength(2);
+    await f.http.requests[0]!.answer({ code: -1, msg: '稍后再试' });
+    await f.http.requests[1]!.answer({ code: 1, data: { token: 'tok-2' } });
     expect(f.toast.mock.calls).toEqual([['稍后再试'], ['登录成功！']]);
-    expect(f.kv.get('fr-token')).toBe('tok-2');
+    expect(f.platform.storage.data.get('fr-token')).toBe('tok-2');
   });
 });
 
@@ -110,11 +120,11 @@ describe('login screen', () => {
 
   it('the button is orange only while a password is typed', async () => {
     const { w } = await open();
-    const grey = bg(w, '登录');
+    const grey = background(w, '登录');
     await field(w, '密码').setValue('a');
-    const orange = bg(w, '登录');
+    const orange = background(w, '登录');
     await field(w, '密码').setValue('');
-    expect([grey, orange, bg(w, '登录')]).toEqual(['#c7ced4', '#f09e38', '#c7ced4']);
+    expect([grey, orange, background(w, '登录')]).toEqual(['#c7ced4', '#f09e38', '#c7ced4']);
   });
 
   it('the clear icon empties the phone field', async () => {

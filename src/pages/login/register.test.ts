@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import Register from './register.vue';
-import { bg, byText, fakeServices, field, mountScreen } from './test-services';
+import { background, byText, fakeServices, field, mountPage } from '@/test-utils';
 
 enableAutoUnmount(afterEach);
 beforeEach(() => {
@@ -19,8 +19,8 @@ interface Typed {
 }
 
 async function open(t: Typed = {}) {
-  const f = fakeServices();
-  const w = mountScreen(Register, f);
+  const f = fakeServices({ manual: true });
+  const w = mountPage(Register, { services: f, attachTo: document.body });
   await field(w, '请输入手机号').setValue(t.phone ?? '');
   await field(w, '验证码').setValue(t.code ?? '');
   await field(w, '密码').setValue(t.pass ?? '');
@@ -40,16 +40,16 @@ describe('requesting a code', () => {
     const { f, w } = await open({ phone });
     await sendControl(w).trigger('click');
     expect(f.toast.mock.calls).toEqual([[msg]]);
-    expect(f.sent).toHaveLength(0);
+    expect(f.http.requests).toHaveLength(0);
   });
 
   it('sends phone and type 1, then counts down 181 s and offers the control again', async () => {
     const { f, w } = await open({ phone: '13800000000' });
     expect(codeText(w)).toBe('发送验证码');
     await sendControl(w).trigger('click');
-    expect(f.last('/fr-send-sms').body).toEqual({ phone: '13800000000', type: 1 });
+    expect(f.http.last('/fr-send-sms').body).toEqual({ phone: '13800000000', type: 1 });
 
-    await f.last('/fr-send-sms').answer({ code: 1, msg: '验证码已发送' });
+    await f.http.last('/fr-send-sms').answer({ code: 1, msg: '验证码已发送' });
     expect(f.toast.mock.calls).toEqual([['验证码已发送']]);
     expect(sendControl(w).exists()).toBe(false);
     expect(codeText(w)).toBe('180s后重新发送');
@@ -70,17 +70,17 @@ describe('requesting a code', () => {
   ])('code %i: toasts %j and the control stays', async (code, msg, toasts) => {
     const { f, w } = await open({ phone: '13800000000' });
     await sendControl(w).trigger('click');
-    await f.last('/fr-send-sms').answer({ code, msg });
+    await f.http.last('/fr-send-sms').answer({ code, msg });
     expect(f.toast.mock.calls).toEqual(toasts);
     expect(sendControl(w).text()).toBe('发送验证码');
     await sendControl(w).trigger('click');
-    expect(f.sent).toHaveLength(2);
+    expect(f.http.requests).toHaveLength(2);
   });
 
   it('the countdown ends with the screen', async () => {
     const { f, w } = await open({ phone: '13800000000' });
     await sendControl(w).trigger('click');
-    await f.last('/fr-send-sms').answer({ code: 1, msg: 'ok' });
+    await f.http.last('/fr-send-sms').answer({ code: 1, msg: 'ok' });
     expect(vi.getTimerCount()).toBe(1);
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -99,7 +99,7 @@ describe('registering', () => {
     const { f, w } = await open(typed);
     await byText(w, '下一步').trigger('click');
     expect(f.toast.mock.calls).toEqual([[msg]]);
-    expect(f.sent).toHaveLength(0);
+    expect(f.http.requests).toHaveLength(0);
   });
 
   it.each<[Typed, Record<string, string>]>([
@@ -111,13 +111,13 @@ describe('registering', () => {
   ])('%j sends %j', async (typed, body) => {
     const { f, w } = await open(typed);
     await byText(w, '下一步').trigger('click');
-    expect(f.sent.map((s) => [s.path, s.body])).toEqual([['/fr-reg', body]]);
+    expect(f.http.requests.map((s) => [s.path, s.body])).toEqual([['/fr-reg', body]]);
   });
 
   it('success says so and replaces the screen by login', async () => {
     const { f, w } = await open(ok);
     await byText(w, '下一步').trigger('click');
-    await f.last('/fr-reg').answer({ code: 1, msg: '成功' });
+    await f.http.last('/fr-reg').answer({ code: 1, msg: '成功' });
     expect(f.toast.mock.calls).toEqual([['注册成功,前往登录']]);
     expect(f.Router.replace).toHaveBeenCalledExactlyOnceWith({ name: 'login' });
   });
@@ -128,7 +128,7 @@ describe('registering', () => {
   ])('code %i shows msg and keeps the fields', async (code, msg) => {
     const { f, w } = await open(ok);
     await byText(w, '下一步').trigger('click');
-    await f.last('/fr-reg').answer({ code, msg });
+    await f.http.last('/fr-reg').answer({ code, msg });
     expect(f.toast.mock.calls).toEqual([[msg]]);
     expect(f.Router.replace).not.toHaveBeenCalled();
     expect(field(w, '验证码').element.value).toBe('1234');
@@ -138,7 +138,7 @@ describe('registering', () => {
   it('no answer changes nothing', async () => {
     const { f, w } = await open(ok);
     await byText(w, '下一步').trigger('click');
-    await f.last('/fr-reg').fail();
+    await f.http.last('/fr-reg').fail();
     expect(f.toast).not.toHaveBeenCalled();
     expect(f.Router.replace).not.toHaveBeenCalled();
   });
@@ -147,11 +147,11 @@ describe('registering', () => {
 describe('register screen', () => {
   it('the button colour follows the password field only', async () => {
     const { w } = await open({ code: '1234' });
-    const seen = [bg(w, '下一步')];
+    const seen = [background(w, '下一步')];
     await field(w, '密码').setValue('p');
-    seen.push(bg(w, '下一步'));
+    seen.push(background(w, '下一步'));
     await field(w, '密码').setValue('');
-    seen.push(bg(w, '下一步'));
+    seen.push(background(w, '下一步'));
     expect(seen).toEqual(['#c7ced4', '#f09e38', '#c7ced4']);
   });
 

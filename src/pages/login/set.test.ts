@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import SetPassword from './set.vue';
-import { byText, fakeServices, field, mountPage } from './test-services';
+import { byText, fakeServices, field, mountPage } from '@/test-utils';
 
 enableAutoUnmount(afterEach);
 
 async function open(first: string, second: string, query = { phone: '13800000000', code: '5678' }) {
-  const f = fakeServices();
-  const { w } = mountPage(SetPassword, f, '/pages/login/set', query);
+  const f = fakeServices({ manual: true });
+  const w = mountPage(SetPassword, {
+    services: f,
+    path: '/pages/login/set',
+    query,
+    attachTo: document.body,
+  });
   await field(w, '输入密码').setValue(first);
   await field(w, '再次输入密码').setValue(second);
   return { f, w };
@@ -26,7 +31,7 @@ describe('new password checks', () => {
     const { f, w } = await open(first, second);
     await confirm(w);
     expect(f.toast.mock.calls).toEqual([[msg]]);
-    expect(f.sent).toHaveLength(0);
+    expect(f.http.requests).toHaveLength(0);
   });
 });
 
@@ -34,7 +39,7 @@ describe('changing the password', () => {
   it('sends the number and code handed over with the second entry', async () => {
     const { f, w } = await open('n3w', 'n3w', { phone: '16012345678', code: '0042' });
     await confirm(w);
-    expect(f.sent.map((s) => [s.path, s.body])).toEqual([
+    expect(f.http.requests.map((s) => [s.path, s.body])).toEqual([
       ['/fr_edit_pass', { mobile: '16012345678', pass: 'n3w', smscode: '0042' }],
     ]);
   });
@@ -42,7 +47,7 @@ describe('changing the password', () => {
   it('success says so and opens login on top', async () => {
     const { f, w } = await open('n3w', 'n3w');
     await confirm(w);
-    await f.last('/fr_edit_pass').answer({ code: 1, msg: '成功' });
+    await f.http.last('/fr_edit_pass').answer({ code: 1, msg: '成功' });
     expect(f.toast.mock.calls).toEqual([['修改成功']]);
     expect(f.Router.push).toHaveBeenCalledExactlyOnceWith({ name: 'login' });
   });
@@ -54,7 +59,7 @@ describe('changing the password', () => {
   ])('code %i: toasts %j, second entry %j, first kept', async (code, toasts, second) => {
     const { f, w } = await open('n3w', 'n3w');
     await confirm(w);
-    await f.last('/fr_edit_pass').answer({ code, msg: '验证码错误' });
+    await f.http.last('/fr_edit_pass').answer({ code, msg: '验证码错误' });
     expect(f.toast.mock.calls).toEqual(toasts);
     expect(field(w, '输入密码').element.value).toBe('n3w');
     expect(field(w, '再次输入密码').element.value).toBe(second);
@@ -64,7 +69,7 @@ describe('changing the password', () => {
   it('no answer changes nothing', async () => {
     const { f, w } = await open('n3w', 'n3w');
     await confirm(w);
-    await f.last('/fr_edit_pass').fail();
+    await f.http.last('/fr_edit_pass').fail();
     expect(f.toast).not.toHaveBeenCalled();
     expect(field(w, '再次输入密码').element.value).toBe('n3w');
   });
