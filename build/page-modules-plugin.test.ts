@@ -16,7 +16,7 @@ describe('page modules from the registry', () => {
       pageFile('/app', '/pages/login/login'),
       '/app/src/pages/login/fields/PhoneField.vue',
     ]);
-    const src = pageModulesSource('/app', (f) => files.has(f));
+    const src = pageModulesSource('/app', (f) => files.has(String(f)));
     expect(src).toContain('"/pages/login/login": () => import("/app/src/pages/login/login.vue")');
     expect(src).not.toContain('PhoneField');
     expect(src).not.toContain('"/pages/login/register"');
