@@ -1,0 +1,32 @@
+/** Rules of the real-name gate: its texts and where "立即认证" leads. */
+import { isCode, type ApiResponse } from '@contract/api';
+import type { RealNameRecord } from '@/common/store';
+
+export const IMG = { shiming: '/static/imgs/img-shiming.png' } as const;
+
+export const TEXT = {
+  title: '您还未实名认证',
+  body: '为了保证个人信息的有效性，请您及时进行实名认证',
+  button: '立即认证',
+} as const;
+
+/** The back end answers "never submitted" with an empty record (or an empty list, or nothing). */
+export function isEmptyRecord(data: unknown): boolean {
+  if (data === null || data === undefined || data === '') return true;
+  if (typeof data !== 'object') return false;
+  return Object.keys(data).length === 0;
+}
+
+export type RealNameTarget =
+  { name: 'NameSure' } | { name: 'lookprogress'; record: Partial<RealNameRecord> };
+
+/** The screen a "/fr-user-realsee" answer leads to, or null when it leads nowhere. */
+export function realNameTarget(
+  res: ApiResponse<unknown> | null | undefined,
+): RealNameTarget | null {
+  if (!isCode(res, 1)) return null;
+  const data = res!.data;
+  if (isEmptyRecord(data)) return { name: 'NameSure' };
+  if (typeof data !== 'object' || Array.isArray(data)) return null;
+  return { name: 'lookprogress', record: data as Partial<RealNameRecord> };
+}

@@ -1,0 +1,40 @@
+import { createApp, h, ref } from 'vue';
+import SandboxCashier from './SandboxCashier.vue';
+import type { CashierActions, CashierHandle, CashierView } from './sandbox';
+
+/**
+ * Shows the sandbox cashier as its own small app on top of the document, outside the page
+ * stack, as a provider's app would cover ours.
+ */
+export function mountCashier(
+  view: CashierView,
+  actions: CashierActions,
+  doc: Document = document,
+): CashierHandle {
+  const host = doc.createElement('div');
+  host.className = 'vs-cashier-host';
+  doc.body.appendChild(host);
+  const busy = ref(false);
+  const app = createApp({
+    render: () =>
+      h(SandboxCashier, {
+        ...view,
+        busy: busy.value,
+        onConfirm: actions.confirm,
+        onCancel: actions.cancel,
+      }),
+  });
+  app.mount(host);
+  let open = true;
+  return {
+    setBusy(next) {
+      busy.value = next;
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      app.unmount();
+      host.remove();
+    },
+  };
+}
