@@ -1,0 +1,153 @@
+/**
+ * The image chooser's media layer in the real Chromium: real JPEG files go in through the
+ * file input the picker creates, and what comes out is decoded again and measured.
+ */
+import path from 'node:path';
+import { build } from 'esbuild';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, type Phone } from './harness';
+import type { ChoiceReport } from './fixtures/image-chooser-entry';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** Four coloured quarters, so a wrongly placed or cut drawing shows in the corners. */
+const QUARTERS = {
+  topLeft: [220, 30, 30],
+  topRight: [30, 200, 40],
+  bottomLeft: [30, 40, 220],
+  bottomRight: [240, 220, 30],
+} as const;
+
+function quartered(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const top = y < height / 2;
+      const left = x < width / 2;
+      const c = top
+        ? left
+          ? QUARTERS.topLeft
+          : QUARTERS.topRight
+        : left
+          ? QUARTERS.bottomLeft
+          : QUARTERS.bottomRight;
+      const i = (y * width + x) * 4;
+      data[i] = c[0];
+      data[i + 1] = c[1];
+      data[i + 2] = c[2];
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 85).data;
+}
+
+function decodeDataUrl(url: string) {
+  const m = /^data:image\/jpeg;base64,(.+)$/.exec(url);
+  if (!m) throw new Error(`not a JPEG data URL: ${url.slice(0, 40)}`);
+  const bytes = Buffer.from(m[1]!, 'base64');
+  return { bytes, image: jpeg.decode(bytes, { useTArray: true }) };
+}
+
+function pixel(img: { width: number; data: Uint8Array }, x: number, y: number): number[] {
+  const i = (y * img.width + x) * 4;
+  return [img.data[i]!, img.data[i + 1]!, img.data[i + 2]!];
+}
+
+const near = (a: readonly number[], b: readonly number[]) =>
+  a.every((v, i) => Math.abs(v - b[i]!) <= 24);
+
+let phone: Phone;
+let driver: string;
+
+beforeAll(async () => {
+  const out = await build({
+    entryPoints: [path.join(root, 'e2e/fixtures/image-chooser-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    tsconfig: path.join(root, 'tsconfig.json'),
+    logLevel: 'silent',
+  });
+  driver = out.outputFiles[0]!.text;
+  phone = await openPhone();
+});
+
+afterAll(async () => {
+  await phone?.close();
+});
+
+async function blankPage(): Promise<Page> {
+  const page = await phone.context.newPage();
+  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.addScriptTag({ content: driver });
+  return page;
+}
+
+describe('image chooser on real pictures', () => {
+  it('scales each picture to at most 1000 px, waits, and re-encodes it as JPEG', async () => {
+    const inputs = [
+      { name: 'landscape.jpg', width: 4000, height: 3000, out: [1000, 750] },
+      { name: 'panorama.jpg', width: 6000, height: 1000, out: [1000, 166] },
+      { name: 'square.jpg', width: 1000, height: 1000, out: [1000, 1000] },
+    ].map((p) => ({ ...p, buffer: quartered(p.width, p.height) }));
+    const page = await blankPage();
+
+    const chooserOpened = page.waitForEvent('filechooser');
+    const choice = page.evaluate(() => window.choose(3));
+    const chooser = await chooserOpened;
+    expect(chooser.isMultiple()).toBe(true);
+    const input = chooser.element();
+    expect(await input.getAttribute('accept')).toBe('image/jpeg,image/png,image/webp,image/*');
+    await input.setInputFiles(
+      inputs.map((p) => ({ name: p.name, mimeType: 'image/jpeg', buffer: p.buffer })),
+    );
+    const report: ChoiceReport = await choice;
+
+    expect(report.errors).toEqual([]);
+    expect(report.indicator).toEqual([
+      'show:图片压缩中...',
+      'show:图片压缩中...',
+      'show:图片压缩中...',
+      'hide',
+    ]);
+    // every picture waits 5000 ms between drawing and export
+    expect(report.ms).toBeGreaterThanOrEqual(3 * 5000);
+    expect(report.pictures).toHaveLength(3);
+    report.pictures.forEach((url, i) => {
+      const { bytes, image } = decodeDataUrl(url);
+      const [w, h] = inputs[i]!.out as [number, number];
+      expect([image.width, image.height]).toEqual([w, h]);
+      expect(bytes.equals(inputs[i]!.buffer)).toBe(false);
+      const inset = (n: number) => Math.max(0, Math.floor(n / 4));
+      expect(near(pixel(image, inset(w), inset(h)), QUARTERS.topLeft)).toBe(true);
+      expect(near(pixel(image, w - 1 - inset(w), inset(h)), QUARTERS.topRight)).toBe(true);
+      expect(near(pixel(image, inset(w), h - 1 - inset(h)), QUARTERS.bottomLeft)).toBe(true);
+      expect(near(pixel(image, w - 1 - inset(w), h - 1 - inset(h)), QUARTERS.bottomRight)).toBe(
+        true,
+      );
+    });
+
+    // the working canvas stays out of sight, and the picker cleaned up its input
+    const canvas = await page.evaluate(() => {
+      const c = document.getElementById('photo_canvas')!;
+      const r = c.getBoundingClientRect();
+      return { tag: c.tagName, right: r.right, inputs: document.querySelectorAll('input').length };
+    });
+    expect(canvas).toEqual({ tag: 'CANVAS', right: expect.any(Number), inputs: 0 });
+    expect(canvas.right).toBeLessThanOrEqual(0);
+    await page.close();
+  });
+
+  it('a cancelled pick delivers nothing and shows no indicator', async () => {
+    const page = await blankPage();
+    // with nobody handling the chooser, headless Chromium closes it as a cancel
+    const report: ChoiceReport = await page.evaluate(() => window.choose(1));
+    expect(report).toEqual({ pictures: [], indicator: [], errors: [], ms: expect.any(Number) });
+    expect(await page.evaluate(() => document.querySelectorAll('input').length)).toBe(0);
+    await page.close();
+  });
+});

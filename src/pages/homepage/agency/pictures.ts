@@ -1,0 +1,12 @@
+/** Pictures of the offline-payment and city-agency screens, bound at run time. */
+export const IMG = {
+  back: '../../../static/icons/back.png',
+  camera: '/static/icons/paizhao.png',
+  delete: '../../../static/newIcons/icon-d.png',
+  find: '/static/icons/find.png',
+  ok: '/static/icons/ok.png',
+  nook: '/static/icons/nook.png',
+  payLogo: '/static/image/pay-logo.png',
+  payQr: '/static/image/pay-qrcode.png',
+  bankCard: '/static/image/bank-card.png',
+} as const;
