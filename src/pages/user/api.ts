@@ -17,5 +17,8 @@ export interface Profile {
 export function createUserApi(http: Http) {
   return {
     profile: (): Completion<ApiResponse<Profile>> => http.post<Profile>(EP.userShow, {}),
+    /** the offline-payment review state: "2" approved, "3" under review, "4" rejected */
+    reviewState: (): Completion<ApiResponse<{ status: string }>> =>
+      http.post<{ status: string }>(EP.authStatus, {}),
   };
 }

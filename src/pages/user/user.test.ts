@@ -57,4 +57,36 @@ describe('user center header', () => {
       expect(f.toast.mock.calls).toEqual(toasts);
     },
   );
+
+  it.each([
+    ['4', 'failres'],
+    ['3', 'awaitRes'],
+    ['2', 'succeedres'],
+  ])('the bell opens the review screen for state %s', async (status, screen) => {
+    const f = fakeServices({ manual: true });
+    const w = mountPage(User, { services: f, attachTo: document.body });
+    await w.get('img[alt="审核结果"]').trigger('click');
+    expect(f.http.last('/fr-auth-status').body).toEqual({});
+    await f.http.last('/fr-auth-status').answer({ code: 1, data: { status } });
+    expect(f.Router.push).toHaveBeenCalledWith({ name: screen });
+  });
+
+  it.each<[string, (f: FakeServices<ManualHttp>) => Promise<void>]>([
+    ['state 1', (f) => f.http.last('/fr-auth-status').answer({ code: 1, data: { status: '1' } })],
+    ['a refusal', (f) => f.http.last('/fr-auth-status').answer({ code: -1, msg: 'x' })],
+    ['no answer', (f) => f.http.last('/fr-auth-status').fail()],
+  ])('the bell opens nothing after %s', async (_, reply) => {
+    const f = fakeServices({ manual: true });
+    const w = mountPage(User, { services: f, attachTo: document.body });
+    await w.get('img[alt="审核结果"]').trigger('click');
+    await reply(f);
+    expect(f.Router.push).not.toHaveBeenCalled();
+  });
+
+  it('the settings icon opens the settings screen', async () => {
+    const f = fakeServices({ manual: true });
+    const w = mountPage(User, { services: f, attachTo: document.body });
+    await w.get('img[alt="设置"]').trigger('click');
+    expect(f.Router.push).toHaveBeenCalledWith({ name: 'myset' });
+  });
 });

@@ -1,0 +1,45 @@
+/** Rules of the individual agency package screen. */
+import { EP } from '@contract/endpoints';
+import type { PayParams } from '@/components/vs-pay-model/buy-bar';
+import type { PersonIndex } from '../api';
+
+export const TITLE = '个人代理';
+export const BACK_ICON = '../../../static/newIcons/back.png';
+/** The price shown until the back end has answered. */
+export const DEFAULT_PRICE = 10000;
+export const AGREEMENT_ID = 5;
+
+export function initialPayParams(): PayParams {
+  return { payUrl: EP.personAdd, payNum: DEFAULT_PRICE };
+}
+
+/** The order record handed to the buy bar: {verture_capital_id} once the package is known. */
+export type AgencyOrder = { verture_capital_id?: unknown };
+
+/** A price as number or numeric text ("9800.00" → 9800); anything else is no price. */
+export function priceOf(raw: unknown): number | undefined {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined;
+  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export interface PackageView {
+  srcurl: string;
+  payNum: number;
+  dlrecode: AgencyOrder;
+}
+
+/**
+ * The screen after a successful "/fr-person-index": picture, price and order record from the
+ * package. A field that came without a usable value keeps what the screen had, so the bar
+ * never shows "￥NaN".
+ */
+export function fromIndex(data: PersonIndex | null | undefined, before: PackageView): PackageView {
+  if (!data || typeof data !== 'object') return before;
+  return {
+    srcurl: typeof data.image === 'string' ? data.image : before.srcurl,
+    payNum: priceOf(data.price) ?? before.payNum,
+    dlrecode: data.id != null ? { verture_capital_id: data.id } : before.dlrecode,
+  };
+}

@@ -1,0 +1,115 @@
+/**
+ * Rules and fixed content of the home tab: the figures, the product entries and their level
+ * gate, the tiles, the privacy notice and the refresh of the stored verification state.
+ */
+
+export interface Figure {
+  value: number;
+  label: string;
+  /** the change line: `lead`, then in the column's colour `sign` and the counted `change` */
+  lead: string;
+  sign: string;
+  change: number;
+  color: string;
+}
+
+export const FIGURES: readonly Figure[] = [
+  { value: 561, label: '已出售', lead: '较昨日+', sign: '', change: 12, color: '#F5533D' },
+  { value: 29, label: '已维修', lead: '较昨日', sign: '+', change: 12, color: '#19B07A' },
+  { value: 968, label: '已接单', lead: '较昨日', sign: '+', change: 12, color: '#3A3F4B' },
+  { value: 171, label: '事故上报', lead: '较昨日', sign: '+', change: 12, color: '#F2A21B' },
+];
+
+export const HEADER_TITLE = '实时数据展示';
+export const HEADER_NOTE = '截至 2020.3.12 08:00 (每天8点更新)';
+
+export interface ProductEntry {
+  label: string;
+  icon: string;
+  route: string;
+}
+
+export const PRODUCTS: readonly ProductEntry[] = [
+  { label: '超级会员', icon: '/static/image/jingpin.png', route: 'jingpin' },
+  { label: 'vu购车', icon: '/static/image/buycar.png', route: 'freebuycar' },
+  { label: 'vu养车', icon: '/static/image/yangcar.png', route: 'yangche' },
+  { label: '个人代理', icon: '/static/image/daili.png', route: 'daili' },
+  { label: '区域代理', icon: '/static/image/openshop.png', route: 'kaidian' },
+];
+
+export const HAS_VIP = '您已经具备VIP资格，无需重复购买';
+export const NOT_YET = '程序员正在加班加点的开发中，敬请期待......';
+
+export type GateResult = { kind: 'toast'; text: string } | { kind: 'push'; name: string };
+
+/** The level gate of every product entry: members above level 1 have bought already. */
+export function levelGate(hasLevel: boolean, name: string): GateResult {
+  return hasLevel ? { kind: 'toast', text: HAS_VIP } : { kind: 'push', name };
+}
+
+export interface CarouselItem {
+  index: number;
+  url: string;
+}
+
+export const YOUHUI_IMAGES: readonly CarouselItem[] = [
+  { index: 1, url: '../../static/image/yhredcar.jpg' },
+  { index: 2, url: '../../static/image/yhblack.jpg' },
+];
+
+export const TILE_IMAGES = {
+  nowimg: '../../static/image/yhcar.png',
+  marimg: '../../static/image/yincar.png',
+  shiguimg: '../../static/image/shigu.png',
+  jishiimg: '../../static/image/jishi.png',
+} as const;
+
+/** Agreement ids of the two links in the privacy notice. */
+export const PRIVACY_LINKS = { permissions: 11, policy: 10 } as const;
+
+/** The value written (plain) under "firstShow" once the notice is agreed to. */
+export const NOTICE_AGREED = '1';
+
+function storedValue(raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** "2" and 2 (and its JSON text) are the same stored value. */
+function equalsNumber(raw: string, n: number): boolean {
+  const v = raw.trim() === '' ? undefined : storedValue(raw);
+  if (typeof v === 'number') return v === n;
+  return typeof v === 'string' && v.trim() !== '' && Number(v) === n;
+}
+
+/** When first loaded: the notice stays hidden once "firstShow" equals 1. */
+export function noticeShown(firstShow: string): boolean {
+  return !equalsNumber(firstShow, 1);
+}
+
+/**
+ * On every show: the verification state is asked for again while nothing is stored yet or the
+ * stored state is 1 (submitted, under review). Any other stored value is final here.
+ */
+export function needsAuthRefresh(storedAuth: string): boolean {
+  return storedAuth === '' || equalsNumber(storedAuth, 1);
+}
+
+/**
+ * What to store under "fr-auth" from `is_real_name`: the value read as JSON, so the text "2"
+ * and the number 2 store alike. An answer without a usable value stores nothing, so that the
+ * next show asks again instead of keeping "null" for good.
+ */
+export function authFromProfile(isRealName: unknown): number | string | undefined {
+  if (typeof isRealName === 'number') return Number.isFinite(isRealName) ? isRealName : undefined;
+  if (typeof isRealName !== 'string' || isRealName.trim() === '') return undefined;
+  try {
+    const v: unknown = JSON.parse(isRealName);
+    return typeof v === 'number' || typeof v === 'string' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
