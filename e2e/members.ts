@@ -1,0 +1,84 @@
+/**
+ * Members for the journeys, made through the back end's own API (registration with the code
+ * from the SMS outbox, login, real-name record approved by staff), so each journey starts
+ * from the state it is about.
+ */
+import jpeg from 'jpeg-js';
+import type { BrowserContext } from 'playwright-core';
+import { latestSmsCode, type RunningApp } from './harness';
+
+async function api<T = any>(
+  app: RunningApp,
+  path: string,
+  body: unknown,
+  token = '',
+): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(`${app.baseURL}/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return res.json() as Promise<{ code: number; msg: string; data: T }>;
+}
+
+export interface Member {
+  phone: string;
+  password: string;
+  token: string;
+}
+
+export async function registerMember(app: RunningApp, phone: string): Promise<Member> {
+  const password = `pw-${phone.slice(-4)}-secret`;
+  const sent = await api(app, '/fr-send-sms', { phone, type: 1 });
+  if (sent.code !== 1) throw new Error(`sms: ${sent.msg}`);
+  const smscode = await latestSmsCode(app, phone);
+  const reg = await api(app, '/fr-reg', { phone, password, smscode, pid: '' });
+  if (reg.code !== 1) throw new Error(`reg: ${reg.msg}`);
+  const login = await api<{ token: string }>(app, '/fr-login', { phone, password });
+  if (login.code !== 1) throw new Error(`login: ${login.msg}`);
+  return { phone, password, token: login.data.token };
+}
+
+/** A small real JPEG (a flat colour with a stripe), as bytes. */
+export function jpegBytes(
+  width = 640,
+  height = 480,
+  rgb: [number, number, number] = [40, 90, 200],
+) {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const stripe = Math.floor(i / width) % 40 < 8;
+    data[i * 4] = stripe ? 255 : rgb[0];
+    data[i * 4 + 1] = stripe ? 255 : rgb[1];
+    data[i * 4 + 2] = stripe ? 255 : rgb[2];
+    data[i * 4 + 3] = 255;
+  }
+  return jpeg.encode({ data, width, height }, 85).data;
+}
+
+export const jpegDataUrl = (width?: number, height?: number) =>
+  `data:image/jpeg;base64,${jpegBytes(width, height).toString('base64')}`;
+
+/** A member whose real-name record staff have approved. */
+export async function verifiedMember(app: RunningApp, phone: string): Promise<Member> {
+  const m = await registerMember(app, phone);
+  const real = await api(
+    app,
+    '/fr-user-real',
+    {
+      id_card_just_image: jpegDataUrl(),
+      id_card_back_image: jpegDataUrl(),
+      true_name: '测试用户',
+      id_card: '110101199001011234',
+    },
+    m.token,
+  );
+  if (real.code !== 1) throw new Error(`real-name: ${real.msg}`);
+  await app.admin('realname', 'approve', phone);
+  return m;
+}
+
+/** Starts the browser logged in as `m` (the token the login screen would have stored). */
+export async function signedIn(context: BrowserContext, m: Member): Promise<void> {
+  await context.addInitScript((token) => localStorage.setItem('fr-token', token), m.token);
+}
