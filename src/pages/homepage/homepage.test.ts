@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { nextTick } from 'vue';
 import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
 import { quitApp } from '@/platform/runtime';
+import { tabBarMasked } from '@/platform/tab-bar/mask';
 import Home from './homepage.vue';
 
 vi.mock('@/platform/runtime', async (importOriginal) => ({
@@ -62,8 +63,11 @@ describe('privacy notice', () => {
 
   it('"同意" hides it and stores firstShow "1" plain; the next launch does not show it', async () => {
     const { w, services, kv } = await open();
+    await flushPromises();
+    expect(tabBarMasked.value).toBe(true);
     await byText(w, '同意').trigger('click');
     expect(noticeVisible(w)).toBe(false);
+    expect(tabBarMasked.value).toBe(false);
     expect(services.platform.storage.set).toHaveBeenCalledWith('firstShow', '1');
     expect(kv.get('firstShow')).toBe('1');
     w.unmount();

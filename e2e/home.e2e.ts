@@ -1,0 +1,123 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  expectToast,
+  expectTop,
+  openPhone,
+  skipFirstLaunchNotice,
+  startApp,
+  topPage,
+  type Phone,
+  type RunningApp,
+} from './harness';
+
+const HOME = '/pages/homepage/homepage';
+const NOTICE = 'Velmora隐私权限';
+const ENTRIES = ['超级会员', 'vu购车', 'vu养车', '个人代理', '区域代理'];
+
+describe('the home tab', () => {
+  let app: RunningApp;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => app?.stop());
+  afterEach(async () => phone?.close());
+
+  async function launch(stored: Record<string, string> = {}, notice = false): Promise<Page> {
+    phone = await openPhone();
+    if (!notice) await skipFirstLaunchNotice(phone.context);
+    await phone.context.addInitScript((kv) => {
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+    }, stored);
+    await phone.page.goto('about:blank');
+    await phone.page.goto(app.baseURL);
+    await expectTop(phone.page, HOME);
+    return phone.page;
+  }
+
+  it('asks for consent once: the tab bar is covered meanwhile, and after "同意" never again', async () => {
+    const page = await launch({}, true);
+    await page.getByText(NOTICE).waitFor();
+    const tab = (await page.getByRole('tab', { name: '商城' }).boundingBox())!;
+    await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await page.waitForTimeout(300);
+    await expectTop(page, HOME);
+
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByText(NOTICE).waitFor({ state: 'hidden' });
+    await page.getByRole('tab', { name: '商城' }).click();
+    await expectTop(page, '/pages/shoppingmall/shoppingmall');
+
+    await page.reload();
+    await expectTop(page, HOME);
+    await page.waitForTimeout(500);
+    expect(await page.getByText(NOTICE).isVisible()).toBe(false);
+  });
+
+  it('"暂不使用" quits, storing nothing, so the notice comes back at the next launch', async () => {
+    const page = await launch({}, true);
+    await page.getByText('暂不使用').click();
+    await page.waitForURL('about:blank');
+    await page.goto(app.baseURL);
+    await page.getByText(NOTICE).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('firstShow'))).toBeNull();
+  });
+
+  it.each([
+    ['2', ENTRIES],
+    ['3', ['vu养车', '区域代理']],
+    ['4', ['超级会员', '个人代理']],
+  ])(
+    'with level %s stored, the product entries only say the member is already VIP',
+    async (level, entries) => {
+      const page = await launch({ 'fr-level': level });
+      for (const entry of entries) {
+        await topPage(page).getByText(entry, { exact: true }).click();
+        await expectToast(page, '您已经具备VIP资格，无需重复购买');
+        await expectTop(page, HOME);
+        // the message blocks touches while it shows
+        await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' });
+      }
+    },
+  );
+
+  it.each([
+    ['no level', {}],
+    ['level 1', { 'fr-level': '1' }],
+  ])('with %s, an entry opens its screen', async (_label, stored) => {
+    const page = await launch(stored);
+    await topPage(page).getByText('个人代理', { exact: true }).click();
+    await expectTop(page, '/pages/homepage/daili/daili');
+  });
+
+  it.each([
+    ['absent', 2, undefined],
+    ['"1"', 2, '1'],
+    ['"2"', 0, '2'],
+    ['"3"', 0, '3'],
+  ])('with fr-auth %s, the profile is asked %i times in two shows', async (_l, times, auth) => {
+    const stored: Record<string, string> = auth === undefined ? {} : { 'fr-auth': auth };
+    phone = await openPhone();
+    await skipFirstLaunchNotice(phone.context);
+    await phone.context.addInitScript((kv) => {
+      if (!sessionStorage.getItem('seeded')) {
+        for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, stored);
+    let asked = 0;
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('/v1/fr-user-show')) asked++;
+    });
+    const page = phone.page;
+    await page.goto(app.baseURL);
+    await expectTop(page, HOME);
+    await page.getByRole('tab', { name: '商城' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expectTop(page, HOME);
+    await page.waitForTimeout(500);
+    expect(asked).toBe(times);
+  });
+});
