@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_BANK_HOLDER?: string;
   readonly VITE_BANK_ACCOUNT?: string;
   readonly VITE_BANK_BRANCH?: string;
+  readonly VITE_PAY_QRCODE?: string;
   readonly VITE_TRADE_PAYEE_NAME?: string;
   readonly VITE_TRADE_PAYEE_ACCOUNT?: string;
   readonly VITE_TRADE_PAYEE_BANK?: string;

@@ -19,6 +19,8 @@ export const SETTINGS = {
     holder: pick(env.VITE_BANK_HOLDER, 'Velmora汽车服务有限公司'),
     account: pick(env.VITE_BANK_ACCOUNT, '6222 0000 0000 0000 000'),
     branch: pick(env.VITE_BANK_BRANCH, '中国工商银行股份有限公司上海分行营业部'),
+    /** the receiving payment code shown for WeChat and Alipay transfers (a sample until set) */
+    qrCode: pick(env.VITE_PAY_QRCODE, '/static/image/pay-qrcode.png'),
   },
   /** Payee shown on trade orders. */
   tradePayee: {
