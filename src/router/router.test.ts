@@ -154,6 +154,18 @@ describe('registry and route table', () => {
     ]);
   });
 
+  it.each([
+    [0, 'homepage', '/pages/homepage/homepage'],
+    [27, 'transaction', '/pages/transaction/transaction'],
+    [49, 'myset', '/pages/user/set/index'],
+    [60, 'set', '/pages/login/set'],
+    [80, 'electricFee', '/pages/shoppingmall/electricFee/index'],
+    [83, 'huiyuan', '/pages/homepage/xieyi/huiyuan'],
+    [86, 'grdailirole', '/pages/homepage/xieyi/grdaili'],
+  ])('looks names up in their own order: entry %i is %s', (i, name, path) => {
+    expect(ROUTES[i]).toEqual({ name, path });
+  });
+
   it('the tab bar is derived from the five tab pages, in item order', () => {
     expect(
       TAB_BAR.items.map((i) => [i.index, i.pagePath, i.text, i.iconPath, i.selectedIconPath]),
