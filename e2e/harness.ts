@@ -182,3 +182,28 @@ export async function latestSmsCode(app: RunningApp, phone: string): Promise<str
   if (!m) throw new Error(`no code for ${phone}: ${out}`);
   return m[1]!;
 }
+
+export interface LaunchOptions {
+  /** show the first-launch notice (default: skipped) */
+  notice?: boolean;
+  /** key-value entries the app finds stored at every load */
+  stored?: Record<string, string>;
+}
+
+/**
+ * A phone with the app open on its home tab. A blank page comes first in the history, so that
+ * leaving the app has somewhere to go.
+ */
+export async function launchApp(app: RunningApp, opts: LaunchOptions = {}): Promise<Phone> {
+  const phone = await openPhone();
+  if (!opts.notice) await skipFirstLaunchNotice(phone.context);
+  if (opts.stored) {
+    await phone.context.addInitScript((kv) => {
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+    }, opts.stored);
+  }
+  await phone.page.goto('about:blank');
+  await phone.page.goto(app.baseURL);
+  await expectTop(phone.page, '/pages/homepage/homepage');
+  return phone;
+}

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   expectToast,
   expectTop,
+  launchApp,
   openPhone,
   skipFirstLaunchNotice,
   startApp,
@@ -26,14 +27,7 @@ describe('the home tab', () => {
   afterEach(async () => phone?.close());
 
   async function launch(stored: Record<string, string> = {}, notice = false): Promise<Page> {
-    phone = await openPhone();
-    if (!notice) await skipFirstLaunchNotice(phone.context);
-    await phone.context.addInitScript((kv) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
-    }, stored);
-    await phone.page.goto('about:blank');
-    await phone.page.goto(app.baseURL);
-    await expectTop(phone.page, HOME);
+    phone = await launchApp(app, { stored, notice });
     return phone.page;
   }
 

@@ -4,7 +4,6 @@
  * from the state it is about.
  */
 import jpeg from 'jpeg-js';
-import type { BrowserContext } from 'playwright-core';
 import { latestSmsCode, type RunningApp } from './harness';
 
 async function api<T = any>(
@@ -78,7 +77,7 @@ export async function verifiedMember(app: RunningApp, phone: string): Promise<Me
   return m;
 }
 
-/** Starts the browser logged in as `m` (the token the login screen would have stored). */
-export async function signedIn(context: BrowserContext, m: Member): Promise<void> {
-  await context.addInitScript((token) => localStorage.setItem('fr-token', token), m.token);
+/** What the app finds stored once `m` has logged in (the token the login screen writes). */
+export function signedIn(m: Member): Record<string, string> {
+  return { 'fr-token': m.token };
 }

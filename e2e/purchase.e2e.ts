@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   expectToast,
   expectTop,
-  openPhone,
-  skipFirstLaunchNotice,
+  launchApp,
   startApp,
   topPage,
   type Phone,
@@ -27,11 +26,7 @@ describe('the purchase road for the agency package', () => {
   afterEach(async () => phone?.close());
 
   async function launch(m: Member, { notice = false } = {}): Promise<Page> {
-    phone = await openPhone();
-    if (!notice) await skipFirstLaunchNotice(phone.context);
-    await signedIn(phone.context, m);
-    await phone.page.goto(app.baseURL);
-    await expectTop(phone.page, HOME);
+    phone = await launchApp(app, { notice, stored: signedIn(m) });
     return phone.page;
   }
 

@@ -1,13 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  expectTop,
-  openPhone,
-  skipFirstLaunchNotice,
-  startApp,
-  topPage,
-  type Phone,
-  type RunningApp,
-} from './harness';
+import { expectTop, launchApp, startApp, topPage, type Phone, type RunningApp } from './harness';
 
 const TABS = [
   ['首页', '/pages/homepage/homepage'],
@@ -27,21 +19,16 @@ describe('app shell in the browser', () => {
   afterAll(async () => app?.stop());
   afterEach(async () => phone?.close());
 
-  async function launch(init?: () => void): Promise<Phone> {
-    phone = await openPhone();
-    await skipFirstLaunchNotice(phone.context);
-    if (init) await phone.context.addInitScript(init);
-    // a page before the app, so that leaving the app has somewhere to go
-    await phone.page.goto('about:blank');
-    await phone.page.goto(app.baseURL);
+  async function launch(stored?: Record<string, string>): Promise<Phone> {
+    phone = await launchApp(app, { stored });
     return phone;
   }
 
   it.each([
     ['without a token', undefined],
-    ['with a token stored', () => localStorage.setItem('fr-token', 'stale-token')],
-  ])('opens on the home tab %s', async (_label, init) => {
-    const { page } = await launch(init);
+    ['with a token stored', { 'fr-token': 'stale-token' }],
+  ])('opens on the home tab %s', async (_label, stored) => {
+    const { page } = await launch(stored);
     await expectTop(page, '/pages/homepage/homepage');
     await expect(
       page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected'),

@@ -4,8 +4,7 @@ import {
   expectToast,
   expectTop,
   latestSmsCode,
-  openPhone,
-  skipFirstLaunchNotice,
+  launchApp,
   startApp,
   topPage,
   type Phone,
@@ -26,10 +25,7 @@ describe('sign-in journeys', () => {
   afterEach(async () => phone?.close());
 
   async function launch(): Promise<Page> {
-    phone = await openPhone();
-    await skipFirstLaunchNotice(phone.context);
-    await phone.page.goto('about:blank');
-    await phone.page.goto(app.baseURL);
+    phone = await launchApp(app);
     return phone.page;
   }
 
