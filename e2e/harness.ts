@@ -155,14 +155,17 @@ export async function openPhone(url?: string): Promise<Phone> {
   };
 }
 
+/** A page that is leaving (sliding out, or held under its replacement) is no longer on top. */
+const TOP = 'section.vs-page[data-state="top"]:not(.pop-out-leave-active)';
+
 /** The page on top of the stack: the only one the user sees and touches. */
 export function topPage(page: Page) {
-  return page.locator('section.vs-page[data-state="top"]');
+  return page.locator(TOP);
 }
 
 /** Waits until the page at `path` is on top. */
 export async function expectTop(page: Page, path: string): Promise<void> {
-  await page.locator(`section.vs-page[data-state="top"][data-page="${path}"]`).waitFor();
+  await page.locator(`${TOP}[data-page="${path}"]`).waitFor();
 }
 
 /** Waits for a short message with exactly this text. */

@@ -115,6 +115,12 @@ describe('the purchase road for the agency package', () => {
     await topPage(page).getByText('购买', { exact: true }).click();
     await page.getByText('请选择支付方式', { exact: true }).waitFor();
     expect(await page.getByText('您还未实名认证').isVisible()).toBe(false);
+
+    // identity data and the token never reach the app's log
+    const leaked = phone.logs.filter((l) =>
+      ['110101199001011234', '张三', m.token].some((s) => l.includes(s)),
+    );
+    expect(leaked).toEqual([]);
   });
 
   it('online payment: no channel, a cancelled payment, then a paid one', async () => {
