@@ -2,10 +2,10 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath } from 'node:url';
-import { logSitePlugin } from './build/log-site-plugin';
-import { controlResolver } from './build/control-resolver';
-import { vantIconsPlugin } from './build/vant-icons-plugin';
-import { pageModulesPlugin } from './build/page-modules-plugin';
+import { logSitePlugin } from './build/log-site-plugin.ts';
+import { controlResolver } from './build/control-resolver.ts';
+import { vantIconsPlugin } from './build/vant-icons-plugin.ts';
+import { pageModulesPlugin } from './build/page-modules-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 

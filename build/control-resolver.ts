@@ -1,5 +1,5 @@
 import type { ComponentResolver } from 'unplugin-vue-components';
-import { CONTROLS } from '../src/platform/controls';
+import { CONTROLS } from '../src/platform/controls.ts';
 
 const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 const byTag = new Map<string, string>(CONTROLS.map((c) => [c.tag, c.component]));

@@ -1,7 +1,7 @@
 import type { Plugin, ViteDevServer } from 'vite';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { PAGES } from '../src/config/pages';
+import { PAGES } from '../src/config/pages.ts';
 
 const ID = 'virtual:page-modules';
 const RESOLVED = `\0${ID}`;
