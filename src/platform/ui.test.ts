@@ -66,4 +66,15 @@ describe('createVantUi', () => {
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull();
     expect(dialog.querySelector('.van-dialog__confirm')!.textContent).toBe('知道了');
   });
+
+  it('answers a dialog that a newer one replaced as cancelled', async () => {
+    const ui = createVantUi();
+    const first = ui.showModal({ content: '第一个' });
+    await vi.waitFor(() => expect(text()).toContain('第一个'));
+    const second = ui.showModal({ content: '第二个', showCancel: false });
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    await vi.waitFor(() => expect(text()).toContain('第二个'));
+    [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__confirm')].at(-1)!.click();
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+  });
 });

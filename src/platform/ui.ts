@@ -57,6 +57,8 @@ export function createVantUi(): Ui {
   allowMultipleToast(true);
   let message: Handle;
   let loading: Handle;
+  /** the answer of the dialog on screen; the control kit shows one dialog at a time */
+  let answerOpen: ((r: { confirm: boolean; cancel: boolean }) => void) | undefined;
 
   return {
     showToast({ title, icon, mask, duration }) {
@@ -91,17 +93,28 @@ export function createVantUi(): Ui {
       confirmText = '确定',
       cancelText = '取消',
     }) {
+      // A new dialog takes the place of one still open: that one counts as cancelled, so its
+      // caller is answered instead of waiting for ever.
+      answerOpen?.({ confirm: false, cancel: true });
       const open = showCancel ? showConfirmDialog : showDialog;
-      return open({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        // Vant rejects on cancel (and when a back action closes the dialog).
-        () => ({ confirm: false, cancel: true }),
-      );
+      return new Promise((resolve) => {
+        const answer = (r: { confirm: boolean; cancel: boolean }) => {
+          if (answerOpen !== answer) return;
+          answerOpen = undefined;
+          resolve(r);
+        };
+        answerOpen = answer;
+        open({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        }).then(
+          () => answer({ confirm: true, cancel: false }),
+          // Vant rejects on cancel (and when a back action closes the dialog).
+          () => answer({ confirm: false, cancel: true }),
+        );
+      });
     },
   };
 }
