@@ -3,7 +3,7 @@ import { setLogSink } from '@/common/log';
 import { KEYS } from '@/config/storage-keys';
 import type { KeyValueStore } from '@/platform/storage';
 import type { LoadingOptions, Ui } from '@/platform/ui';
-import { createFun, type Fun } from './fun';
+import { createFun, FIXED_LOADING, type Fun } from './fun';
 
 function memoryStore(): KeyValueStore & { writes: [string, string][] } {
   const map = new Map<string, string>();
@@ -154,11 +154,12 @@ describe('loading', () => {
     ['an empty title', [''], { title: '', mask: true }, 2000],
   ])('%s', (_name, args, shown, ms) => {
     fun.loading(...args);
-    expect(ui.showLoading).toHaveBeenCalledWith(shown);
+    expect(ui.showLoading).toHaveBeenCalledWith(shown, FIXED_LOADING);
     vi.advanceTimersByTime(ms - 1);
     expect(ui.hideLoading).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
+    // only its own indicator: a screen's request-bound one stays
+    expect(ui.hideLoading.mock.calls).toEqual([[FIXED_LOADING]]);
   });
 
   it('lasts its full time whatever happens meanwhile', () => {

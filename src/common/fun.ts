@@ -36,6 +36,9 @@ function numeric(v: unknown): number {
   return typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN;
 }
 
+/** The owner of the fixed-length indicator, apart from any screen's own. */
+export const FIXED_LOADING = 'fun.loading';
+
 export function createFun({ storage, ui }: { storage: KeyValueStore; ui: Ui }): Fun {
   let loadingTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -70,10 +73,10 @@ export function createFun({ storage, ui }: { storage: KeyValueStore; ui: Ui }): 
       if (!Number.isFinite(seconds) || seconds < 0) seconds = LOADING_SECONDS;
       // The newest indicator is the one on screen; an older timer must not cut it short.
       clearTimeout(loadingTimer);
-      ui.showLoading({ title: String(title), mask });
+      ui.showLoading({ title: String(title), mask }, FIXED_LOADING);
       loadingTimer = setTimeout(() => {
         loadingTimer = undefined;
-        ui.hideLoading();
+        ui.hideLoading(FIXED_LOADING);
       }, seconds * 1000);
     },
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
 import { createVantUi } from './ui';
 
 // Node cannot load Vant's CSS files, and the DOM checks below need no styles.
@@ -15,6 +16,8 @@ function shownToasts(): string[] {
 
 afterEach(() => {
   vi.useRealTimers();
+  // every test starts on a screen without toasts
+  closeToast(true);
 });
 
 describe('createVantUi', () => {
@@ -41,6 +44,17 @@ describe('createVantUi', () => {
     ui.showLoading({ title: '', mask: false });
     ui.showToast({ title: '第二条', icon: 'none', mask: false, duration: 0 });
     await vi.waitFor(() => expect(shownToasts()).toEqual(['', '第二条']));
+  });
+
+  it("keeps one owner's loading indicator when another owner hides its own", async () => {
+    const ui = createVantUi();
+    ui.showLoading({ title: '', mask: false });
+    ui.showLoading({ title: '加载中...', mask: true }, 'fun.loading');
+    await vi.waitFor(() => expect(shownToasts()).toHaveLength(2));
+    ui.hideLoading('fun.loading');
+    await vi.waitFor(() => expect(shownToasts()).toEqual(['']));
+    ui.hideLoading();
+    await vi.waitFor(() => expect(shownToasts()).toEqual([]));
   });
 
   it.each([

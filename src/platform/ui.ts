@@ -34,8 +34,12 @@ export interface ModalOptions {
 
 export interface Ui {
   showToast(options: ToastOptions): void;
-  showLoading(options: LoadingOptions): void;
-  hideLoading(): void;
+  /**
+   * Each owner has an indicator of its own, so the fixed-length indicator of `fun.loading` and a
+   * screen's request-bound one never hide each other. Without an owner: the screen's.
+   */
+  showLoading(options: LoadingOptions, owner?: string): void;
+  hideLoading(owner?: string): void;
   showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
 }
 
@@ -56,7 +60,7 @@ type Handle = { close(): void } | undefined;
 export function createVantUi(): Ui {
   allowMultipleToast(true);
   let message: Handle;
-  let loading: Handle;
+  const loading = new Map<string, Handle>();
   /** the answer of the dialog on screen; the control kit shows one dialog at a time */
   let answerOpen: ((r: { confirm: boolean; cancel: boolean }) => void) | undefined;
 
@@ -76,14 +80,14 @@ export function createVantUi(): Ui {
       message = handle;
     },
 
-    showLoading({ title, mask }) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+    showLoading({ title, mask }, owner = '') {
+      loading.get(owner)?.close();
+      loading.set(owner, showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
     },
 
-    hideLoading() {
-      loading?.close();
-      loading = undefined;
+    hideLoading(owner = '') {
+      loading.get(owner)?.close();
+      loading.delete(owner);
     },
 
     showModal({
