@@ -144,10 +144,21 @@ describe('the purchase road for the agency package', () => {
     await page.getByText('模拟收银台').waitFor();
     await page.getByText('取消支付').click();
     await page.getByText('支付失败,原因为: 用户取消支付').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
+    // back closes the dialog, not the screen
+    await page.goBack();
+    await page.getByText('支付失败,原因为: 用户取消支付').waitFor({ state: 'hidden' });
+    await expectTop(page, DAILI);
     await page.getByText('请选择支付方式', { exact: true }).waitFor();
 
+    // the phone's back action answers the cashier, not the page under it
     await page.getByText('微信支付').click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('模拟收银台').waitFor();
+    await page.goBack();
+    await page.getByText('支付失败,原因为: 用户取消支付').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expectTop(page, DAILI);
+
     order = page.waitForRequest((r) => r.url().endsWith('/v1/fr-person-add'));
     await page.getByRole('button', { name: '确认' }).click();
     expect((await order).postDataJSON()).toMatchObject({ type: 2 });

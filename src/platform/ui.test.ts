@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { createVantUi } from './ui';
+import { backInterceptors } from './page-stack/back';
 
 // Node cannot load Vant's CSS files, and the DOM checks below need no styles.
 vi.mock('vant/es/toast/style/index', () => ({}));
@@ -16,8 +17,9 @@ function shownToasts(): string[] {
 
 afterEach(() => {
   vi.useRealTimers();
-  // every test starts on a screen without toasts
+  // every test starts on a screen without toasts or dialogs
   closeToast(true);
+  for (let i = 0; i < 10 && backInterceptors.handle(); i++);
 });
 
 describe('createVantUi', () => {
@@ -90,5 +92,14 @@ describe('createVantUi', () => {
     await vi.waitFor(() => expect(text()).toContain('第二个'));
     [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__confirm')].at(-1)!.click();
     await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it('closes an open dialog on the back action, answering cancel, and then lets back through', async () => {
+    const ui = createVantUi();
+    const answer = ui.showModal({ content: '返回时关闭' });
+    await vi.waitFor(() => expect(text()).toContain('返回时关闭'));
+    expect(backInterceptors.handle()).toBe(true);
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+    expect(backInterceptors.handle()).toBe(false);
   });
 });

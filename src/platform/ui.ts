@@ -1,6 +1,7 @@
 /** Short messages, the loading indicator and modal dialogs. */
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -9,6 +10,7 @@ import {
 } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
+import { interceptBack } from './page-stack/back';
 
 export interface ToastOptions {
   title: string;
@@ -102,9 +104,16 @@ export function createVantUi(): Ui {
       answerOpen?.({ confirm: false, cancel: true });
       const open = showCancel ? showConfirmDialog : showDialog;
       return new Promise((resolve) => {
+        // the back action closes the dialog (as cancel does), not the page under it
+        const releaseBack = interceptBack(() => {
+          closeDialog();
+          answer({ confirm: false, cancel: true });
+          return true;
+        });
         const answer = (r: { confirm: boolean; cancel: boolean }) => {
           if (answerOpen !== answer) return;
           answerOpen = undefined;
+          releaseBack();
           resolve(r);
         };
         answerOpen = answer;
@@ -113,9 +122,9 @@ export function createVantUi(): Ui {
           message: content,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
+          closeOnPopstate: false,
         }).then(
           () => answer({ confirm: true, cancel: false }),
-          // Vant rejects on cancel (and when a back action closes the dialog).
           () => answer({ confirm: false, cancel: true }),
         );
       });

@@ -18,7 +18,7 @@ const name = (s: PageStack) => s.pages.map((p) => findPage(p.path)?.name);
  * A browser tab that came from another page ("outside") to the app; `earlier` are entries an
  * earlier run of the app left behind (the app was reloaded on the last one).
  */
-function setup(earlier: { pos: number }[] = []) {
+function setup(earlier: { pos: number }[] = [], interceptBack = () => false) {
   const win = new HappyWindow({ url: 'https://app.test/' });
   const history = win.history as unknown as History;
   history.replaceState({ outside: true }, '');
@@ -33,6 +33,7 @@ function setup(earlier: { pos: number }[] = []) {
     isRoot: isRootPage,
     history,
     target: win as unknown as Window,
+    interceptBack,
   });
   stack.start(HOME);
   const href = win.location.href;
@@ -103,6 +104,17 @@ describe('history follows the stack', () => {
 });
 
 describe('the user steps through the history', () => {
+  it('back taken by something over the page closes nothing and keeps its entry', () => {
+    let taken = 0;
+    const { history, stack, open, pos, win, href } = make([], () => (taken++, true));
+    open(A, B);
+    history.back();
+    expect(taken).toBe(1);
+    expect(name(stack)).toEqual(['homepage', 'daili', 'xieyi']);
+    expect(pos()).toBe(2);
+    expect(win.location.href).toBe(href);
+  });
+
   it('back closes the top page, one per step', () => {
     const { history, stack, open, events } = make();
     open(A, B);

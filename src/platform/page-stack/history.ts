@@ -7,6 +7,7 @@
  * Back on a root page needs nothing from us: there is no entry of ours below it, so the
  * browser leaves the app. A forward step the user makes is undone.
  */
+import { backInterceptors } from './back';
 import type { PageStack } from './types';
 
 interface Mark {
@@ -40,10 +41,18 @@ export interface HistoryMirrorOptions {
   target?: Window;
   /** if a traversal we asked for never reports back, stop waiting after this long (ms) */
   settleTimeout?: number;
+  /** true when something over the page took the back action (default: the app's interceptors) */
+  interceptBack?: () => boolean;
 }
 
 export function mirrorHistory(stack: PageStack, options: HistoryMirrorOptions): HistoryMirror {
-  const { isRoot, history = window.history, target = window, settleTimeout = 1000 } = options;
+  const {
+    isRoot,
+    history = window.history,
+    target = window,
+    settleTimeout = 1000,
+    interceptBack = backInterceptors.handle,
+  } = options;
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   // after a reload the current entry still carries the earlier run's position: go on from it
   const base = readMark(history.state)?.pos ?? 0;
@@ -121,6 +130,11 @@ export function mirrorHistory(stack: PageStack, options: HistoryMirrorOptions): 
     pos = m.pos;
     page = m.run === run ? m.page : -1;
     if (back > 0) {
+      if (interceptBack()) {
+        // taken by what lies over the page: put the entry back, close nothing
+        sync();
+        return;
+      }
       const top = stack.top;
       if (top && isRoot(top.path)) {
         leave();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mountCashier } from './cashier';
+import { backInterceptors } from '@/platform/page-stack/back';
 
 const view = { providerName: '支付宝', subject: '超级会员', amount: '￥10000.00' };
 const sheet = () => document.querySelector<HTMLElement>('.vs-cashier');
@@ -32,6 +33,16 @@ describe('mountCashier', () => {
     mountCashier(view, actions);
     button(text).click();
     expect(actions[action]).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the back action for itself while open: it cancels, and the page stays', () => {
+    const actions = { confirm: vi.fn(), cancel: vi.fn() };
+    const handle = mountCashier(view, actions);
+    expect(backInterceptors.handle()).toBe(true);
+    expect(actions.cancel).toHaveBeenCalledTimes(1);
+    handle.close();
+    backInterceptors.handle();
+    expect(actions.cancel).toHaveBeenCalledTimes(1);
   });
 
   it('a tap beside the sheet cancels', () => {

@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue';
+import { interceptBack } from '@/platform/page-stack/back';
 import SandboxCashier from './SandboxCashier.vue';
 import type { CashierActions, CashierHandle, CashierView } from './sandbox';
 
@@ -25,6 +26,11 @@ export function mountCashier(
       }),
   });
   app.mount(host);
+  // the back action answers the cashier (as cancelling does), not the page under it
+  const releaseBack = interceptBack(() => {
+    actions.cancel();
+    return true;
+  });
   let open = true;
   return {
     setBusy(next) {
@@ -33,6 +39,7 @@ export function mountCashier(
     close() {
       if (!open) return;
       open = false;
+      releaseBack();
       app.unmount();
       host.remove();
     },
