@@ -3,18 +3,36 @@
  * back end validates against; the client sends these fields letter for letter.
  */
 import { Type, type Static } from '@sinclair/typebox';
+import { endpoint } from './endpoint.ts';
+import { EP } from './endpoints.ts';
+
+/** Mainland mobile number: 11 decimal digits starting 13, 14, 15, 17, 18 or 19. */
+export function isPhone(value: string): boolean {
+  return /^1[345789][0-9]{9}$/.test(value);
+}
+
+/** The shortest password the back end takes, counted in characters. */
+export const PASSWORD_MIN_LENGTH = 6;
+
+/** Counted in characters, not UTF-16 units, so "密码" is two. */
+export function isLongEnoughPassword(value: string): boolean {
+  return [...value].length >= PASSWORD_MIN_LENGTH;
+}
+
+/** `type` of "/fr-send-sms" and `t` of "/fr_smscode" */
+export const CODE_PURPOSE = { register: 1, reset: 1 } as const;
 
 /** "/fr-send-sms": a code for a new account (`type` 1). */
 export const SendSmsBody = Type.Object({
   phone: Type.String(),
-  type: Type.Literal(1),
+  type: Type.Literal(CODE_PURPOSE.register),
 });
 export type SendSmsBody = Static<typeof SendSmsBody>;
 
 /** "/fr_smscode": a code for password recovery (`t` 1). */
 export const RecoveryCodeBody = Type.Object({
   mobile: Type.String(),
-  t: Type.Literal(1),
+  t: Type.Literal(CODE_PURPOSE.reset),
 });
 export type RecoveryCodeBody = Static<typeof RecoveryCodeBody>;
 
@@ -46,22 +64,39 @@ export type EditPassBody = Static<typeof EditPassBody>;
 export const EmptyBody = Type.Object({});
 
 /** `data` of a successful "/fr-login". */
-export interface LoginAnswer {
+export const LoginAnswer = Type.Object({
   /** the login token, sent back in the `token` header of every later request */
-  token: string;
+  token: Type.String(),
   /** the member's level (`MemberLevel` 1 to 4) at the moment of login */
-  type: number;
-}
+  type: Type.Integer(),
+});
+export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** `data` of "/fr-user-show". */
-export interface ProfileAnswer {
-  phone: string;
+export const ProfileAnswer = Type.Object({
+  phone: Type.String(),
   /** `MemberLevel`: 1 "普通会员" … 4 "个人代理" */
-  level: number;
+  level: Type.Integer(),
   /** 2 marks a regional agent; 1 otherwise */
-  is_shop: number;
+  is_shop: Type.Integer(),
   /** 0 while the payout progress section applies */
-  levels: number;
+  levels: Type.Integer(),
   /** real-name state: 1 not yet verified, 2 verified */
-  is_real_name: number;
-}
+  is_real_name: Type.Integer(),
+});
+export type ProfileAnswer = Static<typeof ProfileAnswer>;
+
+/** Endpoints that answer nothing but `msg`. */
+const NoData = Type.Null();
+
+export const SendSms = endpoint({ path: EP.sendSms, body: SendSmsBody, answer: NoData });
+export const RecoveryCode = endpoint({ path: EP.smscode, body: RecoveryCodeBody, answer: NoData });
+export const Register = endpoint({ path: EP.reg, body: RegisterBody, answer: NoData });
+export const Login = endpoint({ path: EP.login, body: LoginBody, answer: LoginAnswer });
+export const EditPass = endpoint({ path: EP.editPass, body: EditPassBody, answer: NoData });
+export const UserShow = endpoint({
+  path: EP.userShow,
+  body: EmptyBody,
+  answer: ProfileAnswer,
+  login: true,
+});

@@ -4,12 +4,15 @@
  * what the back end validates against; the client sends these fields letter for letter.
  */
 import { Type, type Static, type TProperties } from '@sinclair/typebox';
+import { EmptyBody } from './auth.ts';
+import { endpoint } from './endpoint.ts';
+import { EP } from './endpoints.ts';
 
 /** `type` of an order request: 1 Alipay, 2 WeChat Pay, 3 offline transfer with a voucher. */
 export const PAY_TYPE = { alipay: 1, wxpay: 2, offline: 3 } as const;
 export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE];
 
-const PayTypeField = Type.Unsafe<PayType>({ type: 'integer', enum: [1, 2, 3] });
+const PayTypeField = Type.Unsafe<PayType>({ type: 'integer', enum: Object.values(PAY_TYPE) });
 
 /**
  * An id the client copies from an earlier answer: a number, or the same number as text. The
@@ -32,28 +35,43 @@ export function orderBody<P extends TProperties>(productFields: P) {
   });
 }
 
-/** "/fr-person-add": the individual agency package. A missing id is answered "请选择产品". */
-export const PersonAddBody = orderBody({ verture_capital_id: Type.Optional(IdField) });
-export type PersonAddBody = Static<typeof PersonAddBody>;
-
 /** `data` of "/fr-person-index". */
-export interface PersonIndexAnswer {
+export const PersonIndexAnswer = Type.Object({
   /** picture address of the package */
-  image: string;
+  image: Type.String(),
   /** price in yuan as text with two decimals, e.g. "9800.00" */
-  price: string;
+  price: Type.String(),
   /** package id, sent back as `verture_capital_id` */
-  id: number;
-}
+  id: Type.Integer(),
+});
+export type PersonIndexAnswer = Static<typeof PersonIndexAnswer>;
+
+/** The product screen loads it with whatever login there is, so none is needed. */
+export const PersonIndex = endpoint({
+  path: EP.personIndex,
+  body: EmptyBody,
+  answer: PersonIndexAnswer,
+});
 
 /** Review state of an offline voucher, as "/fr-auth-status" answers it ("0": no voucher). */
 export const VOUCHER_STATE = { review: '3', approved: '2', rejected: '4', none: '0' } as const;
 export type VoucherState = (typeof VOUCHER_STATE)[keyof typeof VOUCHER_STATE];
 
+const VoucherStateField = Type.Unsafe<VoucherState>({
+  type: 'string',
+  enum: Object.values(VOUCHER_STATE),
+});
+
 /** `data` of "/fr-auth-status". */
-export interface AuthStatusAnswer {
-  status: VoucherState;
-}
+export const AuthStatusAnswer = Type.Object({ status: VoucherStateField });
+export type AuthStatusAnswer = Static<typeof AuthStatusAnswer>;
+
+export const AuthStatus = endpoint({
+  path: EP.authStatus,
+  body: EmptyBody,
+  answer: AuthStatusAnswer,
+  login: true,
+});
 
 /** "/fr-user-reject": a new voucher after a rejection, or a city-agency voucher (`bao`). */
 export const UserRejectBody = Type.Object({
@@ -62,6 +80,14 @@ export const UserRejectBody = Type.Object({
   bao: Type.Optional(Type.Unsafe<1 | 2 | '1' | '2'>({ enum: [1, 2, '1', '2'] })),
 });
 export type UserRejectBody = Static<typeof UserRejectBody>;
+
+export const UserReject = endpoint({
+  path: EP.userReject,
+  body: UserRejectBody,
+  answer: Type.Null(),
+  login: true,
+  pictures: true,
+});
 
 /** "/fr-user-real": a real-name submission. Empty fields are answered with the form's messages. */
 export const UserRealBody = Type.Object({
@@ -72,21 +98,53 @@ export const UserRealBody = Type.Object({
 });
 export type UserRealBody = Static<typeof UserRealBody>;
 
+export const UserReal = endpoint({
+  path: EP.userReal,
+  body: UserRealBody,
+  answer: Type.Null(),
+  login: true,
+  pictures: true,
+});
+
 /** Status of a real-name record: "1" under review, "2" approved, "3" rejected. */
 export const REAL_NAME_STATUS = { review: '1', approved: '2', rejected: '3' } as const;
 export type RealNameStatus = (typeof REAL_NAME_STATUS)[keyof typeof REAL_NAME_STATUS];
 
-/** `data` of "/fr-user-realsee" once something was submitted (else an empty record). */
-export interface RealNameRecord {
-  true_name: string;
-  id_card: string;
+const RealNameStatusField = Type.Unsafe<RealNameStatus>({
+  type: 'string',
+  enum: Object.values(REAL_NAME_STATUS),
+});
+
+/** A real-name record as "/fr-user-realsee" answers it. */
+export const RealNameRecord = Type.Object({
+  true_name: Type.String(),
+  id_card: Type.String(),
   /** the card's front as a JPEG data URL */
-  id_card_just_image: string;
-  id_card_back_image: string;
-  status: RealNameStatus;
+  id_card_just_image: Type.String(),
+  id_card_back_image: Type.String(),
+  status: RealNameStatusField,
   /** the reviewer's reason for a rejection, else "" */
-  info: string;
-}
+  info: Type.String(),
+});
+export type RealNameRecord = Static<typeof RealNameRecord>;
+
+/** The pictures go to their owner only: the record is always the token's member's. */
+export const UserRealsee = endpoint({
+  path: EP.userRealsee,
+  body: EmptyBody,
+  // an empty record while nothing was ever submitted
+  answer: Type.Union([RealNameRecord, Type.Object({})]),
+  login: true,
+});
+
+const AgentRole = Type.Object({ prod: Type.String() });
 
 /** `data` of "/fr_agent": rich-text descriptions of the `PartnerRole`s 5, 10 and 20. */
-export type AgentAnswer = Partial<Record<'5' | '10' | '20', { prod: string }>>;
+export const AgentAnswer = Type.Object({
+  '5': Type.Optional(AgentRole),
+  '10': Type.Optional(AgentRole),
+  '20': Type.Optional(AgentRole),
+});
+export type AgentAnswer = Static<typeof AgentAnswer>;
+
+export const Agent = endpoint({ path: EP.agent, body: EmptyBody, answer: AgentAnswer });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { endpoint as contract } from '../contract/endpoint.ts';
 import { buildApp } from './app.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './http/route.ts';
@@ -24,13 +25,19 @@ describe('request handling', () => {
       },
     });
     t = await testApp({ log: { level: 'info', stream } });
-    endpoint(
-      t.app,
-      '/v1/test-pictures',
-      { body: Type.Object({ pic: Type.String() }), takesPictures: true },
-      (b) => ok(b.pic.length),
-    );
-    endpoint(t.app, '/v1/test-count', { body: Type.Object({ n: Type.Integer() }) }, (b) => ok(b.n));
+    const count = contract({
+      path: '/v1/test-count',
+      body: Type.Object({ n: Type.Integer() }),
+      answer: Type.Integer(),
+    });
+    const pictures = contract({
+      path: '/v1/test-pictures',
+      body: Type.Object({ pic: Type.String() }),
+      answer: Type.Integer(),
+      pictures: true,
+    });
+    endpoint(t.app, pictures, (b) => ok(b.pic.length));
+    endpoint(t.app, count, (b) => ok(b.n));
     t.app.post('/v1/test-crash', async () => {
       throw new Error('SQLITE_CORRUPT: secret internal detail');
     });

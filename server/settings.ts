@@ -4,6 +4,7 @@
  * that a reviewer sees every limit the server enforces.
  */
 import path from 'node:path';
+import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
 
 export interface ServerSettings {
   /** HOST: address to listen on. Default 127.0.0.1 (only this machine). */
@@ -128,7 +129,7 @@ export const LIMITS = {
     windowMs: 15 * MINUTE,
     lockMs: 15 * MINUTE,
   },
-  password: { minLength: 6 },
+  password: { minLength: PASSWORD_MIN_LENGTH },
 } as const;
 
 export const TIME = { MINUTE, HOUR, DAY } as const;

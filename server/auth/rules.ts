@@ -1,15 +1,7 @@
-/** Field rules of the sign-in endpoints, the same the screens apply before sending. */
+/** Messages of the sign-in endpoints; the field rules are the contract's, shared with the screens. */
 import { LIMITS } from '../settings.ts';
 
-/** Mainland mobile number: 11 digits starting 13, 14, 15, 17, 18 or 19. */
-export function isPhone(value: string): boolean {
-  return /^1[345789]\d{9}$/.test(value);
-}
-
-/** Counted in characters, not UTF-16 units, so "密码" is two. */
-export function isLongEnoughPassword(value: string): boolean {
-  return [...value].length >= LIMITS.password.minLength;
-}
+export { isLongEnoughPassword, isPhone } from '../../contract/auth.ts';
 
 export const MSG = {
   badPhone: '手机格式不正确',

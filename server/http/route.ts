@@ -1,39 +1,44 @@
 /**
- * How a route module declares an endpoint: a POST with a TypeBox body schema, whether it needs
- * a login, and whether it takes pictures (the larger body limit).
+ * How a route module declares an endpoint: from its contract object (contract/endpoint.ts),
+ * whose body schema validates the request and whose answer schema, wrapped in the envelope,
+ * is the response schema. Whether it needs a login and whether it takes pictures (the larger
+ * body limit) come from the same object.
  */
-import type { Static, TObject } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Endpoint } from '../../contract/endpoint.ts';
 import type { Envelope } from '../envelope.ts';
 import { LIMITS } from '../settings.ts';
 
-export interface EndpointOptions<S extends TObject> {
-  body: S;
-  /** answer 2008 unless the `token` header belongs to a live login */
-  login?: boolean;
-  /** the body carries pictures as data URLs */
-  takesPictures?: boolean;
-}
-
-export type Handler<S extends TObject> = (
-  body: Static<S>,
+export type Handler<B extends TSchema, A extends TSchema> = (
+  body: Static<B>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Envelope | Promise<Envelope>;
+) => Envelope<Static<A> | null> | Promise<Envelope<Static<A> | null>>;
 
-export function endpoint<S extends TObject>(
+/** Every answer: `data` is the contract's answer on success and null on a refusal. */
+export function envelopeSchema(answer: TSchema) {
+  // a schema naming no type (the provider's order information) takes null as it is
+  const untyped = !('type' in answer) && !('anyOf' in answer) && !('const' in answer);
+  return Type.Object({
+    code: Type.Integer(),
+    msg: Type.String(),
+    data: untyped ? answer : Type.Union([answer, Type.Null()]),
+  });
+}
+
+export function endpoint<B extends TSchema, A extends TSchema>(
   app: FastifyInstance,
-  path: string,
-  opts: EndpointOptions<S>,
-  handler: Handler<S>,
+  contract: Endpoint<B, A>,
+  handler: Handler<B, A>,
 ): void {
   app.post(
-    path,
+    contract.path,
     {
-      schema: { body: opts.body },
-      config: { login: opts.login === true },
-      bodyLimit: opts.takesPictures ? LIMITS.pictureBodyBytes : LIMITS.bodyBytes,
+      schema: { body: contract.body, response: { 200: envelopeSchema(contract.answer) } },
+      config: { login: contract.login },
+      bodyLimit: contract.pictures ? LIMITS.pictureBodyBytes : LIMITS.bodyBytes,
     },
-    async (request, reply) => handler(request.body as Static<S>, request, reply),
+    async (request, reply) => handler(request.body as Static<B>, request, reply),
   );
 }

@@ -1,18 +1,18 @@
 /**
- * The product catalogue: one entry per product kind says on which path its orders arrive, how
- * an order record is checked and priced (always from our own data, never from the request)
- * and what a paid or approved order gives the member. A new product is one more entry here.
+ * The product catalogue: the products this back end sells. Path, body and what an order
+ * grants come from the product table of the contract; here each entry adds how an order
+ * record is checked and priced (always from our own data, never from the request) and how a
+ * paid or approved order is fulfilled.
  */
 import type { Static, TObject } from '@sinclair/typebox';
-import { EP } from '../../contract/endpoints.ts';
-import { PersonAddBody, type PayType } from '../../contract/orders.ts';
+import type { PayType } from '../../contract/orders.ts';
+import { PRODUCT, type ProductKind } from '../../contract/products.ts';
 import { sql, type Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import { packageOnSale } from '../repos/packages.ts';
 
-export type ProductKind =
-  'person' | 'bout' | 'carfree' | 'carmaint' | 'shop' | 'openshop' | 'agency';
+export type { ProductKind };
 
 export interface PricedOrder {
   /** the order record as kept with the order (ids normalised to numbers) */
@@ -32,7 +32,7 @@ export interface Product<S extends TObject = TObject> {
   kind: ProductKind;
   /** the order path, online and offline alike */
   path: string;
-  /** made with orderBody() of contract/orders.ts */
+  /** the row's order body (orderBody() of contract/orders.ts) */
   body: S;
   /** checks the product fields and prices them; throws a Refusal for an unknown product */
   price(db: Db, body: Static<S>): PricedOrder;
@@ -43,9 +43,6 @@ export interface Product<S extends TObject = TObject> {
 export const MSG = {
   chooseProduct: '请选择产品',
 } as const;
-
-/** `MemberLevel` 4 "个人代理" */
-export const AGENT_LEVEL = 4;
 
 /** "9800.00" → 980000; a malformed price is the operator's fault, not the buyer's. */
 export function yuanTextToFen(price: string): number {
@@ -75,9 +72,9 @@ function product<S extends TObject>(p: Product<S>): Product {
 }
 
 const person = product({
-  kind: 'person',
-  path: EP.personAdd,
-  body: PersonAddBody,
+  kind: PRODUCT.person.kind,
+  path: PRODUCT.person.order.path,
+  body: PRODUCT.person.order.body,
   price(db, body) {
     const id = idFrom(body.verture_capital_id);
     const pkg = id === undefined ? undefined : packageOnSale(db, 'person', id);
@@ -89,7 +86,7 @@ const person = product({
     };
   },
   fulfil(db, order) {
-    return raiseLevel(db, order.user_id, AGENT_LEVEL) ? '会员等级升为个人代理' : '会员已是个人代理';
+    return raiseLevel(db, order.user_id, PRODUCT.person.grants.level) ? '会员等级升为个人代理' : '会员已是个人代理';
   },
 });
 

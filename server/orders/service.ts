@@ -106,14 +106,14 @@ export function submitVoucher(ctx: ShopContext, userId: number, body: UserReject
     const latest = vouchers.latestVoucher(db, userId);
     // the same picture again within moments is the same tap, not a second voucher
     if (
-      latest?.state === '3' &&
+      latest?.state === VOUCHER_STATE.review &&
       latest.updated_at >= now - REPEAT_WINDOW_MS &&
       pictureBytes(db, latest.picture_id)?.equals(picture)
     ) {
       return;
     }
     const pictureId = insertPicture(db, userId, picture, now);
-    if (latest?.state === '4') {
+    if (latest?.state === VOUCHER_STATE.rejected) {
       vouchers.resubmitVoucher(db, latest.id, {
         pictureId,
         bao: latest.order_id === null ? bao : null,
@@ -138,7 +138,7 @@ export interface VoucherReview {
 
 function pendingVoucher(db: Db, voucherId: number): vouchers.VoucherRow {
   const v = vouchers.findVoucher(db, voucherId);
-  if (!v || v.state !== '3') throw new Refusal('该付款凭证不在审核中');
+  if (!v || v.state !== VOUCHER_STATE.review) throw new Refusal('该付款凭证不在审核中');
   return v;
 }
 
@@ -158,7 +158,7 @@ export function approveVoucher(ctx: ShopContext, voucherId: number): VoucherRevi
     const voucher = pendingVoucher(db, voucherId);
     const order = orderUnderReview(db, voucher);
     const now = ctx.now();
-    vouchers.reviewVoucher(db, voucher.id, { state: '2', reason: '', now });
+    vouchers.reviewVoucher(db, voucher.id, { state: VOUCHER_STATE.approved, reason: '', now });
     let fulfilled = '';
     if (order) {
       const product = productOf(order.kind);
@@ -177,7 +177,7 @@ export function rejectVoucher(ctx: ShopContext, voucherId: number, reason: strin
     const voucher = pendingVoucher(db, voucherId);
     const order = orderUnderReview(db, voucher);
     const now = ctx.now();
-    vouchers.reviewVoucher(db, voucher.id, { state: '4', reason, now });
+    vouchers.reviewVoucher(db, voucher.id, { state: VOUCHER_STATE.rejected, reason, now });
     if (order) orders.moveOrder(db, order.id, 'review', 'rejected', now);
     return { voucher, order, fulfilled: '' };
   })();

@@ -120,7 +120,8 @@ export function approveRealName(ctx: RealNameContext, userId: number): ReviewOut
   const { db } = ctx;
   return db.transaction((): ReviewOutcome => {
     const now = ctx.now();
-    if (!records.reviewRealName(db, userId, { status: '2', info: '', now })) return 'none';
+    if (!records.reviewRealName(db, userId, { status: REAL_NAME_STATUS.approved, info: '', now }))
+      return 'none';
     // the profile column follows the record, for whatever reads the member row
     sql(db, 'UPDATE users SET real_name_status = ? WHERE id = ?').run(IS_REAL_NAME.yes, userId);
     return 'done';
@@ -133,7 +134,11 @@ export function rejectRealName(
   userId: number,
   reason: string,
 ): ReviewOutcome {
-  return records.reviewRealName(ctx.db, userId, { status: '3', info: reason, now: ctx.now() })
+  return records.reviewRealName(ctx.db, userId, {
+    status: REAL_NAME_STATUS.rejected,
+    info: reason,
+    now: ctx.now(),
+  })
     ? 'done'
     : 'none';
 }

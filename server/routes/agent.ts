@@ -1,8 +1,6 @@
 /** "/fr_agent": the city-agency role descriptions, open to everyone. */
 import type { FastifyInstance } from 'fastify';
-import { EmptyBody } from '../../contract/auth.ts';
-import { EP } from '../../contract/endpoints.ts';
-import type { AgentAnswer } from '../../contract/orders.ts';
+import { Agent, type AgentAnswer } from '../../contract/orders.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { endpoint } from '../http/route.ts';
@@ -10,7 +8,7 @@ import { agentRoles } from '../repos/packages.ts';
 
 export function agentRoutes(ctx: { db: Db }) {
   return async (app: FastifyInstance) => {
-    endpoint(app, EP.agent, { body: EmptyBody }, () => {
+    endpoint(app, Agent, () => {
       const data: Record<string, { prod: string }> = {};
       for (const r of agentRoles(ctx.db)) data[String(r.role)] = { prod: r.prod };
       return ok(data as AgentAnswer);

@@ -1,13 +1,14 @@
 /** Order paths of the catalogue's products, the package display and the voucher review state. */
 import type { FastifyInstance } from 'fastify';
-import { EmptyBody } from '../../contract/auth.ts';
-import { EP } from '../../contract/endpoints.ts';
 import {
+  AuthStatus,
   PAY_TYPE,
-  UserRejectBody,
+  PersonIndex,
+  UserReject,
   type AuthStatusAnswer,
   type PersonIndexAnswer,
 } from '../../contract/orders.ts';
+import { productByPath } from '../../contract/products.ts';
 import { ok, refuse } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
@@ -25,38 +26,29 @@ import { currentPackage } from '../repos/packages.ts';
 export function orderRoutes(ctx: ShopContext) {
   return async (app: FastifyInstance) => {
     for (const product of PRODUCTS) {
-      endpoint(
-        app,
-        product.path,
-        { body: product.body, login: true, takesPictures: true },
-        (body, req) => {
-          const order = placeOrder(ctx, product, currentUser(req).id, body as OrderBody);
-          return order.channel === PAY_TYPE.offline
-            ? ok(null, ORDER_MSG.done)
-            : ok(orderInfoFor(order));
-        },
-      );
+      const row = productByPath(product.path);
+      if (!row) throw new Error(`the product ${product.kind} has no row in the product table`);
+      endpoint(app, row.order, (body, req) => {
+        const order = placeOrder(ctx, product, currentUser(req).id, body as OrderBody);
+        return order.channel === PAY_TYPE.offline
+          ? ok(null, ORDER_MSG.done)
+          : ok(orderInfoFor(order));
+      });
     }
 
-    // the product screen loads it with whatever login there is, so none is needed
-    endpoint(app, EP.personIndex, { body: EmptyBody }, () => {
+    endpoint(app, PersonIndex, () => {
       const pkg = currentPackage(ctx.db, 'person');
       if (!pkg) return refuse('暂无可购买的套餐');
       return ok<PersonIndexAnswer>({ image: pkg.image, price: pkg.price, id: pkg.id });
     });
 
-    endpoint(app, EP.authStatus, { body: EmptyBody, login: true }, (_body, req) =>
+    endpoint(app, AuthStatus, (_body, req) =>
       ok<AuthStatusAnswer>({ status: voucherStatus(ctx.db, currentUser(req).id) }),
     );
 
-    endpoint(
-      app,
-      EP.userReject,
-      { body: UserRejectBody, login: true, takesPictures: true },
-      (body, req) => {
-        submitVoucher(ctx, currentUser(req).id, body);
-        return ok(null, ORDER_MSG.done);
-      },
-    );
+    endpoint(app, UserReject, (body, req) => {
+      submitVoucher(ctx, currentUser(req).id, body);
+      return ok(null, ORDER_MSG.done);
+    });
   };
 }

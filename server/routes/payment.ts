@@ -6,6 +6,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { endpoint as contractOf } from '../../contract/endpoint.ts';
 import {
   PAY_NOTIFY_PATH,
   SANDBOX_PAY_PATH,
@@ -33,6 +34,13 @@ const NotificationBody = Type.Object({
   sign: Type.String({ maxLength: 128 }),
 });
 
+/** What a payment provider delivers; it reads nothing of the answer but the envelope. */
+const PayNotify = contractOf({
+  path: PAY_NOTIFY_PATH,
+  body: NotificationBody,
+  answer: Type.Null(),
+});
+
 const SandboxPayBody = Type.Object({
   provider: Provider,
   order_no: Type.String({ maxLength: 64 }),
@@ -46,7 +54,7 @@ export interface PaymentContext {
 
 export function payNotifyRoutes(ctx: PaymentContext) {
   return async (app: FastifyInstance) => {
-    endpoint(app, PAY_NOTIFY_PATH, { body: NotificationBody }, (body, req) => {
+    endpoint(app, PayNotify, (body, req) => {
       if (!signatureMatches(ctx.sandboxKey, body)) {
         req.log.warn({ order_no: body.order_no }, 'payment notification with a bad signature');
         throw new Refusal(PAY_MSG.badSign);

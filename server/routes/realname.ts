@@ -1,8 +1,6 @@
 /** Real-name verification: submitting a record and reading one's own. */
 import type { FastifyInstance } from 'fastify';
-import { EmptyBody } from '../../contract/auth.ts';
-import { EP } from '../../contract/endpoints.ts';
-import { UserRealBody } from '../../contract/orders.ts';
+import { UserReal, UserRealsee } from '../../contract/orders.ts';
 import { ok } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
@@ -15,19 +13,12 @@ import {
 
 export function realNameRoutes(ctx: RealNameContext) {
   return async (app: FastifyInstance) => {
-    endpoint(
-      app,
-      EP.userReal,
-      { body: UserRealBody, login: true, takesPictures: true },
-      (body, req) => {
-        submitRealName(ctx, currentUser(req).id, body);
-        return ok(null, REAL_NAME_MSG.done);
-      },
-    );
+    endpoint(app, UserReal, (body, req) => {
+      submitRealName(ctx, currentUser(req).id, body);
+      return ok(null, REAL_NAME_MSG.done);
+    });
 
     // the pictures go to their owner only: the record is always the token's member's
-    endpoint(app, EP.userRealsee, { body: EmptyBody, login: true }, (_body, req) =>
-      ok(realNameRecordOf(ctx.db, currentUser(req).id)),
-    );
+    endpoint(app, UserRealsee, (_body, req) => ok(realNameRecordOf(ctx.db, currentUser(req).id)));
   };
 }

@@ -1,7 +1,6 @@
 /** The member's own profile. */
 import type { FastifyInstance } from 'fastify';
-import { EmptyBody } from '../../contract/auth.ts';
-import { EP } from '../../contract/endpoints.ts';
+import { UserShow } from '../../contract/auth.ts';
 import { profileOf } from '../auth/service.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
@@ -11,7 +10,7 @@ import { isRealNameOf } from '../realname/service.ts';
 
 export function userRoutes(ctx: { db: Db }) {
   return async (app: FastifyInstance) => {
-    endpoint(app, EP.userShow, { body: EmptyBody, login: true }, (_body, req) => {
+    endpoint(app, UserShow, (_body, req) => {
       const user = currentUser(req);
       // the approved real-name record is what makes a member verified
       return ok({ ...profileOf(user), is_real_name: isRealNameOf(ctx.db, user.id) });

@@ -1,0 +1,46 @@
+/**
+ * One object per endpoint, shared by the client's api modules and the back end's routes: the
+ * path, the body the back end validates, the `data` of a successful answer, and whether it
+ * needs a login. Both sides read the same object, so a field renamed on one side is renamed
+ * on the other.
+ */
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { ApiResponse } from './api.ts';
+
+export interface Endpoint<B extends TSchema = TSchema, A extends TSchema = TSchema> {
+  path: string;
+  /** what the back end validates; the client sends these fields letter for letter */
+  body: B;
+  /** `data` of an answer with `code` 1 (refusals carry `data` null) */
+  answer: A;
+  /** answered 2008 unless the `token` header belongs to a live login */
+  login: boolean;
+  /** the body carries pictures as data URLs (a larger body limit) */
+  pictures: boolean;
+}
+
+export function endpoint<B extends TSchema, A extends TSchema>(e: {
+  path: string;
+  body: B;
+  answer: A;
+  login?: boolean;
+  pictures?: boolean;
+}): Endpoint<B, A> {
+  return { ...e, login: e.login === true, pictures: e.pictures === true };
+}
+
+export type BodyOf<E extends Endpoint> = Static<E['body']>;
+export type AnswerOf<E extends Endpoint> = Static<E['answer']>;
+
+/**
+ * An answer as the client holds it after `normalise`: every field has the contract's type, but
+ * any field may be missing (absent in the answer, or not convertible to its type).
+ */
+export type Received<T> = T extends readonly (infer U)[]
+  ? Received<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Received<T[K]> }
+    : T;
+
+/** The envelope of an endpoint's answer as the client's api modules hand it to screens. */
+export type Answer<E extends Endpoint> = ApiResponse<Received<AnswerOf<E>>>;
