@@ -63,6 +63,9 @@ export type EditPassBody = Static<typeof EditPassBody>;
 /** Endpoints that take no fields ("/fr-user-show"). */
 export const EmptyBody = Type.Object({});
 
+/** `is_real_name` of "/fr-user-show": 2 once the real-name record is approved, else 1. */
+export const IS_REAL_NAME = { no: 1, yes: 2 } as const;
+
 /** `data` of a successful "/fr-login". */
 export const LoginAnswer = Type.Object({
   /** the login token, sent back in the `token` header of every later request */

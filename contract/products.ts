@@ -116,7 +116,14 @@ export const PRODUCT = {
 
 export const PRODUCT_TABLE: readonly ProductRow[] = Object.values(PRODUCT);
 
-/** The row whose order path is `path` (own rows only: "constructor" is no path). */
+/** The row whose order path is `path` ("constructor" is no path). */
 export function productByPath(path: string): ProductRow | undefined {
   return PRODUCT_TABLE.find((r) => r.order.path === path);
+}
+
+/** The order endpoint of a request built from the table; any other path is a fault. */
+export function orderEndpoint(path: string): ProductRow['order'] {
+  const row = productByPath(path);
+  if (!row) throw new Error(`no product takes orders on ${path}`);
+  return row.order;
 }

@@ -86,7 +86,9 @@ const person = product({
     };
   },
   fulfil(db, order) {
-    return raiseLevel(db, order.user_id, PRODUCT.person.grants.level) ? '会员等级升为个人代理' : '会员已是个人代理';
+    return raiseLevel(db, order.user_id, PRODUCT.person.grants.level)
+      ? '会员等级升为个人代理'
+      : '会员已是个人代理';
   },
 });
 

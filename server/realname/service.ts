@@ -2,6 +2,7 @@
  * Real-name verification: one record per member, submitted once and reviewed by staff; only a
  * rejected member may submit again. The member counts as verified once the record is approved.
  */
+import { IS_REAL_NAME } from '../../contract/auth.ts';
 import { REAL_NAME_STATUS, type RealNameRecord, type UserRealBody } from '../../contract/orders.ts';
 import { sql, type Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
@@ -33,9 +34,6 @@ export const REAL_NAME_MSG = {
 
 export const NAME_MAX_CHARS = 50;
 export const ID_CARD_MAX_CHARS = 32;
-
-/** `is_real_name` of the profile: 2 verified, 1 in every other case. */
-export const IS_REAL_NAME = { no: 1, yes: 2 } as const;
 
 function refuseWhileOpen(record: records.RealNameRow | undefined): void {
   if (record?.status === REAL_NAME_STATUS.review) throw new Refusal(REAL_NAME_MSG.underReview);

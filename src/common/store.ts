@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import type { Received } from '@contract/endpoint';
+import type { RealNameRecord } from '@contract/orders';
 
 export interface CarName {
   carname: string;
@@ -6,21 +8,12 @@ export interface CarName {
   id: number | string;
 }
 
-export interface RealNameRecord {
-  true_name: string;
-  id_card: string;
-  id_card_just_image: string;
-  id_card_back_image: string;
-  /** "1" under review, "2" approved, "3" rejected */
-  status: string;
-  info: string;
-}
-
 export interface AppState {
   appVersion: string;
   carList: unknown[];
   newCarName?: CarName;
-  namelist: Partial<RealNameRecord>;
+  /** the real-name record handed from the gate to its review screen */
+  namelist: Received<RealNameRecord>;
 }
 
 export interface Store {

@@ -1,6 +1,8 @@
 /** Rules of the real-name gate: its texts and where "立即认证" leads. */
-import { isCode, type ApiResponse } from '@contract/api';
-import type { RealNameRecord } from '@/common/store';
+import { isCode } from '@contract/api';
+import type { Received } from '@contract/endpoint';
+import type { RealNameRecord, UserRealsee } from '@contract/orders';
+import type { AnswerTo } from '@/common/call';
 
 export const IMG = { shiming: '/static/imgs/img-shiming.png' } as const;
 
@@ -18,15 +20,15 @@ export function isEmptyRecord(data: unknown): boolean {
 }
 
 export type RealNameTarget =
-  { name: 'NameSure' } | { name: 'lookprogress'; record: Partial<RealNameRecord> };
+  { name: 'NameSure' } | { name: 'lookprogress'; record: Received<RealNameRecord> };
 
 /** The screen a "/fr-user-realsee" answer leads to, or null when it leads nowhere. */
 export function realNameTarget(
-  res: ApiResponse<unknown> | null | undefined,
+  res: AnswerTo<typeof UserRealsee> | null | undefined,
 ): RealNameTarget | null {
   if (!isCode(res, 1)) return null;
   const data = res!.data;
   if (isEmptyRecord(data)) return { name: 'NameSure' };
   if (typeof data !== 'object' || Array.isArray(data)) return null;
-  return { name: 'lookprogress', record: data as Partial<RealNameRecord> };
+  return { name: 'lookprogress', record: data };
 }

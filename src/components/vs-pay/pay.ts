@@ -1,9 +1,11 @@
 /** Rules of the payment sheet: its channel rows and the order request of each order endpoint. */
-import { EP } from '@contract/endpoints';
+import { PAY_TYPE } from '@contract/orders';
 import type { PayProvider } from '@contract/payment';
+import { CHANNEL_FIELDS, PRODUCT, productByPath } from '@contract/products';
 
 export type PayChannel = PayProvider | 'xxpay';
 export type OnlineChannel = PayProvider;
+type OnlinePayType = typeof PAY_TYPE.alipay | typeof PAY_TYPE.wxpay;
 
 /** What a product screen knows about the order; each endpoint reads its own fields. */
 export type OrderRecord = Record<string, unknown>;
@@ -32,28 +34,14 @@ export function channelRows(xxshow: boolean): readonly ChannelRow[] {
 }
 
 /** An online order request carries the channel as `type`: 2 WeChat Pay, 1 Alipay. */
-export function channelType(channel: OnlineChannel): 1 | 2 {
-  return channel === 'wxpay' ? 2 : 1;
+export function channelType(channel: OnlineChannel): OnlinePayType {
+  return channel === 'wxpay' ? PAY_TYPE.wxpay : PAY_TYPE.alipay;
 }
 
 export interface OrderRequest {
   path: string;
   body: Record<string, unknown>;
 }
-
-type BodyOf = (params: OrderRecord, payNum: number) => Record<string, unknown>;
-
-const ORDER_BODIES: Record<string, BodyOf> = {
-  [EP.boutIndex]: (_p, payNum) => ({ bout_number: payNum }),
-  [EP.carfreeOrder]: (p) => ({ card_buy_id: p.card_buy_id }),
-  [EP.personAdd]: (p) => ({ verture_capital_id: p.verture_capital_id }),
-  [EP.carmaintAdd]: (p, payNum) => ({
-    vehicles_type_sub_id: p.vehicles_type_sub_id,
-    license_plate_num: p.license_plate_num,
-    price: payNum,
-  }),
-  [EP.shopOrder]: (p) => ({ address_id: p.address_id, goods_id: p.goods_id }),
-};
 
 /** The online order request for `payUrl`, or null for an endpoint that takes no online order. */
 export function buildOrderRequest(
@@ -62,12 +50,14 @@ export function buildOrderRequest(
   payNum: number,
   channel: OnlineChannel,
 ): OrderRequest | null {
-  // own keys only: a payUrl such as "constructor" is no endpoint
-  const body = Object.prototype.hasOwnProperty.call(ORDER_BODIES, payUrl)
-    ? ORDER_BODIES[payUrl]
-    : undefined;
-  if (!body) return null;
-  return { path: payUrl, body: { ...body(params ?? {}, payNum), type: channelType(channel) } };
+  const row = productByPath(payUrl);
+  if (!row?.online) return null;
+  const record = params ?? {};
+  const body: Record<string, unknown> = {};
+  for (const field of row.online.copy) body[field] = record[field];
+  if (row.online.amount) body[row.online.amount] = payNum;
+  body[CHANNEL_FIELDS.type] = channelType(channel);
+  return { path: payUrl, body };
 }
 
 export const MSG = {
@@ -81,7 +71,7 @@ export const THANKS_MS = 1500;
 
 /** Where a paid order leads: the mall's order list, else back to the home tab. */
 export function afterPaid(payUrl: string): { op: 'push' | 'pushTab'; name: string } {
-  return payUrl === EP.shopOrder
+  return payUrl === PRODUCT.shop.order.path
     ? { op: 'push', name: 'order' }
     : { op: 'pushTab', name: 'homepage' };
 }

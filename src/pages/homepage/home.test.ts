@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { UserShow, type ProfileAnswer } from '@contract/auth';
+import type { Received } from '@contract/endpoint';
+import { normalise } from '@contract/normalise';
 import {
   FIGURES,
   HAS_VIP,
@@ -35,12 +38,13 @@ describe('noticeShown', () => {
   });
 });
 
-describe('authFromProfile', () => {
+describe('authFromProfile, of is_real_name as answered', () => {
   it.each<[string, unknown, number | string | undefined]>([
     ['number 2', 2, 2],
-    ['text "2" is read as JSON', '2', 2],
+    ['text "2" is read as a number', '2', 2],
     ['text "1"', '1', 1],
-    ['JSON text of a text', '"3"', '3'],
+    // no integer: the contract's type is kept, the odd text no longer stored
+    ['JSON text of a text', '"3"', undefined],
     ['missing', undefined, undefined],
     ['null', null, undefined],
     ['empty text', '', undefined],
@@ -48,7 +52,8 @@ describe('authFromProfile', () => {
     ['a record', { a: 1 }, undefined],
     ['JSON of a record', '{"a":1}', undefined],
   ])('%s → %j', (_, value, stored) => {
-    expect(authFromProfile(value)).toBe(stored);
+    const profile = normalise(UserShow.answer, { is_real_name: value }) as Received<ProfileAnswer>;
+    expect(authFromProfile(profile.is_real_name)).toBe(stored);
   });
 });
 

@@ -1,3 +1,6 @@
+import type { ProfileAnswer } from '@contract/auth';
+import type { Received } from '@contract/endpoint';
+
 /**
  * Rules and fixed content of the home tab: the figures, the product entries and their level
  * gate, the tiles, the privacy notice and the refresh of the stored verification state.
@@ -99,17 +102,12 @@ export function needsAuthRefresh(storedAuth: string): boolean {
 }
 
 /**
- * What to store under "fr-auth" from `is_real_name`: the value read as JSON, so the text "2"
- * and the number 2 store alike. An answer without a usable value stores nothing, so that the
- * next show asks again instead of keeping "null" for good.
+ * What to store under "fr-auth" from `is_real_name` of the normalised profile. An answer
+ * without a usable value stores nothing, so that the next show asks again instead of keeping
+ * "null" for good.
  */
-export function authFromProfile(isRealName: unknown): number | string | undefined {
-  if (typeof isRealName === 'number') return Number.isFinite(isRealName) ? isRealName : undefined;
-  if (typeof isRealName !== 'string' || isRealName.trim() === '') return undefined;
-  try {
-    const v: unknown = JSON.parse(isRealName);
-    return typeof v === 'number' || typeof v === 'string' ? v : undefined;
-  } catch {
-    return undefined;
-  }
+export function authFromProfile(
+  isRealName: Received<ProfileAnswer>['is_real_name'],
+): number | undefined {
+  return isRealName !== undefined && Number.isFinite(isRealName) ? isRealName : undefined;
 }

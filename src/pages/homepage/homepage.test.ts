@@ -174,7 +174,7 @@ describe('verification refresh on every show', () => {
     await w.page.show();
     await flushPromises();
     expect(services.http.requests).toEqual(
-      Array.from({ length: count }, () => ({ path: '/fr-user-show', body: undefined })),
+      Array.from({ length: count }, () => ({ path: '/fr-user-show', body: {} })),
     );
   });
 

@@ -1,32 +1,26 @@
 /** Back-end calls of the sign-in screens. Each endpoint takes its own field names. */
-import type { Completion, Http } from '@/common/request';
-import type { ApiResponse } from '@contract/api';
-import { EP } from '@contract/endpoints';
-
-export interface LoginData {
-  token: string;
-  type?: unknown;
-}
+import { call } from '@/common/call';
+import type { Http } from '@/common/request';
+import {
+  CODE_PURPOSE,
+  EditPass,
+  Login,
+  RecoveryCode,
+  Register,
+  SendSms,
+  type EditPassBody,
+  type LoginBody,
+  type RegisterBody,
+} from '@contract/auth';
 
 export function createLoginApi(http: Http) {
   return {
-    login: (body: { phone: string; password: string }): Completion<ApiResponse<LoginData>> =>
-      http.post<LoginData>(EP.login, body),
-    /** Registration code; `type` 1 asks for a code meant for a new account. */
-    sendRegisterCode: (phone: string): Completion<ApiResponse<unknown>> =>
-      http.post(EP.sendSms, { phone, type: 1 }),
-    register: (body: {
-      phone: string;
-      password: string;
-      smscode: string;
-      pid: string;
-    }): Completion<ApiResponse<unknown>> => http.post(EP.reg, body),
-    sendRecoveryCode: (mobile: string): Completion<ApiResponse<unknown>> =>
-      http.post(EP.smscode, { mobile, t: 1 }),
-    editPassword: (body: {
-      mobile: string;
-      pass: string;
-      smscode: string;
-    }): Completion<ApiResponse<unknown>> => http.post(EP.editPass, body),
+    login: (body: LoginBody) => call(http, Login, body),
+    sendRegisterCode: (phone: string) =>
+      call(http, SendSms, { phone, type: CODE_PURPOSE.register }),
+    register: (body: RegisterBody) => call(http, Register, body),
+    sendRecoveryCode: (mobile: string) =>
+      call(http, RecoveryCode, { mobile, t: CODE_PURPOSE.reset }),
+    editPassword: (body: EditPassBody) => call(http, EditPass, body),
   };
 }

@@ -3,10 +3,10 @@
  * or null when the form may be sent.
  */
 
-/** Mainland mobile number: 11 decimal digits starting 13, 14, 15, 17, 18 or 19. */
-export function isPhone(value: string): boolean {
-  return /^1[345789][0-9]{9}$/.test(value);
-}
+import { isPhone } from '@contract/auth';
+
+/** The phone rule is the back end's too; the screens check no password length of their own. */
+export { isPhone };
 
 export const READY_COLOR = '#F09E38';
 export const IDLE_COLOR = '#C7CED4';

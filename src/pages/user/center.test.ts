@@ -11,6 +11,6 @@ describe('the bell', () => {
     ['0', null],
     [undefined, null],
   ])('review state %j opens %s', (status, screen) => {
-    expect(reviewScreen(status)).toBe(screen);
+    expect(reviewScreen(status as never)).toBe(screen);
   });
 });

@@ -1,13 +1,16 @@
 /** Rules of the user center. */
+import { VOUCHER_STATE, type VoucherState } from '@contract/orders';
 
 /** Which result screen the bell opens for a review state of "/fr-auth-status"; none for others. */
-export function reviewScreen(status: unknown): 'succeedres' | 'awaitRes' | 'failres' | null {
+export function reviewScreen(
+  status: VoucherState | undefined,
+): 'succeedres' | 'awaitRes' | 'failres' | null {
   switch (String(status)) {
-    case '2':
+    case VOUCHER_STATE.approved:
       return 'succeedres';
-    case '3':
+    case VOUCHER_STATE.review:
       return 'awaitRes';
-    case '4':
+    case VOUCHER_STATE.rejected:
       return 'failres';
     default:
       return null;

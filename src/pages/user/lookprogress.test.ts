@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import type { RealNameRecord } from '@/common/store';
+import type { Received } from '@contract/endpoint';
+import type { RealNameRecord } from '@contract/orders';
 import { fakeServices, mountPage } from '@/test-utils';
 import Lookprogress from './lookprogress.vue';
 
@@ -14,7 +15,7 @@ const RECORD = {
   info: '证件照片模糊，请重新上传',
 };
 
-async function open(namelist: Partial<RealNameRecord>) {
+async function open(namelist: Received<RealNameRecord>) {
   const services = fakeServices({ state: { namelist } });
   const w = mountPage(Lookprogress, { services });
   await flushPromises();
@@ -43,7 +44,7 @@ describe('lookprogress', () => {
     ['3', RECORD.info, '前去上传', undefined, null],
     ['5', '', '', undefined, '暂时不能编辑'],
   ])('status %j: %j, button %j', async (status, line, button, stored, toast) => {
-    const { w, services } = await open({ ...RECORD, status: status as string });
+    const { w, services } = await open({ ...RECORD, status: status as never });
     expect(w.get('.sure-status').text()).toBe(line);
     expect(w.get('.sure-submit').text()).toBe(button);
     expect(services.platform.storage.data.get('fr-auth')).toBe(stored);
@@ -58,7 +59,7 @@ describe('lookprogress', () => {
   });
 
   it('an approved record lets the real-name gate through', async () => {
-    const { services } = await open({ ...RECORD, status: 2 as unknown as string });
+    const { services } = await open({ ...RECORD, status: 2 as never });
     expect(services.fun.hasAuth()).toBe(true);
   });
 

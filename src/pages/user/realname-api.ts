@@ -1,12 +1,10 @@
 /** Back-end call of the real-name form. */
-import type { Completion, Http } from '@/common/request';
-import type { ApiResponse } from '@contract/api';
-import { EP } from '@contract/endpoints';
-import type { RealNameRequest } from './realname';
+import { call } from '@/common/call';
+import type { Http } from '@/common/request';
+import { UserReal, type UserRealBody } from '@contract/orders';
 
 export function createRealNameApi(http: Http) {
   return {
-    submit: (body: RealNameRequest): Completion<ApiResponse<unknown>> =>
-      http.post(EP.userReal, { ...body }),
+    submit: (body: UserRealBody) => call(http, UserReal, { ...body }),
   };
 }

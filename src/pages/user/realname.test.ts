@@ -33,6 +33,6 @@ describe('statusOf', () => {
     [undefined, 0],
     [null, 0],
   ])('%j counts as %i', (status, value) => {
-    expect(statusOf({ status: status as string })).toBe(value);
+    expect(statusOf({ status: status as never })).toBe(value);
   });
 });

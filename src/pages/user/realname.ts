@@ -1,5 +1,6 @@
 /** Rules of the real-name form and of the review-state screen. */
-import type { RealNameRecord } from '@/common/store';
+import type { Received } from '@contract/endpoint';
+import { REAL_NAME_STATUS, type RealNameRecord } from '@contract/orders';
 
 export interface RealNameForm {
   realname: string;
@@ -35,13 +36,13 @@ export function realNameRequest(f: RealNameForm): RealNameRequest {
   };
 }
 
-export const REVIEWING = 1;
-export const APPROVED = 2;
-export const REJECTED = 3;
+export const REVIEWING = Number(REAL_NAME_STATUS.review);
+export const APPROVED = Number(REAL_NAME_STATUS.approved);
+export const REJECTED = Number(REAL_NAME_STATUS.rejected);
 export const CANNOT_EDIT = '暂时不能编辑';
 
 /** The status by value: 2 and "2" alike; anything else is 0. */
-export function statusOf(record: Partial<RealNameRecord> | null | undefined): number {
+export function statusOf(record: Received<RealNameRecord> | null | undefined): number {
   const s: unknown = record?.status;
   if (typeof s === 'number') return s;
   if (typeof s === 'string' && s.trim() !== '') {
@@ -68,7 +69,7 @@ export interface ProgressView {
 const text = (v: unknown): string =>
   typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 
-export function progressView(record: Partial<RealNameRecord> | null | undefined): ProgressView {
+export function progressView(record: Received<RealNameRecord> | null | undefined): ProgressView {
   const status = statusOf(record);
   const view: ProgressView = {
     showname: text(record?.true_name),

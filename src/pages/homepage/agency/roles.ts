@@ -1,5 +1,6 @@
 /** The city-agency roles, the packages a role comes with, and the roles' descriptions. */
-import type { AgentData } from './api';
+import type { Received } from '@contract/endpoint';
+import type { AgentAnswer } from '@contract/orders';
 
 export interface Role {
   picture: string;
@@ -55,7 +56,7 @@ export const AGENT_ITEMS = [
 const AGENT_CODES = [5, 10, 20] as const;
 
 /** The three descriptions; a missing entry or one without text stays empty. */
-export function agentTexts(data: AgentData | null | undefined): [string, string, string] {
+export function agentTexts(data: Received<AgentAnswer> | undefined): [string, string, string] {
   const prod = (code: number): string => {
     const entry = data !== null && typeof data === 'object' ? (data as any)[code] : undefined;
     return entry !== null && typeof entry === 'object' && typeof entry.prod === 'string'

@@ -1,7 +1,8 @@
 /** Rules of the individual agency package screen. */
-import { EP } from '@contract/endpoints';
+import type { Received } from '@contract/endpoint';
+import type { PersonIndexAnswer } from '@contract/orders';
+import { PRODUCT } from '@contract/products';
 import type { PayParams } from '@/components/vs-pay-model/buy-bar';
-import type { PersonIndex } from '../api';
 
 export const TITLE = '个人代理';
 export const BACK_ICON = '../../../static/newIcons/back.png';
@@ -10,7 +11,7 @@ export const DEFAULT_PRICE = 10000;
 export const AGREEMENT_ID = 5;
 
 export function initialPayParams(): PayParams {
-  return { payUrl: EP.personAdd, payNum: DEFAULT_PRICE };
+  return { payUrl: PRODUCT.person.order.path, payNum: DEFAULT_PRICE };
 }
 
 /** The order record handed to the buy bar: {verture_capital_id} once the package is known. */
@@ -35,7 +36,10 @@ export interface PackageView {
  * package. A field that came without a usable value keeps what the screen had, so the bar
  * never shows "￥NaN".
  */
-export function fromIndex(data: PersonIndex | null | undefined, before: PackageView): PackageView {
+export function fromIndex(
+  data: Received<PersonIndexAnswer> | undefined,
+  before: PackageView,
+): PackageView {
   if (!data || typeof data !== 'object') return before;
   return {
     srcurl: typeof data.image === 'string' ? data.image : before.srcurl,
