@@ -1,8 +1,9 @@
 /**
- * Requests and answers of the sign-in endpoints and the profile. The schemas are what the
+ * Requests and answers of the sign-in endpoints and their shared field rules. The schemas are what the
  * back end validates against; the client sends these fields letter for letter.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import * as Type from './schema.ts';
 import { endpoint } from './endpoint.ts';
 import { EP } from './endpoints.ts';
 
@@ -60,12 +61,6 @@ export const EditPassBody = Type.Object({
 });
 export type EditPassBody = Static<typeof EditPassBody>;
 
-/** Endpoints that take no fields ("/fr-user-show"). */
-export const EmptyBody = Type.Object({});
-
-/** `is_real_name` of "/fr-user-show": 2 once the real-name record is approved, else 1. */
-export const IS_REAL_NAME = { no: 1, yes: 2 } as const;
-
 /** `data` of a successful "/fr-login". */
 export const LoginAnswer = Type.Object({
   /** the login token, sent back in the `token` header of every later request */
@@ -75,20 +70,6 @@ export const LoginAnswer = Type.Object({
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
-/** `data` of "/fr-user-show". */
-export const ProfileAnswer = Type.Object({
-  phone: Type.String(),
-  /** `MemberLevel`: 1 "普通会员" … 4 "个人代理" */
-  level: Type.Integer(),
-  /** 2 marks a regional agent; 1 otherwise */
-  is_shop: Type.Integer(),
-  /** 0 while the payout progress section applies */
-  levels: Type.Integer(),
-  /** real-name state: 1 not yet verified, 2 verified */
-  is_real_name: Type.Integer(),
-});
-export type ProfileAnswer = Static<typeof ProfileAnswer>;
-
 /** Endpoints that answer nothing but `msg`. */
 const NoData = Type.Null();
 
@@ -97,9 +78,3 @@ export const RecoveryCode = endpoint({ path: EP.smscode, body: RecoveryCodeBody,
 export const Register = endpoint({ path: EP.reg, body: RegisterBody, answer: NoData });
 export const Login = endpoint({ path: EP.login, body: LoginBody, answer: LoginAnswer });
 export const EditPass = endpoint({ path: EP.editPass, body: EditPassBody, answer: NoData });
-export const UserShow = endpoint({
-  path: EP.userShow,
-  body: EmptyBody,
-  answer: ProfileAnswer,
-  login: true,
-});

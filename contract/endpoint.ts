@@ -6,6 +6,7 @@
  */
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { ApiResponse } from './api.ts';
+import * as Type from './schema.ts';
 
 export interface Endpoint<B extends TSchema = TSchema, A extends TSchema = TSchema> {
   path: string;
@@ -19,6 +20,7 @@ export interface Endpoint<B extends TSchema = TSchema, A extends TSchema = TSche
   pictures: boolean;
 }
 
+/*#__NO_SIDE_EFFECTS__*/
 export function endpoint<B extends TSchema, A extends TSchema>(e: {
   path: string;
   body: B;
@@ -28,6 +30,9 @@ export function endpoint<B extends TSchema, A extends TSchema>(e: {
 }): Endpoint<B, A> {
   return { ...e, login: e.login === true, pictures: e.pictures === true };
 }
+
+/** The body of endpoints that take no fields. */
+export const EmptyBody = Type.Object({});
 
 export type BodyOf<E extends Endpoint> = Static<E['body']>;
 export type AnswerOf<E extends Endpoint> = Static<E['answer']>;

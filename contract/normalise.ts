@@ -14,7 +14,6 @@ interface Schema {
   enum?: readonly unknown[];
   anyOf?: readonly Schema[];
   properties?: Record<string, Schema>;
-  patternProperties?: Record<string, Schema>;
   items?: Schema;
 }
 
@@ -25,11 +24,12 @@ type Fitted = unknown | typeof MISFIT;
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** Decimal text only: "0x10" or "1e3" are no numbers an answer means. */
+const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
+
 function numberFrom(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v !== 'string' || v.trim() === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
+  return typeof v === 'string' && DECIMAL.test(v) ? Number(v) : undefined;
 }
 
 /** The listed value that `v` stands for: itself, or the same number or text in the other form. */
@@ -83,14 +83,6 @@ function fit(s: Schema, v: unknown): Fitted {
         if (!Object.prototype.hasOwnProperty.call(v, key)) continue;
         const got = fit(sub, (v as Record<string, unknown>)[key]);
         if (got !== MISFIT) out[key] = got;
-      }
-      for (const [pattern, sub] of Object.entries(s.patternProperties ?? {})) {
-        const re = new RegExp(pattern);
-        for (const key of Object.keys(v)) {
-          if (!re.test(key) || key in out) continue;
-          const got = fit(sub, (v as Record<string, unknown>)[key]);
-          if (got !== MISFIT) out[key] = got;
-        }
       }
       return out;
     }

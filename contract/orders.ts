@@ -1,11 +1,12 @@
 /**
  * Requests and answers of the purchase road: product orders (online or with an offline voucher),
- * the voucher review state, real-name verification and the city-agency roles. The schemas are
+ * the voucher upload, real-name verification and the city-agency roles (the voucher review
+ * state is the member's, in user.ts). The schemas are
  * what the back end validates against; the client sends these fields letter for letter.
  */
-import { Type, type Static, type TProperties } from '@sinclair/typebox';
-import { EmptyBody } from './auth.ts';
-import { endpoint } from './endpoint.ts';
+import type { Static, TProperties } from '@sinclair/typebox';
+import * as Type from './schema.ts';
+import { EmptyBody, endpoint } from './endpoint.ts';
 import { EP } from './endpoints.ts';
 
 /** `type` of an order request: 1 Alipay, 2 WeChat Pay, 3 offline transfer with a voucher. */
@@ -27,6 +28,7 @@ const PictureField = Type.String();
  * The body of an order path: the product's own fields plus the channel `type` and, for `type`
  * 3, the voucher picture `pay_vou`.
  */
+/*#__NO_SIDE_EFFECTS__*/
 export function orderBody<P extends TProperties>(productFields: P) {
   return Type.Object({
     ...productFields,
@@ -51,26 +53,6 @@ export const PersonIndex = endpoint({
   path: EP.personIndex,
   body: EmptyBody,
   answer: PersonIndexAnswer,
-});
-
-/** Review state of an offline voucher, as "/fr-auth-status" answers it ("0": no voucher). */
-export const VOUCHER_STATE = { review: '3', approved: '2', rejected: '4', none: '0' } as const;
-export type VoucherState = (typeof VOUCHER_STATE)[keyof typeof VOUCHER_STATE];
-
-const VoucherStateField = Type.Unsafe<VoucherState>({
-  type: 'string',
-  enum: Object.values(VOUCHER_STATE),
-});
-
-/** `data` of "/fr-auth-status". */
-export const AuthStatusAnswer = Type.Object({ status: VoucherStateField });
-export type AuthStatusAnswer = Static<typeof AuthStatusAnswer>;
-
-export const AuthStatus = endpoint({
-  path: EP.authStatus,
-  body: EmptyBody,
-  answer: AuthStatusAnswer,
-  login: true,
 });
 
 /** "/fr-user-reject": a new voucher after a rejection, or a city-agency voucher (`bao`). */

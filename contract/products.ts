@@ -5,7 +5,8 @@
  * sheet, the voucher upload screen and the back end's catalogue all read this table, so a new
  * product is one more row here (and its price and fulfilment in the back end's catalogue).
  */
-import { Type, type TProperties, type TSchema, type TUnknown } from '@sinclair/typebox';
+import type { TProperties, TSchema, TUnknown } from '@sinclair/typebox';
+import * as Type from './schema.ts';
 import { endpoint, type Endpoint } from './endpoint.ts';
 import { EP } from './endpoints.ts';
 import { IdField, orderBody } from './orders.ts';
@@ -42,6 +43,7 @@ export interface ProductRow<B extends TSchema = TSchema> {
 /** `MemberLevel` 4 "个人代理" */
 export const AGENT_LEVEL = 4;
 
+/*#__NO_SIDE_EFFECTS__*/
 function row<P extends TProperties, R extends Omit<ProductRow, 'order'>>(
   r: R & { path: string; fields: P },
 ): Omit<R, 'path' | 'fields'> & ProductRow<ReturnType<typeof orderBody<P>>> {

@@ -3,7 +3,8 @@
  * a refusal is thrown as `Refusal` and answered by the error handler.
  */
 import type { FastifyBaseLogger } from 'fastify';
-import type { LoginAnswer, ProfileAnswer } from '../../contract/auth.ts';
+import type { LoginAnswer } from '../../contract/auth.ts';
+import type { ProfileAnswer } from '../../contract/user.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import * as failures from '../repos/login-failures.ts';

@@ -4,12 +4,8 @@
  * and the re-upload after a rejection. Refusals are thrown as `Refusal`.
  */
 import { createHash, randomInt } from 'node:crypto';
-import {
-  PAY_TYPE,
-  VOUCHER_STATE,
-  type UserRejectBody,
-  type VoucherState,
-} from '../../contract/orders.ts';
+import { PAY_TYPE, type UserRejectBody } from '../../contract/orders.ts';
+import { VOUCHER_STATE, type VoucherState } from '../../contract/user.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { deletePicture, insertPicture, jpegFromDataUrl, pictureBytes } from '../pictures.ts';

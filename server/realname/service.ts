@@ -2,7 +2,7 @@
  * Real-name verification: one record per member, submitted once and reviewed by staff; only a
  * rejected member may submit again. The member counts as verified once the record is approved.
  */
-import { IS_REAL_NAME } from '../../contract/auth.ts';
+import { IS_REAL_NAME } from '../../contract/user.ts';
 import { REAL_NAME_STATUS, type RealNameRecord, type UserRealBody } from '../../contract/orders.ts';
 import { sql, type Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';

@@ -1,13 +1,12 @@
 /** Order paths of the catalogue's products, the package display and the voucher review state. */
 import type { FastifyInstance } from 'fastify';
 import {
-  AuthStatus,
   PAY_TYPE,
   PersonIndex,
   UserReject,
-  type AuthStatusAnswer,
   type PersonIndexAnswer,
 } from '../../contract/orders.ts';
+import { AuthStatus, type AuthStatusAnswer } from '../../contract/user.ts';
 import { productByPath } from '../../contract/products.ts';
 import { ok, refuse } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';

@@ -1,6 +1,6 @@
 /** The member's own profile. */
 import type { FastifyInstance } from 'fastify';
-import { UserShow } from '../../contract/auth.ts';
+import { UserShow } from '../../contract/user.ts';
 import { profileOf } from '../auth/service.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';

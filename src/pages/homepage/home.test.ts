@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserShow, type ProfileAnswer } from '@contract/auth';
+import { UserShow, type ProfileAnswer } from '@contract/user';
 import type { Received } from '@contract/endpoint';
 import { normalise } from '@contract/normalise';
 import {

@@ -1,4 +1,4 @@
-import type { ProfileAnswer } from '@contract/auth';
+import type { ProfileAnswer } from '@contract/user';
 import type { Received } from '@contract/endpoint';
 
 /**

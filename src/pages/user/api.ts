@@ -1,8 +1,7 @@
 /** Back-end calls of the user center; the profile is read by the home tab and login too. */
 import { call } from '@/common/call';
 import type { Http } from '@/common/request';
-import { UserShow } from '@contract/auth';
-import { AuthStatus } from '@contract/orders';
+import { AuthStatus, UserShow } from '@contract/user';
 
 export function createUserApi(http: Http) {
   return {

@@ -1,5 +1,5 @@
 /** Rules of the user center. */
-import { VOUCHER_STATE, type VoucherState } from '@contract/orders';
+import { VOUCHER_STATE, type VoucherState } from '@contract/user';
 
 /** Which result screen the bell opens for a review state of "/fr-auth-status"; none for others. */
 export function reviewScreen(
