@@ -15,7 +15,7 @@ export function initialPayParams(): PayParams {
 }
 
 /** The order record handed to the buy bar: {verture_capital_id} once the package is known. */
-export type AgencyOrder = { verture_capital_id?: unknown };
+export type AgencyOrder = { verture_capital_id?: number };
 
 /** A price as number or numeric text ("9800.00" → 9800); anything else is no price. */
 export function priceOf(raw: unknown): number | undefined {
