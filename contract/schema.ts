@@ -3,9 +3,8 @@
  * JSON Schema, as the back end's validator and the client's `normalise` read it, typed with
  * TypeBox's types so that `Static<typeof X>` gives the TypeScript type of every schema. Built
  * here rather than with TypeBox's own builders because the contract is loaded on the phone
- * too, where those would add about ten kilobytes to the first load; the back end may use
- * either, the schemas are the same. Marked free of side effects, so a bundle keeps only the
- * schemas a screen uses.
+ * too, where those cost a kilobyte (compressed) and `Type.*` ten; the back end may use either,
+ * the schemas are the same. Marked free of side effects, so a bundle drops unused ones.
  */
 import type * as T from '@sinclair/typebox';
 
