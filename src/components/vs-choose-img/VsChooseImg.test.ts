@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { setLogSink, type LogLevel } from '@/common/log';
+import { setLogSink, type LogLevel } from '@/platform/log';
 import type { ImageSize, Media } from '@/platform/media';
-import { MEDIA } from '@/platform/media';
 import { createPageContext, PAGE_CONTEXT } from '@/platform/page-stack/lifecycle';
 import { PLATFORM } from '@/services';
 import { fakePlatform } from '@/test-utils';
@@ -45,7 +44,7 @@ function setup(
     'noexport.jpg': [1200, 1200],
     ...sizes,
   });
-  const platform = fakePlatform();
+  const platform = { ...fakePlatform(), media };
   const ctx = createPageContext({ id: 1, path: '/pages/test/page', query: {}, tab: false });
   ctx.deliver('load');
   ctx.deliver('show');
@@ -55,7 +54,6 @@ function setup(
     global: {
       provide: {
         [PLATFORM as symbol]: platform,
-        [MEDIA as symbol]: media,
         [PAGE_CONTEXT as symbol]: ctx,
       },
     },

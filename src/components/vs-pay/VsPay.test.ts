@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
 import VsPay from './VsPay.vue';
-import { fakePayment, withPayment } from './testing';
+import { fakePayment, withPayment } from '@/test-utils/payment';
 
 enableAutoUnmount(afterEach);
 afterEach(() => {

@@ -4,7 +4,7 @@
  * payment is under way further confirmations send nothing.
  */
 import { isCode } from '@contract/api';
-import { log } from '@/common/log';
+import { log } from '@/platform/log';
 import type { ToastFn } from '@/common/fun';
 import type { Http } from '@/common/request';
 import type { RequestPayment } from '@/platform/payment';

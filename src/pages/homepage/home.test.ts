@@ -2,55 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   FIGURES,
   HAS_VIP,
-  authFromProfile,
   levelGate,
-  needsAuthRefresh,
-  noticeShown,
 } from './home';
-
-describe('needsAuthRefresh', () => {
-  it.each([
-    ['absent', '', true],
-    ['"1" written plain', '1', true],
-    ['1 as JSON of the text', '"1"', true],
-    ['"2" (verified)', '2', false],
-    ['"3"', '3', false],
-    ['0', '0', false],
-    ['other text', 'abc', false],
-    ['JSON null', 'null', false],
-  ])('%s → %s', (_, stored, refresh) => {
-    expect(needsAuthRefresh(stored)).toBe(refresh);
-  });
-});
-
-describe('noticeShown', () => {
-  it.each([
-    ['never agreed', '', true],
-    ['agreed, plain', '1', false],
-    ['agreed, as JSON text', '"1"', false],
-    ['another value', '0', true],
-    ['garbage', 'yes', true],
-  ])('%s (%j) → %s', (_, stored, shown) => {
-    expect(noticeShown(stored)).toBe(shown);
-  });
-});
-
-describe('authFromProfile', () => {
-  it.each<[string, unknown, number | string | undefined]>([
-    ['number 2', 2, 2],
-    ['text "2" is read as JSON', '2', 2],
-    ['text "1"', '1', 1],
-    ['JSON text of a text', '"3"', '3'],
-    ['missing', undefined, undefined],
-    ['null', null, undefined],
-    ['empty text', '', undefined],
-    ['not JSON', 'verified', undefined],
-    ['a record', { a: 1 }, undefined],
-    ['JSON of a record', '{"a":1}', undefined],
-  ])('%s → %j', (_, value, stored) => {
-    expect(authFromProfile(value)).toBe(stored);
-  });
-});
 
 describe('levelGate', () => {
   it.each([

@@ -3,7 +3,6 @@
  * working canvas, JPEG export and reading the result back as a data URL. Every operation
  * rejects with an Error when the browser cannot do it.
  */
-import type { InjectionKey } from 'vue';
 
 export const IMAGE_ACCEPT = 'image/jpeg,image/png,image/webp,image/*';
 export const CANVAS_ID = 'photo_canvas';
@@ -201,6 +200,3 @@ export function readAsDataUrl(blob: Blob): Promise<string> {
 }
 
 export const browserMedia: Media = { pickImages, imageSize, scaleToJpeg, readAsDataUrl };
-
-/** Components take the media through this key, so tests can hand them fakes. */
-export const MEDIA: InjectionKey<Media> = Symbol('media');

@@ -1,7 +1,7 @@
 import { defineComponent, h, ref, type Component } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '@/common/log';
+import { setLogSink } from '@/platform/log';
 import PlaceholderPage from '@/pages/PlaceholderPage.vue';
 import { findPage, isTabPage } from '@/config/pages';
 import { installServices } from '@/services';
