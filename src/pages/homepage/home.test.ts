@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FIGURES,
-  HAS_VIP,
-  levelGate,
-} from './home';
+import { FIGURES, HAS_VIP, levelGate } from './home';
 
 describe('levelGate', () => {
   it.each([
