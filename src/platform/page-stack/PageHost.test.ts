@@ -63,6 +63,17 @@ async function step(fn: () => unknown) {
   await flushPromises();
 }
 
+describe('window overrides of the registry', () => {
+  it('the home page scrolls without an indicator; other pages keep theirs', async () => {
+    const { stack, w } = setup();
+    await step(() => stack.start(HOME));
+    await step(() => stack.open(A, {}));
+    const bare = (path: string) =>
+      w.get(`section[data-page="${path}"] .vs-page-scroll`).classes('vs-page-scroll--bare');
+    expect([bare(HOME), bare(A)]).toEqual([true, false]);
+  });
+});
+
 describe('lifecycle through the host', () => {
   it('a page gets load once, then show, and keeps its state while covered', async () => {
     const { stack, w, shown } = setup();
