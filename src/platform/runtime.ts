@@ -46,7 +46,10 @@ export function applyInsets(found: Insets, doc: Document = document): Insets {
 
 export type StatusBarStyle = 'light' | 'dark';
 
-/** Background behind light status-bar text: the blue title bars that ask for it. */
+/**
+ * Background behind light status-bar text: the blue title bars that ask for it. The theme
+ * colour takes no CSS variable, so this is the brand token's value (--vs-color-brand).
+ */
 const LIGHT_BAR_BACKGROUND = '#3775F6';
 
 /**
