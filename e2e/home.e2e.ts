@@ -93,6 +93,12 @@ describe('the home tab', () => {
     ['level 1', { 'fr-level': '1' }],
   ])('with %s, an entry opens its screen', async (_label, stored) => {
     const page = await launch(stored);
+    // the home page scrolls without a visible indicator
+    expect(
+      await topPage(page)
+        .locator('.vs-page-scroll')
+        .evaluate((el) => getComputedStyle(el).scrollbarWidth),
+    ).toBe('none');
     await topPage(page).getByText('个人代理', { exact: true }).click();
     await expectTop(page, '/pages/homepage/daili/daili');
   });

@@ -19,7 +19,7 @@ import { createSession } from '@/common/session';
 import { createStore } from '@/common/store';
 import { NETWORK_TIMEOUT } from '@/config/pages';
 import { SETTINGS } from '@/config/settings';
-import { browserMedia } from '@/platform/media';
+import { createMedia } from '@/platform/media';
 import { createNetRequest } from '@/platform/net';
 import { createAppPayment } from '@/platform/payment';
 import { quitApp } from '@/platform/runtime';
@@ -33,7 +33,7 @@ const session = createSession(createLocalStore());
 const platform = {
   ui,
   payment: createAppPayment(net, window.location.href),
-  media: browserMedia,
+  media: createMedia(),
   quit: () => quitApp(),
   tabBar: createTabBarMask(),
 };

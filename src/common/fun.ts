@@ -32,9 +32,9 @@ export function createFun({ session, ui }: { session: Session; ui: Ui }): Fun {
   };
 
   return {
-    setStorage: (record) => session.setStorage(record),
+    setStorage: session.setStorage,
 
-    getStorage: (key) => session.getStorage(key),
+    getStorage: session.getStorage,
 
     toast,
 
@@ -54,12 +54,12 @@ export function createFun({ session, ui }: { session: Session; ui: Ui }): Fun {
       }, seconds * 1000);
     },
 
-    hasLogin: () => session.hasLogin(),
+    hasLogin: session.hasLogin,
 
-    hasAuth: () => session.hasAuth(),
+    hasAuth: session.hasAuth,
 
-    hasLevel: () => session.hasLevel(),
+    hasLevel: session.hasLevel,
 
-    logout: () => session.signOut(),
+    logout: session.signOut,
   };
 }

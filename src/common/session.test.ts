@@ -35,11 +35,11 @@ describe('one encoding per key', () => {
       [KEYS.level]: '4',
       [KEYS.firstShow]: '1',
     });
-    expect([session.token(), session.hasLogin(), session.hasAuth(), session.level()]).toEqual([
+    expect([session.token(), session.hasLogin(), session.hasAuth(), session.hasLevel()]).toEqual([
       'T-1',
       true,
       true,
-      4,
+      true,
     ]);
   });
 

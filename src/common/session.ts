@@ -12,7 +12,6 @@
  * read alike. Keys live in config/storage-keys.ts; `fun` delegates to this module.
  */
 import { KEYS } from '@/config/storage-keys';
-import { log } from '@/platform/log';
 import type { KeyValueStore } from '@/platform/storage';
 
 export interface Session {
@@ -31,8 +30,6 @@ export interface Session {
 
   /** true when the stored level's leading integer is above 1 */
   hasLevel(): boolean;
-  /** the stored level's leading integer, or null */
-  level(): number | null;
   /** stores the level of a profile answer; a value without a number is ignored */
   setLevel(value: unknown): void;
 
@@ -53,37 +50,19 @@ export interface Session {
 export const NOTICE_AGREED = '1';
 
 /** The stored text as JSON, or the text itself when it is not JSON (a plain token, say). */
-export function readStored(text: string, key = ''): unknown {
+function readStored(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text);
   } catch {
-    log.debug(`存储值不是JSON，按原文读取: ${key}`);
     return text;
   }
 }
 
-/** Number and numeric text compare alike ("2" equals 2); nothing else is a number here. */
-function numeric(v: unknown): number {
-  return typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN;
-}
-
-/** A stored value equals `n`: plain "2", JSON "\"2\"" and the number's text all do. */
-export function storedEquals(text: string, n: number): boolean {
-  if (text.trim() === '') return false;
-  return numeric(readStored(text)) === n;
-}
-
-/** The leading decimal integer of a stored level ("4", "\"4\"", "12abc"), or null. */
-export function leadingInteger(text: string): number | null {
-  let t = text;
-  // a level the back end sent as text was stored with JSON quotes by older builds
-  if (t.startsWith('"')) {
-    const inner = readStored(t);
-    if (typeof inner === 'string') t = inner;
-  }
-  const m = /^\s*([+-]?\d+)/.exec(t);
-  return m ? Number(m[1]) : null;
+/** Plain "2", JSON "\"2\"" and the number's text all equal 2; nothing else is a number here. */
+function storedEquals(text: string, n: number): boolean {
+  const v = readStored(text);
+  return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number(v) === n;
 }
 
 /**
@@ -92,53 +71,46 @@ export function leadingInteger(text: string): number | null {
  * again instead of keeping "null" for good.
  */
 export function storableValue(value: unknown): number | string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  try {
-    const v: unknown = JSON.parse(value);
-    return typeof v === 'number' || typeof v === 'string' ? v : undefined;
-  } catch {
-    return undefined;
-  }
+  const v = typeof value === 'string' && value.trim() !== '' ? readStored(value) : value;
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== value)
+    ? v
+    : undefined;
 }
 
 export function createSession(storage: KeyValueStore): Session {
-  const writeJson = (key: string, value: unknown): void =>
-    // JSON has no text for undefined; storing "undefined" would read back as a word
-    storage.set(key, JSON.stringify(value) ?? '');
+  const get = (key: string) => storage.get(key);
+  // JSON has no text for undefined; storing "undefined" would read back as a word
+  const writeJson = (key: string, value: unknown) => storage.set(key, JSON.stringify(value) ?? '');
+  const writeValue = (key: string) => (value: unknown) => {
+    const v = storableValue(value);
+    if (v !== undefined) writeJson(key, v);
+  };
 
   const session: Session = {
-    token: () => storage.get(KEYS.token),
-    hasLogin: () => storage.get(KEYS.token) !== '',
+    token: () => get(KEYS.token),
+    hasLogin: () => session.token() !== '',
     signIn: (token) => storage.set(KEYS.token, token),
 
-    hasAuth: () => storedEquals(storage.get(KEYS.auth), 2),
-    authNeedsRefresh() {
-      const text = storage.get(KEYS.auth);
-      return text === '' || storedEquals(text, 1);
-    },
-    setAuth(value) {
-      const v = storableValue(value);
-      if (v !== undefined) writeJson(KEYS.auth, v);
-    },
+    hasAuth: () => storedEquals(get(KEYS.auth), 2),
+    authNeedsRefresh: () => get(KEYS.auth) === '' || storedEquals(get(KEYS.auth), 1),
+    setAuth: writeValue(KEYS.auth),
 
-    level: () => leadingInteger(storage.get(KEYS.level)),
     hasLevel() {
-      const level = session.level();
-      return level !== null && level > 1;
+      const text = get(KEYS.level);
+      // a level the back end sent as text was stored with JSON quotes by older builds
+      const inner = text.startsWith('"') ? readStored(text) : text;
+      const m = /^\s*([+-]?\d+)/.exec(typeof inner === 'string' ? inner : text);
+      return m !== null && Number(m[1]) > 1;
     },
-    setLevel(value) {
-      const v = storableValue(value);
-      if (v !== undefined) writeJson(KEYS.level, v);
-    },
+    setLevel: writeValue(KEYS.level),
 
-    noticeAgreed: () => storedEquals(storage.get(KEYS.firstShow), 1),
+    noticeAgreed: () => storedEquals(get(KEYS.firstShow), 1),
     agreeNotice: () => storage.set(KEYS.firstShow, NOTICE_AGREED),
 
     setStorage(record) {
       for (const [key, value] of Object.entries(record)) writeJson(key, value);
     },
-    getStorage: (key) => readStored(storage.get(key), key),
+    getStorage: (key) => readStored(get(key)),
 
     signOut() {
       storage.clear();

@@ -102,21 +102,18 @@ export function createPayFlow(deps: PayFlowDeps) {
         return;
       }
       lock();
-      api.createOrder(req).then(
-        (res) => {
-          if (!isCode(res, 1)) {
-            release();
-            deps.toast(res?.msg);
-            return;
-          }
-          // a payment that throws instead of rejecting is a failure like any other
-          new Promise<void>((resolve) => resolve(deps.requestPayment(channel, res.data))).then(
-            () => paid(payUrl),
-            failed,
-          );
-        },
-        release,
-      );
+      api.createOrder(req).then((res) => {
+        if (!isCode(res, 1)) {
+          release();
+          deps.toast(res?.msg);
+          return;
+        }
+        // a payment that throws instead of rejecting is a failure like any other
+        new Promise<void>((resolve) => resolve(deps.requestPayment(channel, res.data))).then(
+          () => paid(payUrl),
+          failed,
+        );
+      }, release);
     },
 
     /** The page is shown again: an order still waiting for its payment no longer holds the sheet. */

@@ -18,6 +18,10 @@ async function open(stored: Record<string, string> = {}, answers: Record<string,
     attachTo: document.body,
   });
   await nextTick();
+  // the notice is loaded on demand for a user who has not agreed yet
+  if (stored.firstShow === undefined) {
+    await vi.waitFor(() => expect(w.find('.home-notice').exists()).toBe(true), { timeout: 10_000 });
+  }
   return { w, services, kv: services.platform.storage.data };
 }
 

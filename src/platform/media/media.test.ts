@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_ACCEPT, pickImages, readAsDataUrl } from './index';
+import { IMAGE_ACCEPT, pickImages } from './pick';
+import { readAsDataUrl } from './canvas';
 
 const chooser = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
 const photo = (name: string) => new File(['jpeg'], name, { type: 'image/jpeg' });

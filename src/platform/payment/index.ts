@@ -18,25 +18,26 @@
  * it whether the order is its own. Without a bridge only the back end's sandbox orders can be
  * paid (through the cashier sheet "模拟收银台"); anything else fails with "不支持的支付方式".
  */
-import { NETWORK_TIMEOUT } from '@/config/pages';
-import { SETTINGS } from '@/config/settings';
 import type { NetRequest } from '@/platform/net';
-import { mountCashier } from './cashier';
-import { createPayment, type Payment } from './payment';
-import { createSandboxAdapter, sandboxPayUrl } from './sandbox';
+import type { Payment } from './payment';
 
 export type { PayProvider, PaymentBridge, PaymentFailure, RequestPayment } from './types';
-
 export type { Payment } from './payment';
 
-/** The app's payment: registered bridges first, then the back end's sandbox cashier. */
+/**
+ * The app's payment: registered bridges first, then the back end's sandbox cashier. Built at
+ * start-up; its code is loaded with the first payment (or the first bridge), off the first load.
+ */
 export function createAppPayment(net: NetRequest, pageUrl: string): Payment {
-  return createPayment(
-    createSandboxAdapter({
-      net,
-      payUrl: sandboxPayUrl(SETTINGS.apiBase, pageUrl),
-      timeout: NETWORK_TIMEOUT,
-      showCashier: (view, actions) => mountCashier(view, actions),
-    }),
-  );
+  let loaded: Promise<Payment> | undefined;
+  const load = () =>
+    (loaded ??= import('./app-sandbox').then((m) => m.createSandboxPayment(net, pageUrl)));
+  return {
+    request: (provider, orderInfo) => load().then((p) => p.request(provider, orderInfo)),
+    register(bridge) {
+      // registered before any payment asks: a request waits for the same load, after this
+      const removal = load().then((p) => p.register(bridge));
+      return () => void removal.then((remove) => remove());
+    },
+  };
 }
