@@ -135,17 +135,6 @@ describe('the home tab', () => {
     await expect.poll(() => marks).toBe(1);
     expect(asked).toBe(times);
   });
-});
-
-describe('the level gate after a real login', () => {
-  let app: RunningApp;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => app?.stop());
-  afterEach(async () => phone?.close());
 
   it('an agency member who opened the user tab once is told the home products are bought', async () => {
     const m = await agencyMember(app, '13700000004');
