@@ -4,6 +4,75 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/*
+ * The layers, enforced: what may import what.
+ * - production code (everything under src/ and contract/ but tests) imports no test-only file;
+ * - the platform (src/platform) imports nothing above it: no app services, shared code,
+ *   components, router or screens;
+ * - screens (src/pages) reach storage, the network and Vant's imperative messages only
+ *   through the app services (session, http, toast, fun) and the platform's ui.
+ */
+const TEST_FILES = ['**/*.test.ts', 'src/test-utils/**'];
+
+const TEST_ONLY = {
+  group: [
+    '@/test-utils',
+    '@/test-utils/*',
+    '**/test-utils',
+    '**/test-utils/*',
+    '*.test',
+    '**/*.test',
+  ],
+  message: 'test-only code stays out of production code',
+};
+const TEST_LIBRARIES = ['vitest', '@vue/test-utils', 'happy-dom'].map((name) => ({
+  name,
+  message: 'test-only code stays out of production code',
+}));
+const ABOVE_PLATFORM = {
+  group: [
+    '@/common',
+    '@/common/*',
+    '@/components/*',
+    '@/pages/*',
+    '@/router',
+    '@/router/*',
+    '@/services',
+    '@/app-setup',
+    '@/App.vue',
+    '@/main',
+  ],
+  message: 'the platform layer imports nothing above it (app services, components, screens)',
+};
+const RAW_PLATFORM = {
+  group: ['@/platform/storage', '@/platform/net', 'vant/es/*', 'vant/lib/*'],
+  message: 'screens use storage and the network through session and http, messages through toast',
+};
+const VANT_IMPERATIVE = {
+  name: 'vant',
+  importNames: [
+    'showToast',
+    'showLoadingToast',
+    'showSuccessToast',
+    'showFailToast',
+    'closeToast',
+    'allowMultipleToast',
+    'setToastDefaultOptions',
+    'showDialog',
+    'showConfirmDialog',
+    'closeDialog',
+    'setDialogDefaultOptions',
+    'showNotify',
+    'closeNotify',
+    'showImagePreview',
+  ],
+  message: 'screens show messages and dialogs through toast, fun and the platform ui',
+};
+
+const restrict = (patterns, paths = []) => ({
+  'no-restricted-imports': ['error', { paths: [...TEST_LIBRARIES, ...paths], patterns }],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,6 +103,21 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrict([TEST_ONLY]),
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: TEST_FILES,
+    rules: restrict([TEST_ONLY, ABOVE_PLATFORM]),
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: TEST_FILES,
+    rules: restrict([TEST_ONLY, RAW_PLATFORM], [VANT_IMPERATIVE]),
   },
   {
     files: ['server/**/*.ts', 'scripts/**', 'bench/**', 'e2e/**', 'build/**'],

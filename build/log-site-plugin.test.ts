@@ -14,7 +14,7 @@ const at = (site: string) => `log.at(${JSON.stringify(site)})`;
 describe('logSitePlugin', () => {
   it('tags each call with its file and line, two calls on one line included', () => {
     const code = [
-      "import { log } from '@/common/log';",
+      "import { log } from '@/platform/log';",
       '',
       "log.info('a'); log.error('b', 1);",
       'log.debug(x)',
@@ -45,7 +45,7 @@ describe('logSitePlugin', () => {
       "export default { name: 'user' };",
       '</script>',
       '<script setup lang="ts">',
-      "import { log } from '@/common/log';",
+      "import { log } from '@/platform/log';",
       "function tap() { log.info('tap'); }",
       '</script>',
       '<template>',

@@ -168,6 +168,13 @@ export async function expectTop(page: Page, path: string): Promise<void> {
   await page.locator(`${TOP}[data-page="${path}"]`).waitFor();
 }
 
+/** Lets the app render one more frame (everything a tap started synchronously is on screen). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
 /** Waits for a short message with exactly this text. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).filter({ visible: true }).first().waitFor();

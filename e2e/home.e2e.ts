@@ -4,6 +4,7 @@ import {
   expectToast,
   expectTop,
   launchApp,
+  nextFrame,
   openPhone,
   skipFirstLaunchNotice,
   startApp,
@@ -11,8 +12,11 @@ import {
   type Phone,
   type RunningApp,
 } from './harness';
+import { agencyMember } from './members';
 
 const HOME = '/pages/homepage/homepage';
+const USER = '/pages/user/user';
+const LOGIN = '/pages/login/login';
 const NOTICE = 'Velmora隐私权限';
 const ENTRIES = ['超级会员', 'vu购车', 'vu养车', '个人代理', '区域代理'];
 
@@ -35,8 +39,13 @@ describe('the home tab', () => {
     const page = await launch({}, true);
     await page.getByText(NOTICE).waitFor();
     const tab = (await page.getByRole('tab', { name: '商城' }).boundingBox())!;
-    await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
-    await page.waitForTimeout(300);
+    const [x, y] = [tab.x + tab.width / 2, tab.y + tab.height / 2];
+    // what a finger there touches is the cover, not the tab
+    expect(
+      await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.className, [x, y]),
+    ).toContain('vs-app-tabbar-mask');
+    await page.mouse.click(x, y);
+    await nextFrame(page);
     await expectTop(page, HOME);
 
     await page.getByText('同意', { exact: true }).click();
@@ -46,7 +55,9 @@ describe('the home tab', () => {
 
     await page.reload();
     await expectTop(page, HOME);
-    await page.waitForTimeout(500);
+    // the notice is decided when the page is first loaded, before its first frame
+    await topPage(page).locator('.home-data').waitFor();
+    await nextFrame(page);
     expect(await page.getByText(NOTICE).isVisible()).toBe(false);
   });
 
@@ -82,6 +93,12 @@ describe('the home tab', () => {
     ['level 1', { 'fr-level': '1' }],
   ])('with %s, an entry opens its screen', async (_label, stored) => {
     const page = await launch(stored);
+    // the home page scrolls without a visible indicator
+    expect(
+      await topPage(page)
+        .locator('.vs-page-scroll')
+        .evaluate((el) => getComputedStyle(el).scrollbarWidth),
+    ).toBe('none');
     await topPage(page).getByText('个人代理', { exact: true }).click();
     await expectTop(page, '/pages/homepage/daili/daili');
   });
@@ -102,8 +119,10 @@ describe('the home tab', () => {
       }
     }, stored);
     let asked = 0;
+    let marks = 0;
     phone.page.on('request', (r) => {
       if (r.url().endsWith('/v1/fr-user-show')) asked++;
+      if (r.url().endsWith('/v1/e2e-mark')) marks++;
     });
     const page = phone.page;
     await page.goto(app.baseURL);
@@ -111,7 +130,41 @@ describe('the home tab', () => {
     await page.getByRole('tab', { name: '商城' }).click();
     await page.getByRole('tab', { name: '首页' }).click();
     await expectTop(page, HOME);
-    await page.waitForTimeout(500);
+    // a request sent after both shows: whatever the shows sent is reported before it
+    await page.evaluate(() => fetch('/v1/e2e-mark', { method: 'POST' }).catch(() => undefined));
+    await expect.poll(() => marks).toBe(1);
     expect(asked).toBe(times);
+  });
+
+  it('an agency member who opened the user tab once is told the home products are bought', async () => {
+    const m = await agencyMember(app, '13700000004');
+    // nothing seeded: the notice is agreed to and the login made on screen
+    phone = await openPhone();
+    const page = phone.page;
+    await page.goto('about:blank');
+    await page.goto(app.baseURL);
+    await expectTop(page, HOME);
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByText(NOTICE).waitFor({ state: 'hidden' });
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expectTop(page, USER);
+    await topPage(page).getByText('Velmora', { exact: true }).click();
+    await expectTop(page, LOGIN);
+    await topPage(page).getByPlaceholder('手机号').fill(m.phone);
+    await topPage(page).getByPlaceholder('密码').fill(m.password);
+    await topPage(page).getByText('登录', { exact: true }).click();
+    await expectTop(page, HOME);
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expectTop(page, USER);
+    // the profile has arrived once the member's phone is shown
+    await topPage(page).getByText(m.phone, { exact: true }).waitFor();
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expectTop(page, HOME);
+    await topPage(page).getByText('个人代理', { exact: true }).click();
+    await expectToast(page, '您已经具备VIP资格，无需重复购买');
+    await expectTop(page, HOME);
   });
 });

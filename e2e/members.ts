@@ -77,6 +77,27 @@ export async function verifiedMember(app: RunningApp, phone: string): Promise<Me
   return m;
 }
 
+/**
+ * A verified member who bought the individual agency package by bank transfer and whose
+ * voucher staff approved: level 4 ("个人代理") on the back end.
+ */
+export async function agencyMember(app: RunningApp, phone: string): Promise<Member> {
+  const m = await verifiedMember(app, phone);
+  const pkg = await api<{ id: number }>(app, '/fr-person-index', {}, m.token);
+  if (pkg.code !== 1) throw new Error(`package: ${pkg.msg}`);
+  const order = await api(
+    app,
+    '/fr-person-add',
+    { verture_capital_id: pkg.data.id, type: 3, pay_vou: jpegDataUrl() },
+    m.token,
+  );
+  if (order.code !== 1) throw new Error(`voucher: ${order.msg}`);
+  await app.admin('voucher', 'approve', phone);
+  const profile = await api<{ level: number | string }>(app, '/fr-user-show', {}, m.token);
+  if (Number(profile.data?.level) !== 4) throw new Error(`level: ${JSON.stringify(profile)}`);
+  return m;
+}
+
 /** What the app finds stored once `m` has logged in (the token the login screen writes). */
 export function signedIn(m: Member): Record<string, string> {
   return { 'fr-token': m.token };

@@ -165,6 +165,16 @@ describe('the purchase road for the agency package', () => {
     await page.getByText('模拟收银台').waitFor();
     await page.getByText('确认支付').click();
     await expectToast(page, '感谢您的赞助!');
+    // one line under the tick, not broken mid-sentence
+    const thanks = await page
+      .locator('.van-toast', { hasText: '感谢您的赞助!' })
+      .filter({ visible: true })
+      .locator('.van-toast__text')
+      .evaluate((el) => ({
+        height: el.getBoundingClientRect().height,
+        line: parseFloat(getComputedStyle(el).lineHeight),
+      }));
+    expect(thanks.height).toBeLessThan(thanks.line * 1.5);
     await expectTop(page, HOME);
 
     const profile = await fetch(`${app.baseURL}/v1/fr-user-show`, {

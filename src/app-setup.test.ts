@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launch, type Launched } from '@/app-setup';
-import { setLogSink } from '@/common/log';
+import { setLogSink } from '@/platform/log';
 import { onPageShow } from '@/platform/page-stack/lifecycle';
 import type { PageResolver } from '@/platform/page-stack/resolve';
 import { fakeServices } from '@/test-utils';
@@ -37,6 +37,7 @@ function start(stored: Record<string, string> = {}, resolve?: PageResolver) {
     http: s.http,
     fun: s.fun,
     store: s.store,
+    session: s.session,
     el: '#app',
     resolve: resolve ?? (async (path) => page(path.split('/').pop()!)),
   });

@@ -5,9 +5,10 @@
  */
 import { createApp, type App as VueApp } from 'vue';
 import App from '@/App.vue';
-import { log } from '@/common/log';
+import { log } from '@/platform/log';
 import type { Http } from '@/common/request';
 import type { Fun } from '@/common/fun';
+import type { Session } from '@/common/session';
 import type { Store } from '@/common/store';
 import { ENTRY_PAGE, WINDOW, findPage, isRootPage, isTabPage } from '@/config/pages';
 import { mirrorHistory, type HistoryMirror } from '@/platform/page-stack/history';
@@ -29,6 +30,7 @@ export interface LaunchOptions {
   http: Http;
   fun: Fun;
   store: Store;
+  session: Session;
   /** where the app mounts */
   el: string | Element;
   win?: Window;
@@ -65,6 +67,7 @@ export function launch(opts: LaunchOptions): Launched {
     toast: opts.fun.toast,
     fun: opts.fun,
     store: opts.store,
+    session: opts.session,
   };
 
   // each page starts with the window's status-bar style; a page that wants light text sets

@@ -4,7 +4,9 @@
  *    under src/config, imported here;
  * 2. the controls of the control kit need nothing at run time: the build registers their
  *    tags (build/control-resolver.ts) in every chunk that uses them;
- * 3. the six services are created and attached to every screen;
+ * 3. the platform services (storage, network, messages and dialogs, payment, media, quitting,
+ *    the tab-bar cover) and the app services over them are created once and attached to
+ *    every screen;
  * 4. the app is created and mounted ("App Launch", then "App Show"/"App Hide");
  * 5. the entry page is opened and the splash closes after its first render.
  */
@@ -13,18 +15,30 @@ import '@/styles/base.css';
 import { launch } from '@/app-setup';
 import { createFun } from '@/common/fun';
 import { createHttp } from '@/common/request';
+import { createSession } from '@/common/session';
 import { createStore } from '@/common/store';
 import { NETWORK_TIMEOUT } from '@/config/pages';
 import { SETTINGS } from '@/config/settings';
+import { createMedia } from '@/platform/media';
 import { createNetRequest } from '@/platform/net';
+import { createAppPayment } from '@/platform/payment';
+import { quitApp } from '@/platform/runtime';
 import { createLocalStore } from '@/platform/storage';
+import { createTabBarMask } from '@/platform/tab-bar/mask';
 import { createVantUi } from '@/platform/ui';
 
-const storage = createLocalStore();
 const ui = createVantUi();
 const net = createNetRequest();
-const http = createHttp({ net, storage, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
-const fun = createFun({ storage, ui });
+const session = createSession(createLocalStore());
+const platform = {
+  ui,
+  payment: createAppPayment(net, window.location.href),
+  media: createMedia(),
+  quit: () => quitApp(),
+  tabBar: createTabBarMask(),
+};
+const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
+const fun = createFun({ session, ui });
 const store = createStore();
 
-launch({ platform: { storage, ui }, http, fun, store, el: '#app' });
+launch({ platform, http, fun, store, session, el: '#app' });

@@ -1,14 +1,18 @@
 /**
- * The six app-wide services every screen and component can reach: in templates by name
+ * The app-wide services every screen and component can reach: in templates by name
  * (`Router.push(...)`, `toast('...')`), in script through useApp(). One instance each for
- * the whole app; tests install fakes through the same installServices().
+ * the whole app; tests install fakes through the same installServices(). `session` owns the
+ * stored facts (token, verification state, level, first-launch flag); nothing else writes them.
  */
 import { inject, type App, type InjectionKey } from 'vue';
 import type { Route, Router } from '@/router';
 import type { Http } from '@/common/request';
 import type { Fun, ToastFn } from '@/common/fun';
+import type { Session } from '@/common/session';
 import type { Store } from '@/common/store';
-import type { KeyValueStore } from '@/platform/storage';
+import type { Media } from '@/platform/media';
+import type { Payment } from '@/platform/payment';
+import type { TabBarMask } from '@/platform/tab-bar/mask';
 import type { Ui } from '@/platform/ui';
 
 export interface Services {
@@ -18,15 +22,21 @@ export interface Services {
   toast: ToastFn;
   fun: Fun;
   store: Store;
+  session: Session;
 }
 
 /**
- * The platform pieces a few screens need beyond the six services: the raw key-value store
- * (the login token is written as plain text, not JSON) and the request-bound loading indicator.
+ * The platform pieces components need beyond the app services, all built once at start-up:
+ * the request-bound loading indicator and dialogs, the payment request, the pictures of the
+ * phone, quitting, and the cover of the tab bar. Raw storage and the network are not here:
+ * they are reached only through `session` and `http`.
  */
 export interface PlatformServices {
-  storage: KeyValueStore;
   ui: Ui;
+  payment: Payment;
+  media: Media;
+  quit: () => void;
+  tabBar: TabBarMask;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
@@ -52,6 +62,7 @@ declare module 'vue' {
     toast: ToastFn;
     fun: Fun;
     store: Store;
+    session: Session;
   }
 }
 

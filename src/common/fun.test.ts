@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@/common/log';
+import { setLogSink } from '@/platform/log';
 import { KEYS } from '@/config/storage-keys';
 import type { KeyValueStore } from '@/platform/storage';
 import type { LoadingOptions, Ui } from '@/platform/ui';
 import { createFun, FIXED_LOADING, type Fun } from './fun';
+import { createSession } from './session';
 
 function memoryStore(): KeyValueStore & { writes: [string, string][] } {
   const map = new Map<string, string>();
@@ -35,7 +36,7 @@ let fun: Fun;
 beforeEach(() => {
   storage = memoryStore();
   ui = fakeUi();
-  fun = createFun({ storage, ui });
+  fun = createFun({ session: createSession(storage), ui });
   setLogSink(() => undefined);
 });
 

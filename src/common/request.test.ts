@@ -6,12 +6,13 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '@/common/log';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '@/platform/log';
 import { KEYS } from '@/config/storage-keys';
 import { createNetRequest } from '@/platform/net';
 import type { KeyValueStore } from '@/platform/storage';
 import { createHttp, type Http } from './request';
+import { createSession } from './session';
 
 interface Seen {
   method: string;
@@ -41,7 +42,7 @@ const storage: KeyValueStore = {
 };
 
 function http(baseUrl = base, timeout = 60000): Http {
-  return createHttp({ net: createNetRequest(), storage, baseUrl, timeout });
+  return createHttp({ net: createNetRequest(), session: createSession(storage), baseUrl, timeout });
 }
 
 /** Resolves with what reached the caller: ['ok', body] or ['fail', value]. */
@@ -204,7 +205,11 @@ describe('the completion of a failed request', () => {
       client.post('/fr-login').then(() => (called = true));
       client.post('/fr-login');
       await outcome(client.post('/fr-login'));
-      await new Promise((r) => setTimeout(r, 50));
+      // all three have failed once each has said so; then one turn for unhandled rejections
+      await vi.waitFor(() =>
+        expect(events.filter((e) => e === 'error 请求错误，网络连接错误')).toHaveLength(3),
+      );
+      await new Promise((r) => setImmediate(r));
       expect(called).toBe(false);
       expect(unhandled).toEqual([]);
     } finally {

@@ -1,9 +1,8 @@
 import type { ApiResponse } from '@contract/api';
 import { redact } from '@contract/redact';
-import { log as defaultLog, type Logger } from '@/common/log';
-import { KEYS } from '@/config/storage-keys';
+import { log as defaultLog, type Logger } from '@/platform/log';
 import type { NetFailure, NetRequest, NetResponse } from '@/platform/net';
-import type { KeyValueStore } from '@/platform/storage';
+import type { Session } from '@/common/session';
 
 /**
  * The completion of a request: succeeds with the answer body as received, or fails with an
@@ -23,7 +22,8 @@ export interface Http {
 
 export interface HttpDeps {
   net: NetRequest;
-  storage: KeyValueStore;
+  /** the token is read from it at every request */
+  session: Pick<Session, 'token'>;
   /** scheme, host and "/v1"; the endpoint path is appended as it is */
   baseUrl: string;
   timeout: number;
@@ -48,7 +48,7 @@ function codeOf(body: unknown): unknown {
 
 export function createHttp({
   net,
-  storage,
+  session,
   baseUrl,
   timeout,
   logger = defaultLog,
@@ -65,7 +65,7 @@ export function createHttp({
             url,
             method: 'POST',
             // Read now, so a login or logout counts from the next request on.
-            header: { 'content-type': 'application/json', token: storage.get(KEYS.token) },
+            header: { 'content-type': 'application/json', token: session.token() },
             data: JSON.stringify(data),
             timeout,
           }),

@@ -116,11 +116,11 @@ describe('foreground and background', () => {
 });
 
 describe('quitting', () => {
-  it('covers the app with a closed screen and leaves through the handler', () => {
+  it('covers the app with a closed screen and leaves through the handler', async () => {
     const leave = vi.fn();
     setQuitHandler(leave);
-    quitApp();
-    quitApp();
+    await quitApp();
+    await quitApp();
     expect(leave).toHaveBeenCalledTimes(2);
     expect(document.querySelectorAll('#vs-closed')).toHaveLength(1);
     expect(document.getElementById('vs-closed')?.textContent).toContain('重新打开');

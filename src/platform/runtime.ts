@@ -46,7 +46,10 @@ export function applyInsets(found: Insets, doc: Document = document): Insets {
 
 export type StatusBarStyle = 'light' | 'dark';
 
-/** Background behind light status-bar text: the blue title bars that ask for it. */
+/**
+ * Background behind light status-bar text: the blue title bars that ask for it. The theme
+ * colour takes no CSS variable, so this is the brand token's value (--vs-color-brand).
+ */
 const LIGHT_BAR_BACKGROUND = '#3775F6';
 
 /**
@@ -139,31 +142,16 @@ export function setQuitHandler(handler: () => void): void {
 }
 
 /**
- * Ends the app. A web page cannot close itself: it covers the app with a closed screen (so
- * nothing can be used any more) and goes back out of the history. When the browser has
- * nothing to go back to, the closed screen stays; "重新打开" starts the app afresh.
+ * Ends the app. A web page cannot close itself: it goes back out of the history and covers
+ * the app with a closed screen (loaded on demand), so nothing can be used any more. When the
+ * browser has nothing to go back to, the closed screen stays; "重新打开" starts the app afresh.
  */
-export function quitApp(doc: Document = document): void {
-  if (!doc.getElementById('vs-closed')) {
-    const screen = doc.createElement('div');
-    screen.id = 'vs-closed';
-    screen.setAttribute('role', 'dialog');
-    screen.style.cssText =
-      'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;' +
-      'align-items:center;justify-content:center;gap:16px;background:#F8F8F8;color:#333;';
-    const text = doc.createElement('p');
-    text.textContent = 'Velmora 已退出';
-    text.style.cssText = 'margin:0;font-size:16px;';
-    const again = doc.createElement('button');
-    again.type = 'button';
-    again.textContent = '重新打开';
-    again.style.cssText =
-      'padding:8px 24px;border:0;border-radius:18px;background:#0055ff;color:#fff;font-size:14px;';
-    again.addEventListener('click', () => doc.defaultView?.location.reload());
-    screen.append(text, again);
-    doc.body.appendChild(screen);
-  }
+export function quitApp(doc: Document = document): Promise<void> {
   leaveApp();
+  return import('./closed-screen').then(
+    (m) => m.showClosedScreen(doc),
+    () => undefined,
+  );
 }
 
 /** Start-up of the runtime: insets, dark status bar, portrait. */

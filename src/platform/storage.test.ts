@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@/common/log';
+import { setLogSink } from '@/platform/log';
 import { createLocalStore } from './storage';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { log } from '@/common/log';
+import { log } from '@/platform/log';
 
 /** The device's persistent key-value store of texts. A key never written reads as "". */
 export interface KeyValueStore {

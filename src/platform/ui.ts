@@ -10,6 +10,7 @@ import {
 } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
+import './ui.css';
 import { interceptBack } from './page-stack/back';
 
 export interface ToastOptions {
@@ -75,6 +76,8 @@ export function createVantUi(): Ui {
         message: title,
         forbidClick: mask,
         duration,
+        className: 'vs-toast',
+        wordBreak: 'normal',
         onClose: () => {
           if (message === handle) message = undefined;
         },

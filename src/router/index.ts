@@ -4,7 +4,7 @@
  * the page stack for the navigation.
  */
 import { reactive } from 'vue';
-import { log as defaultLog, type Logger } from '@/common/log';
+import { log as defaultLog, type Logger } from '@/platform/log';
 import type { PageNavigator, Query } from '@/platform/page-stack/types';
 import { ROUTES, type RouteRecord } from './routes';
 

@@ -2,7 +2,7 @@
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '@/common/log';
+import type { Logger } from '@/platform/log';
 import { findPage, isTabPage, PAGES, TAB_BAR } from '@/config/pages';
 import { onPageLoad } from '@/platform/page-stack/lifecycle';
 import { createPageStack } from '@/platform/page-stack/model';

@@ -3,8 +3,12 @@ import { vi, type Mock } from 'vitest';
 import type { ApiResponse } from '@contract/api';
 import { createFun, type Fun, type ToastFn } from '@/common/fun';
 import type { Completion, Http } from '@/common/request';
+import { createSession, type Session } from '@/common/session';
 import { createStore, type AppState, type Store } from '@/common/store';
+import type { Media } from '@/platform/media';
+import type { Payment, RequestPayment } from '@/platform/payment';
 import type { KeyValueStore } from '@/platform/storage';
+import { createTabBarMask } from '@/platform/tab-bar/mask';
 import type { Ui } from '@/platform/ui';
 import type { Route, Router } from '@/router';
 import type { PlatformServices, Services } from '@/services';
@@ -12,14 +16,36 @@ import type { PlatformServices, Services } from '@/services';
 type Spied<T> = { [K in keyof T]: T[K] extends (...args: any[]) => any ? Mock<T[K]> : T[K] };
 
 export interface FakePlatform extends PlatformServices {
+  /** the device store under the session; screens never reach it */
   storage: Spied<KeyValueStore> & { readonly data: Map<string, string> };
   ui: Spied<Ui>;
+  payment: Payment & { request: Mock<RequestPayment> };
+  media: Spied<Media>;
+  quit: Mock<() => void>;
 }
 
-/** In-memory key-value store (`stored` is its initial content) and a Ui of spies. */
+const unavailable = (what: string) => () => Promise.reject(new Error(`${what}: not in this test`));
+
+/**
+ * In-memory key-value store (`stored` is its initial content), a Ui of spies (showModal
+ * confirms), a payment and media that refuse (tests that pay or pick hand in their own), a
+ * quit spy and a real tab-bar cover.
+ */
 export function fakePlatform(stored: Record<string, string> = {}): FakePlatform {
   const data = new Map(Object.entries(stored));
   return {
+    payment: {
+      request: vi.fn<RequestPayment>(() => Promise.reject({ message: '不支持的支付方式' })),
+      register: () => () => undefined,
+    },
+    media: {
+      pickImages: vi.fn(async () => []),
+      imageSize: vi.fn(unavailable('imageSize')),
+      scaleToJpeg: vi.fn(unavailable('scaleToJpeg')),
+      readAsDataUrl: vi.fn(unavailable('readAsDataUrl')),
+    },
+    quit: vi.fn(),
+    tabBar: createTabBarMask(),
     storage: {
       data,
       get: vi.fn((key: string) => data.get(key) ?? ''),
@@ -79,13 +105,15 @@ export interface ManualOption {
 }
 
 const DEFAULT_ENVELOPE = { code: 1, msg: '', data: null };
+const never = () => new Promise<never>(() => undefined);
 
 function asCompletion(settled: Promise<ApiResponse>): Completion<ApiResponse<any>> {
   // as the real client: a caller may never ask for the outcome
   settled.catch(() => undefined);
   const completion = {
-    // a caller without a failure action is never called back, and nothing goes unhandled
-    then: (onOk?: any, onFail?: any) => settled.then(onOk, onFail ?? (() => undefined)),
+    // as the real client: a caller without a failure action is never called back (the chain
+    // stays open), and nothing goes unhandled
+    then: (onOk?: any, onFail?: any) => settled.then(onOk, onFail ?? never),
   };
   return completion as Completion<ApiResponse<any>>;
 }
@@ -195,6 +223,7 @@ export interface FakeServicesOptions {
   /** initial Route record */
   route?: Partial<Route>;
   platform?: FakePlatform;
+  session?: Session;
   fun?: Fun;
   store?: Store;
 }
@@ -220,14 +249,15 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices<an
     back: vi.fn(),
     go: vi.fn(),
   };
-  const realFun = options.fun ?? createFun(platform);
+  const session = options.session ?? createSession(platform.storage);
+  const realFun = options.fun ?? createFun({ session, ui: platform.ui });
   const toast = vi.fn(realFun.toast);
   const fun: Fun = { ...realFun, toast };
   const store = options.store ?? createStore();
   Object.assign(store.state, options.state);
   const http = options.manual ? fakeHttp({ manual: true }) : fakeHttp(options.answers);
-  const services = { Router, Route, http, toast, fun, store };
-  // not enumerable: installServices copies the six services onto templates, not this
+  const services = { Router, Route, http, toast, fun, store, session };
+  // not enumerable: installServices copies the app services onto templates, not this
   Object.defineProperty(services, 'platform', { value: platform, enumerable: false });
   return services as FakeServices;
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { setLogSink, type LogLevel } from '@/common/log';
+import { setLogSink, type LogLevel } from '@/platform/log';
 import type { ImageSize, Media } from '@/platform/media';
-import { MEDIA } from '@/platform/media';
 import { createPageContext, PAGE_CONTEXT } from '@/platform/page-stack/lifecycle';
 import { PLATFORM } from '@/services';
 import { fakePlatform } from '@/test-utils';
 import VsChooseImg from './VsChooseImg.vue';
+import { WORK_LIMIT_MS } from './choose-img';
 
 enableAutoUnmount(afterEach);
 
@@ -45,7 +45,7 @@ function setup(
     'noexport.jpg': [1200, 1200],
     ...sizes,
   });
-  const platform = fakePlatform();
+  const platform = { ...fakePlatform(), media };
   const ctx = createPageContext({ id: 1, path: '/pages/test/page', query: {}, tab: false });
   ctx.deliver('load');
   ctx.deliver('show');
@@ -55,7 +55,6 @@ function setup(
     global: {
       provide: {
         [PLATFORM as symbol]: platform,
-        [MEDIA as symbol]: media,
         [PAGE_CONTEXT as symbol]: ctx,
       },
     },
@@ -124,6 +123,39 @@ describe('vsChooseImg, one picture', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(media.pickImages).toHaveBeenCalledTimes(1);
     expect(values()).toHaveLength(1);
+  });
+});
+
+describe('vsChooseImg when the browser does not say how its chooser ended', () => {
+  it('a chooser that got neither a choice nor a cancel opens again on the next tap', async () => {
+    const s = setup([]);
+    // the first chooser never answers; the second gets a picture
+    s.media.pickImages
+      .mockImplementationOnce(() => new Promise<File[]>(() => undefined))
+      .mockImplementationOnce(async () => [photo('b.jpg')]);
+    await s.tap();
+    await s.tap();
+    expect(s.media.pickImages).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.values()).toEqual([url('b.jpg', 800, 600)]);
+  });
+
+  it('a compression that never ends holds the chooser until the time limit, then a tap starts anew', async () => {
+    const s = setup([[photo('a.jpg')], [photo('b.jpg')]]);
+    // the first export never calls back
+    s.media.scaleToJpeg.mockImplementationOnce(() => new Promise<Blob>(() => undefined));
+    await s.tap();
+    await vi.advanceTimersByTimeAsync(WORK_LIMIT_MS - 1);
+    await s.tap();
+    expect(s.media.pickImages).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await s.tap();
+    expect(s.media.pickImages).toHaveBeenCalledTimes(2);
+    // the lost one's indicator went with it; the new one shows its own
+    expect(s.ui.hideLoading).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.values()).toEqual([url('b.jpg', 800, 600)]);
+    expect(s.ui.hideLoading).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -9,6 +9,11 @@ export const COMPRESSING = '图片压缩中...';
 export const EXPORT_WAIT_MS = 5000;
 export const JPEG_QUALITY = 0.9;
 export const DEFAULT_SIZE = 1000;
+/**
+ * A choice still compressing after this long is taken as lost (an export that never called
+ * back): the next tap starts a new one.
+ */
+export const WORK_LIMIT_MS = 60_000;
 
 export type ChooserValue = string | string[];
 
@@ -75,6 +80,8 @@ export interface ChoiceDeps {
   log: { error(...args: unknown[]): void };
   /** aborts when the screen closes: the wait stops and nothing more is delivered */
   signal: AbortSignal;
+  /** the user has chosen pictures; their compression starts */
+  onPicked?: () => void;
 }
 
 export interface ChoiceOptions {
@@ -103,6 +110,7 @@ export async function choosePictures(
     return;
   }
   if (signal.aborted || files.length === 0) return;
+  deps.onPicked?.();
 
   try {
     // the browser's chooser cannot limit the number itself

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { setLogSink } from '@/common/log';
+import { setLogSink } from '@/platform/log';
 import VsNumInput from './VsNumInput.vue';
 
 afterEach(() => setLogSink(null));

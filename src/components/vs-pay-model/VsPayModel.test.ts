@@ -3,7 +3,7 @@ import { defineComponent, ref } from 'vue';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
 import VsPay from '@/components/vs-pay/VsPay.vue';
-import { fakePayment, withPayment } from '@/components/vs-pay/testing';
+import { fakePayment, withPayment } from '@/test-utils/payment';
 import VsPayModel from './VsPayModel.vue';
 
 enableAutoUnmount(afterEach);

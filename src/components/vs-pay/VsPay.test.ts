@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
 import VsPay from './VsPay.vue';
-import { fakePayment, withPayment } from './testing';
+import { GUARD_MS } from './pay-flow';
+import { fakePayment, withPayment } from '@/test-utils/payment';
 
 enableAutoUnmount(afterEach);
 afterEach(() => {
@@ -139,6 +140,38 @@ describe('vsPay confirmation', () => {
     payment.fail('用户取消支付');
     await flushPromises();
     await row(w, '支付宝支付').trigger('click');
+    await tapConfirm(w);
+    expect(services.http.requests).toHaveLength(2);
+  });
+});
+
+describe('vsPay when the payment never answers', () => {
+  async function stuck() {
+    vi.useFakeTimers();
+    const sheet = open({}, { '/fr-shop-order': { code: 1, data: 'info' } });
+    await row(sheet.w, '支付宝支付').trigger('click');
+    await tapConfirm(sheet.w);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sheet.payment.request).toHaveBeenCalledTimes(1);
+    return sheet;
+  }
+
+  it('the sheet is usable again after the request time-out, not before', async () => {
+    const { w, services } = await stuck();
+    await vi.advanceTimersByTimeAsync(GUARD_MS - 1);
+    await tapConfirm(w);
+    expect(services.http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await tapConfirm(w);
+    expect(services.http.requests).toHaveLength(2);
+  });
+
+  it('the sheet is usable again once the page is shown again', async () => {
+    const { w, services } = await stuck();
+    await w.page.hide();
+    await tapConfirm(w);
+    expect(services.http.requests).toHaveLength(1);
+    await w.page.show();
     await tapConfirm(w);
     expect(services.http.requests).toHaveLength(2);
   });

@@ -1,10 +1,13 @@
 /**
  * The confirmation of the payment sheet, step by step: channel check, offline hand-over, order
  * request, platform payment and what follows it. One order per tap: while an order request or a
- * payment is under way further confirmations send nothing.
+ * payment is under way further confirmations send nothing. A payment bridge that never answers
+ * must not lock the sheet for good: the guard lets go after the request time-out, or when the
+ * page is shown again (the user came back from the provider's app).
  */
 import { isCode } from '@contract/api';
-import { log } from '@/common/log';
+import { NETWORK_TIMEOUT } from '@/config/pages';
+import { log } from '@/platform/log';
 import type { ToastFn } from '@/common/fun';
 import type { Http } from '@/common/request';
 import type { RequestPayment } from '@/platform/payment';
@@ -35,6 +38,9 @@ export interface PayOrder {
   channel: PayChannel | null;
 }
 
+/** How long one confirmation may hold the sheet without an outcome. */
+export const GUARD_MS = NETWORK_TIMEOUT;
+
 function failureText(reason: unknown): string {
   const m = (reason as { message?: unknown } | null | undefined)?.message;
   return m === undefined || m === null ? '' : String(m);
@@ -43,23 +49,38 @@ function failureText(reason: unknown): string {
 export function createPayFlow(deps: PayFlowDeps) {
   const api = createPayApi(deps.http);
   let busy = false;
+  let guard: ReturnType<typeof setTimeout> | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
+
+  function lock(): void {
+    busy = true;
+    clearTimeout(guard);
+    guard = setTimeout(release, GUARD_MS);
+  }
+
+  function release(): void {
+    busy = false;
+    clearTimeout(guard);
+    guard = undefined;
+  }
 
   function paid(payUrl: string): void {
     deps.toast(MSG.thanks, 'success', true, THANKS_MS);
     // paid after the screen was closed: the thanks still shows, but nothing navigates from it
     if (disposed) return;
+    // the thanks and the move after it belong to this order
+    lock();
     timer = setTimeout(() => {
       timer = undefined;
-      busy = false;
+      release();
       const next = afterPaid(payUrl);
       deps.Router[next.op]({ name: next.name });
     }, THANKS_MS);
   }
 
   function failed(reason: unknown): void {
-    busy = false;
+    release();
     void deps.ui.showModal({ content: MSG.failed + failureText(reason), showCancel: false });
   }
 
@@ -80,29 +101,30 @@ export function createPayFlow(deps: PayFlowDeps) {
         log.warn('该地址没有在线下单', payUrl);
         return;
       }
-      busy = true;
-      api.createOrder(req).then(
-        (res) => {
-          if (!isCode(res, 1)) {
-            busy = false;
-            deps.toast(res?.msg);
-            return;
-          }
-          // a payment that throws instead of rejecting is a failure like any other
-          new Promise<void>((resolve) => resolve(deps.requestPayment(channel, res.data))).then(
-            () => paid(payUrl),
-            failed,
-          );
-        },
-        () => {
-          busy = false;
-        },
-      );
+      lock();
+      api.createOrder(req).then((res) => {
+        if (!isCode(res, 1)) {
+          release();
+          deps.toast(res?.msg);
+          return;
+        }
+        // a payment that throws instead of rejecting is a failure like any other
+        new Promise<void>((resolve) => resolve(deps.requestPayment(channel, res.data))).then(
+          () => paid(payUrl),
+          failed,
+        );
+      }, release);
+    },
+
+    /** The page is shown again: an order still waiting for its payment no longer holds the sheet. */
+    resume(): void {
+      if (timer === undefined) release();
     },
 
     /** The screen is gone: the pending move after the thanks must not happen any more. */
     dispose(): void {
       disposed = true;
+      clearTimeout(guard);
       clearTimeout(timer);
       timer = undefined;
     },

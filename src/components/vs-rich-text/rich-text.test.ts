@@ -115,8 +115,23 @@ describe('sanitizeRichText removes everything that could run', () => {
         const box = document.createElement('div');
         box.innerHTML = samples.map((m) => w.RichText.sanitizeRichText(m)).join('');
         document.body.appendChild(box);
+        // a link of our own, tapped last: once it has run, every tap before it has too
+        const mark = document.createElement('a');
+        mark.href = 'javascript:void(window.markRan=1)';
+        box.appendChild(mark);
         box.querySelectorAll('a').forEach((a) => a.click());
-        await new Promise((r) => setTimeout(r, 300));
+        const settled = (img: HTMLImageElement) =>
+          img.complete ||
+          new Promise((r) => {
+            img.addEventListener('load', r);
+            img.addEventListener('error', r);
+          });
+        await Promise.all([...box.querySelectorAll('img')].map(settled));
+        while (!(window as unknown as { markRan?: number }).markRan) {
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        // the handlers of a failed picture run in the task after its error
+        await new Promise((r) => setTimeout(r));
         box.remove();
         return w.ran;
       },

@@ -7,7 +7,7 @@
  * shadow its elements.
  */
 import createDOMPurify, { type Config } from 'dompurify';
-import { log } from '@/common/log';
+import { log } from '@/platform/log';
 
 const TAGS = (
   'p br span div section article header footer strong b em i u s strike del ins sub sup ' +

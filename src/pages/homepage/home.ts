@@ -1,9 +1,6 @@
-import type { ProfileAnswer } from '@contract/user';
-import type { Received } from '@contract/endpoint';
-
 /**
  * Rules and fixed content of the home tab: the figures, the product entries and their level
- * gate, the tiles, the privacy notice and the refresh of the stored verification state.
+ * gate, the tiles and the privacy notice.
  */
 
 export interface Figure {
@@ -69,45 +66,3 @@ export const TILE_IMAGES = {
 
 /** Agreement ids of the two links in the privacy notice. */
 export const PRIVACY_LINKS = { permissions: 11, policy: 10 } as const;
-
-/** The value written (plain) under "firstShow" once the notice is agreed to. */
-export const NOTICE_AGREED = '1';
-
-function storedValue(raw: string): unknown {
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
-  }
-}
-
-/** "2" and 2 (and its JSON text) are the same stored value. */
-function equalsNumber(raw: string, n: number): boolean {
-  const v = raw.trim() === '' ? undefined : storedValue(raw);
-  if (typeof v === 'number') return v === n;
-  return typeof v === 'string' && v.trim() !== '' && Number(v) === n;
-}
-
-/** When first loaded: the notice stays hidden once "firstShow" equals 1. */
-export function noticeShown(firstShow: string): boolean {
-  return !equalsNumber(firstShow, 1);
-}
-
-/**
- * On every show: the verification state is asked for again while nothing is stored yet or the
- * stored state is 1 (submitted, under review). Any other stored value is final here.
- */
-export function needsAuthRefresh(storedAuth: string): boolean {
-  return storedAuth === '' || equalsNumber(storedAuth, 1);
-}
-
-/**
- * What to store under "fr-auth" from `is_real_name` of the normalised profile. An answer
- * without a usable value stores nothing, so that the next show asks again instead of keeping
- * "null" for good.
- */
-export function authFromProfile(
-  isRealName: Received<ProfileAnswer>['is_real_name'],
-): number | undefined {
-  return isRealName !== undefined && Number.isFinite(isRealName) ? isRealName : undefined;
-}

@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
-import { quitApp } from '@/platform/runtime';
-import { tabBarMasked } from '@/platform/tab-bar/mask';
 import Home from './homepage.vue';
-
-vi.mock('@/platform/runtime', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/runtime')>()),
-  quitApp: vi.fn(),
-}));
 
 enableAutoUnmount(afterEach);
 
@@ -25,6 +18,10 @@ async function open(stored: Record<string, string> = {}, answers: Record<string,
     attachTo: document.body,
   });
   await nextTick();
+  // the notice is loaded on demand for a user who has not agreed yet
+  if (stored.firstShow === undefined) {
+    await vi.waitFor(() => expect(w.find('.home-notice').exists()).toBe(true), { timeout: 10_000 });
+  }
   return { w, services, kv: services.platform.storage.data };
 }
 
@@ -63,11 +60,12 @@ describe('privacy notice', () => {
 
   it('"同意" hides it and stores firstShow "1" plain; the next launch does not show it', async () => {
     const { w, services, kv } = await open();
+    const { masked } = services.platform.tabBar;
     await flushPromises();
-    expect(tabBarMasked.value).toBe(true);
+    expect(masked.value).toBe(true);
     await byText(w, '同意').trigger('click');
     expect(noticeVisible(w)).toBe(false);
-    expect(tabBarMasked.value).toBe(false);
+    expect(masked.value).toBe(false);
     expect(services.platform.storage.set).toHaveBeenCalledWith('firstShow', '1');
     expect(kv.get('firstShow')).toBe('1');
     w.unmount();
@@ -79,9 +77,9 @@ describe('privacy notice', () => {
   });
 
   it('"暂不使用" quits the app and stores nothing', async () => {
-    const { w, kv } = await open();
+    const { w, services, kv } = await open();
     await byText(w, '暂不使用').trigger('click');
-    expect(quitApp).toHaveBeenCalledTimes(1);
+    expect(services.platform.quit).toHaveBeenCalledTimes(1);
     expect(kv.has('firstShow')).toBe(false);
   });
 

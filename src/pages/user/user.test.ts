@@ -29,6 +29,35 @@ describe('user center header', () => {
     expect(w.get('.user-name').text()).toBe('13900000000');
   });
 
+  it.each([
+    ['a number', 4, '4'],
+    ['numeric text', '3', '3'],
+  ])(
+    'stores the level of every profile answer (%s), so the home gate sees it',
+    async (_, level, text) => {
+      const f = fakeServices({ manual: true, stored: { [KEYS.level]: '1' } });
+      const w = mountPage(User, { services: f, path: '/pages/user/user', attachTo: document.body });
+      await f.http.last('/fr-user-show').answer({ code: 1, data: { phone: '13800000000', level } });
+      expect(f.platform.storage.data.get(KEYS.level)).toBe(text);
+      expect(f.fun.hasLevel()).toBe(true);
+
+      await w.page.hide();
+      await w.page.show();
+      await f.http
+        .last('/fr-user-show')
+        .answer({ code: 1, data: { phone: '13800000000', level: 1 } });
+      expect(f.platform.storage.data.get(KEYS.level)).toBe('1');
+      expect(f.fun.hasLevel()).toBe(false);
+    },
+  );
+
+  it('a refused profile keeps the stored level', async () => {
+    const f = fakeServices({ manual: true, stored: { [KEYS.level]: '4' } });
+    mountPage(User, { services: f, attachTo: document.body });
+    await f.http.last('/fr-user-show').answer({ code: -1, msg: 'x', data: { level: 1 } });
+    expect(f.platform.storage.data.get(KEYS.level)).toBe('4');
+  });
+
   it.each<[string, (f: FakeServices<ManualHttp>) => Promise<void>]>([
     ['a refusal', (f) => f.http.last('/fr-user-show').answer({ code: -1, msg: 'x' })],
     ['a bad token', (f) => f.http.last('/fr-user-show').answer({ code: 2008, msg: 'x' })],

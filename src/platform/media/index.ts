@@ -3,10 +3,6 @@
  * working canvas, JPEG export and reading the result back as a data URL. Every operation
  * rejects with an Error when the browser cannot do it.
  */
-import type { InjectionKey } from 'vue';
-
-export const IMAGE_ACCEPT = 'image/jpeg,image/png,image/webp,image/*';
-export const CANVAS_ID = 'photo_canvas';
 
 export interface ImageSize {
   width: number;
@@ -14,6 +10,8 @@ export interface ImageSize {
 }
 
 export interface Media {
+  /** Gets the chooser ready ahead of the first tap (where it has something to load). */
+  prepare?(): void;
   /** Resolves with the chosen files, or [] when the user closes the chooser without one. */
   pickImages(count: number): Promise<File[]>;
   imageSize(file: Blob): Promise<ImageSize>;
@@ -30,177 +28,23 @@ export interface Media {
   readAsDataUrl(blob: Blob): Promise<string>;
 }
 
-/** How long a returning focus waits for a late change event before it counts as a cancel. */
-const FOCUS_GRACE_MS = 1000;
-
-const OFF_SCREEN = 'position:fixed;left:-100000px;top:0;pointer-events:none;';
-
-export function pickImages(count: number): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = IMAGE_ACCEPT;
-    input.multiple = count > 1;
-    input.style.cssText = `${OFF_SCREEN}width:1px;height:1px;opacity:0;`;
-
-    let done = false;
-    let blurred = false;
-    let grace: ReturnType<typeof setTimeout> | undefined;
-    const chosen = () => Array.from(input.files ?? []);
-    const finish = (files: File[]) => {
-      if (done) return;
-      done = true;
-      clearTimeout(grace);
-      window.removeEventListener('blur', onBlur);
-      window.removeEventListener('focus', onFocus);
-      input.remove();
-      resolve(files);
-    };
-    const onBlur = () => {
-      blurred = true;
-    };
-    // Browsers without the cancel event only tell us that the page got its focus back; on
-    // some phones the change event comes a moment after that, so give it time.
-    const onFocus = () => {
-      if (!blurred) return;
-      clearTimeout(grace);
-      grace = setTimeout(() => finish(chosen()), FOCUS_GRACE_MS);
-    };
-
-    input.addEventListener('change', () => finish(chosen()));
-    input.addEventListener('cancel', () => finish([]));
-    window.addEventListener('blur', onBlur);
-    window.addEventListener('focus', onFocus);
-    document.body.appendChild(input);
-    // still inside the tap that asked for it: browsers open the chooser only then
-    input.click();
-  });
+/**
+ * The app's media, built at start-up; its code stays off the first load. `prepare` loads the
+ * chooser as soon as a screen that holds one is built, so that a tap opens it at once (browsers
+ * open a chooser only inside the tap that asks for it); the canvas work loads when a picture
+ * first needs it.
+ */
+export function createMedia(): Media {
+  let pick: typeof import('./pick') | undefined;
+  const loadPick = () => import('./pick').then((m) => (pick = m));
+  const canvas = () => import('./canvas');
+  return {
+    prepare: () => void loadPick(),
+    pickImages: (count) =>
+      pick ? pick.pickImages(count) : loadPick().then((m) => m.pickImages(count)),
+    imageSize: (file) => canvas().then((m) => m.imageSize(file)),
+    scaleToJpeg: (file, size, quality, afterDraw) =>
+      canvas().then((m) => m.scaleToJpeg(file, size, quality, afterDraw)),
+    readAsDataUrl: (blob) => canvas().then((m) => m.readAsDataUrl(blob)),
+  };
 }
-
-interface Decoded {
-  source: CanvasImageSource;
-  width: number;
-  height: number;
-  release(): void;
-}
-
-async function decode(file: Blob): Promise<Decoded> {
-  let decoded: Decoded;
-  try {
-    if (typeof createImageBitmap === 'function') {
-      const bitmap = await createImageBitmap(file);
-      decoded = {
-        source: bitmap,
-        width: bitmap.width,
-        height: bitmap.height,
-        release: () => bitmap.close(),
-      };
-    } else {
-      const url = URL.createObjectURL(file);
-      const img = new Image();
-      img.src = url;
-      try {
-        await img.decode();
-      } catch (e) {
-        URL.revokeObjectURL(url);
-        throw e;
-      }
-      decoded = {
-        source: img,
-        width: img.naturalWidth,
-        height: img.naturalHeight,
-        release: () => URL.revokeObjectURL(url),
-      };
-    }
-  } catch (e) {
-    throw new Error('图片无法解码', { cause: e });
-  }
-  if (!(decoded.width > 0 && decoded.height > 0)) {
-    decoded.release();
-    throw new Error('图片没有尺寸');
-  }
-  return decoded;
-}
-
-export async function imageSize(file: Blob): Promise<ImageSize> {
-  const d = await decode(file);
-  d.release();
-  return { width: d.width, height: d.height };
-}
-
-function workCanvas(): HTMLCanvasElement {
-  const found = document.getElementById(CANVAS_ID);
-  if (found instanceof HTMLCanvasElement) return found;
-  const canvas = document.createElement('canvas');
-  canvas.id = CANVAS_ID;
-  canvas.style.cssText = OFF_SCREEN;
-  canvas.setAttribute('aria-hidden', 'true');
-  document.body.appendChild(canvas);
-  return canvas;
-}
-
-/** One picture at a time on the shared canvas: another chooser waits for its turn. */
-let canvasTurn: Promise<unknown> = Promise.resolve();
-
-function onCanvas<T>(job: () => Promise<T>): Promise<T> {
-  const run = canvasTurn.then(job, job);
-  canvasTurn = run.catch(() => undefined);
-  return run;
-}
-
-export function scaleToJpeg(
-  file: Blob,
-  size: ImageSize,
-  quality: number,
-  afterDraw?: () => Promise<void>,
-): Promise<Blob> {
-  const { width, height } = size;
-  if (!(Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0)) {
-    return Promise.reject(new Error(`画布尺寸无效: ${width}×${height}`));
-  }
-  return onCanvas(async () => {
-    const picture = await decode(file);
-    const canvas = workCanvas();
-    try {
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('画布不可用');
-      // JPEG has no transparency: a transparent PNG would turn black without a white ground
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, width, height);
-      ctx.drawImage(picture.source, 0, 0, width, height);
-    } finally {
-      picture.release();
-    }
-    try {
-      if (afterDraw) await afterDraw();
-      const blob = await new Promise<Blob | null>((resolve) =>
-        canvas.toBlob(resolve, 'image/jpeg', quality),
-      );
-      if (!blob || blob.type !== 'image/jpeg') throw new Error('图片导出失败');
-      return blob;
-    } finally {
-      // frees the pixels; the next picture sizes the canvas anew
-      canvas.width = 0;
-      canvas.height = 0;
-    }
-  });
-}
-
-export function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result === 'string') resolve(reader.result);
-      else reject(new Error('读取结果不是文本'));
-    };
-    reader.onerror = () => reject(new Error('文件读取失败', { cause: reader.error }));
-    reader.readAsDataURL(blob);
-  });
-}
-
-export const browserMedia: Media = { pickImages, imageSize, scaleToJpeg, readAsDataUrl };
-
-/** Components take the media through this key, so tests can hand them fakes. */
-export const MEDIA: InjectionKey<Media> = Symbol('media');

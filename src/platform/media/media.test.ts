@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_ACCEPT, pickImages, readAsDataUrl } from './index';
+import { IMAGE_ACCEPT, pickImages } from './pick';
+import { readAsDataUrl } from './canvas';
+import { createMedia } from './index';
 
 const chooser = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
 const photo = (name: string) => new File(['jpeg'], name, { type: 'image/jpeg' });
@@ -8,6 +10,25 @@ function choose(input: HTMLInputElement, files: File[]): void {
   Object.defineProperty(input, 'files', { value: files, configurable: true });
   input.dispatchEvent(new Event('change'));
 }
+
+describe('the app media', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('once prepared, opens the chooser inside the tap itself', async () => {
+    const media = createMedia();
+    media.prepare?.();
+    await vi.waitFor(async () => {
+      void media.pickImages(1);
+      expect(chooser()).not.toBeNull();
+    });
+    document.body.innerHTML = '';
+    // the tap's own turn: nothing may wait for a load in between
+    void media.pickImages(1);
+    expect(chooser()).not.toBeNull();
+  });
+});
 
 describe('pickImages', () => {
   beforeEach(() => {

@@ -1,7 +1,7 @@
 import { defineComponent, h, ref, type Component } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '@/common/log';
+import { setLogSink } from '@/platform/log';
 import PlaceholderPage from '@/pages/PlaceholderPage.vue';
 import { findPage, isTabPage } from '@/config/pages';
 import { installServices } from '@/services';
@@ -62,6 +62,17 @@ async function step(fn: () => unknown) {
   fn();
   await flushPromises();
 }
+
+describe('window overrides of the registry', () => {
+  it('the home page scrolls without an indicator; other pages keep theirs', async () => {
+    const { stack, w } = setup();
+    await step(() => stack.start(HOME));
+    await step(() => stack.open(A, {}));
+    const bare = (path: string) =>
+      w.get(`section[data-page="${path}"] .vs-page-scroll`).classes('vs-page-scroll--bare');
+    expect([bare(HOME), bare(A)]).toEqual([true, false]);
+  });
+});
 
 describe('lifecycle through the host', () => {
   it('a page gets load once, then show, and keeps its state while covered', async () => {

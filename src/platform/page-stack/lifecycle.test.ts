@@ -2,7 +2,7 @@
 import { defineComponent, h, ref } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '@/common/log';
+import { setLogSink } from '@/platform/log';
 import { fakeServices, mountPage } from '@/test-utils';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from './lifecycle';
 

@@ -12,7 +12,7 @@
  * test) has no context: load fires on mount with {}, show on mount, unload on unmount.
  */
 import { getCurrentInstance, inject, onMounted, onUnmounted, type InjectionKey } from 'vue';
-import { log } from '@/common/log';
+import { log } from '@/platform/log';
 import type { PageEventType, PageInstance, Query } from './types';
 
 type Callback = (query: Query) => unknown;

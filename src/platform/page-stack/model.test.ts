@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogLevel } from '@/common/log';
+import { setLogSink, type LogLevel } from '@/platform/log';
 import { createPageStack } from './model';
 import type { PageStack } from './types';
 

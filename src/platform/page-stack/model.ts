@@ -7,7 +7,7 @@
  * once and stay alive while the user switches between tabs; only relaunch (or replacing one)
  * ends them.
  */
-import { log } from '@/common/log';
+import { log } from '@/platform/log';
 import type {
   PageEvent,
   PageEventCause,

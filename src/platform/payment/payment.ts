@@ -1,5 +1,5 @@
 import { isSandboxOrderInfo } from '@contract/payment';
-import { log } from '@/common/log';
+import { log } from '@/platform/log';
 import type { SandboxOrderInfo } from '@contract/payment';
 import type { PayProvider, PaymentBridge, PaymentFailure, RequestPayment } from './types';
 

@@ -1,13 +1,20 @@
-import { readonly, ref } from 'vue';
-
-const masked = ref(false);
+import { readonly, ref, type Ref } from 'vue';
 
 /**
  * While a tab page shows something the user must answer first (the first-launch notice), the
  * bar is covered too, so it cannot be used to walk around the question.
  */
-export function maskTabBar(on: boolean): void {
-  masked.value = on;
+export interface TabBarMask {
+  readonly masked: Readonly<Ref<boolean>>;
+  mask(on: boolean): void;
 }
 
-export const tabBarMasked = readonly(masked);
+export function createTabBarMask(): TabBarMask {
+  const masked = ref(false);
+  return {
+    masked: readonly(masked),
+    mask(on) {
+      masked.value = on;
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agentTexts, roleFor } from './roles';
+import { accountGroups, agentTexts, roleFor } from './roles';
 
 describe('roleFor', () => {
   it.each([
@@ -26,5 +26,16 @@ describe('agentTexts', () => {
     ['not a record', 'oops', ['', '', '']],
   ])('%s', (_, data, texts) => {
     expect(agentTexts(data as never)).toEqual(texts);
+  });
+});
+
+describe('accountGroups', () => {
+  it.each([
+    ['6222 0000 0000 0000 000', ['6222', '0000', '0000', '0000', '000']],
+    ['6222000011112222333', ['6222', '0000', '1111', '2222', '333']],
+    [' 6222  0000 ', ['6222', '0000']],
+    ['', []],
+  ])('%j → %j', (account, groups) => {
+    expect(accountGroups(account)).toEqual(groups);
   });
 });

@@ -41,6 +41,14 @@ export function popupFor(way: PayWay): 'qr' | 'bank' {
 }
 
 /** Shown as "￥20000.00". */
+/**
+ * A bank account as groups of four digits, so it wraps (if at all) between groups and never
+ * leaves a lone digit on a line of its own.
+ */
+export function accountGroups(account: string): string[] {
+  return account.replace(/\s+/g, '').match(/.{1,4}/g) ?? [];
+}
+
 export function feeText(fee: number): string {
   return `￥${fee}.00`;
 }

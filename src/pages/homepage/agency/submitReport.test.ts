@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import { ChooserStub, pictureFor } from '@/components/vs-choose-img/test-stub';
+import { ChooserStub, pictureFor } from '@/test-utils/chooser-stub';
 import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
 import SubmitReport from './submitReport.vue';
 

@@ -1,7 +1,8 @@
 /** Test helpers for components that pay: a fake platform payment provided from above. */
-import { defineComponent, h, provide, type Component } from 'vue';
+import { defineComponent, h, inject, provide, type Component } from 'vue';
 import { vi, type Mock } from 'vitest';
-import { PAYMENT, type RequestPayment } from '@/platform/payment';
+import type { RequestPayment } from '@/platform/payment';
+import { PLATFORM, type PlatformServices } from '@/services';
 
 export interface FakePayment {
   request: Mock<RequestPayment>;
@@ -25,12 +26,13 @@ export function fakePayment(): FakePayment {
   };
 }
 
-/** `component` rendered with the attrs and slots it is given, below a provided payment. */
+/** `component` rendered with the attrs and slots it is given, below a platform paying by `request`. */
 export function withPayment(component: Component, request: RequestPayment): Component {
   return defineComponent({
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
-      provide(PAYMENT, request);
+      const platform = inject(PLATFORM) as PlatformServices;
+      provide(PLATFORM, { ...platform, payment: { ...platform.payment, request } });
       return () => h(component, attrs, slots);
     },
   });

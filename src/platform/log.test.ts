@@ -23,7 +23,7 @@ describe('log', () => {
     expect(lines).toEqual([
       {
         level: 'info',
-        site: expect.stringMatching(/^src\/common\/log\.test\.ts:\d+$/),
+        site: expect.stringMatching(/^src\/platform\/log\.test\.ts:\d+$/),
         args: ['hello'],
       },
       { level: 'error', site: 'src/x.ts:7', args: ['boom'] },
