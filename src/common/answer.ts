@@ -18,20 +18,32 @@ function msgOf(res: unknown): string {
   return msg == null ? '' : String(msg);
 }
 
+function sort<T>(res: ApiResponse<T>): Outcome<T> {
+  return isCode(res, 1)
+    ? { kind: 'ok', data: res.data, res }
+    : { kind: 'refused', msg: msgOf(res), res };
+}
+
 /**
- * Waits for the answer and sorts it. A failure action is always attached: the client's
- * completion never settles for a caller that has none.
+ * Sorts the answer and hands it to `act` as soon as it arrives (in the same turn as a
+ * hand-written completion handler would run), answering what `act` returns. A failure action
+ * is always attached: the client's completion never settles for a caller that has none.
  */
-export function settle<T>(answer: PromiseLike<ApiResponse<T>>): Promise<Outcome<T>> {
-  return new Promise((resolve) => {
+export function settle<T, R>(
+  answer: PromiseLike<ApiResponse<T>>,
+  act: (o: Outcome<T>) => R,
+): Promise<R> {
+  return new Promise((resolve, reject) => {
+    const done = (outcome: Outcome<T>) => {
+      try {
+        resolve(act(outcome));
+      } catch (err) {
+        reject(err);
+      }
+    };
     answer.then(
-      (res) =>
-        resolve(
-          isCode(res, 1)
-            ? { kind: 'ok', data: res.data, res }
-            : { kind: 'refused', msg: msgOf(res), res },
-        ),
-      () => resolve({ kind: 'failed' }),
+      (res) => done(sort(res)),
+      () => done({ kind: 'failed' }),
     );
   });
 }

@@ -17,7 +17,13 @@ import { reactive, shallowRef } from 'vue';
 import type { ApiResponse } from '@contract/api';
 import type { Query } from '@/platform/page-stack/types';
 import { settle } from './answer';
-import { latestOnly, onPageMoment, type LoadHandlers, type LoadResult, type When } from './page-load';
+import {
+  latestOnly,
+  onPageMoment,
+  type LoadHandlers,
+  type LoadResult,
+  type When,
+} from './page-load';
 
 export interface ListOptions<T, Row> extends LoadHandlers<T> {
   when: When;
@@ -46,11 +52,11 @@ export interface List<Row> {
 
 type PagedCall<T> = (query: Query, page: number) => PromiseLike<ApiResponse<T>>;
 
-export function useList<Row>(load: PagedCall<Row[]>, options: ListOptions<Row[], Row>): List<Row>;
 export function useList<T, Row>(
   load: PagedCall<T>,
   options: ListOptions<T, Row> & { rows: (data: T) => Row[] },
 ): List<Row>;
+export function useList<Row>(load: PagedCall<Row[]>, options: ListOptions<Row[], Row>): List<Row>;
 export function useList<T, Row>(load: PagedCall<T>, options: ListOptions<T, Row>): List<Row> {
   const rows = shallowRef<readonly Row[]>([]);
   const state = reactive({ loading: false, loaded: false, finished: false, error: false });
@@ -59,26 +65,27 @@ export function useList<T, Row>(load: PagedCall<T>, options: ListOptions<T, Row>
   const size = options.paged?.size;
   let page = 0;
 
-  async function fetch(next: number): Promise<LoadResult> {
+  function fetch(next: number): Promise<LoadResult> {
     const n = loads.start();
     state.loading = true;
-    const outcome = await settle(load(query(), next));
-    if (!loads.isLatest(n)) return 'stale';
-    state.loading = false;
-    if (outcome.kind === 'ok') {
-      const got = rowsOf(outcome.data) ?? [];
-      rows.value = next === 1 ? got : [...rows.value, ...got];
-      page = next;
-      state.loaded = true;
-      state.error = false;
-      state.finished = size !== undefined && got.length < size;
-      options.ok?.(outcome.data, outcome.res);
-    } else {
-      state.error = size !== undefined;
-      if (outcome.kind === 'refused') options.refused?.(outcome.msg, outcome.res);
-      else options.failed?.();
-    }
-    return outcome.kind;
+    return settle(load(query(), next), (outcome): LoadResult => {
+      if (!loads.isLatest(n)) return 'stale';
+      state.loading = false;
+      if (outcome.kind === 'ok') {
+        const got = rowsOf(outcome.data) ?? [];
+        rows.value = next === 1 ? got : [...rows.value, ...got];
+        page = next;
+        state.loaded = true;
+        state.error = false;
+        state.finished = size !== undefined && got.length < size;
+        options.ok?.(outcome.data, outcome.res);
+      } else {
+        state.error = size !== undefined;
+        if (outcome.kind === 'refused') options.refused?.(outcome.msg, outcome.res);
+        else options.failed?.();
+      }
+      return outcome.kind;
+    });
   }
 
   const query = onPageMoment(options.when, () => fetch(1));
@@ -104,8 +111,10 @@ export function useList<T, Row>(load: PagedCall<T>, options: ListOptions<T, Row>
       return state.error;
     },
     reload: () => fetch(1),
-    async more() {
-      if (size === undefined || state.loading || state.finished || state.error) return 'busy';
+    more() {
+      if (size === undefined || state.loading || state.finished || state.error) {
+        return Promise.resolve('busy' as const);
+      }
       return fetch(page + 1);
     },
   };

@@ -10,7 +10,13 @@ import { reactive, shallowRef } from 'vue';
 import type { ApiResponse } from '@contract/api';
 import type { Query } from '@/platform/page-stack/types';
 import { settle } from './answer';
-import { latestOnly, onPageMoment, type LoadHandlers, type LoadResult, type When } from './page-load';
+import {
+  latestOnly,
+  onPageMoment,
+  type LoadHandlers,
+  type LoadResult,
+  type When,
+} from './page-load';
 
 export interface RecordOptions<T, R> extends LoadHandlers<T> {
   when: When;
@@ -29,14 +35,14 @@ export interface RecordLoader<R> {
   reload(): Promise<LoadResult>;
 }
 
-export function useRecord<T>(
-  load: (query: Query) => PromiseLike<ApiResponse<T>>,
-  options: RecordOptions<T, T>,
-): RecordLoader<T>;
 export function useRecord<T, R>(
   load: (query: Query) => PromiseLike<ApiResponse<T>>,
   options: RecordOptions<T, R> & { map: (data: T, shown: R) => R },
 ): RecordLoader<R>;
+export function useRecord<T>(
+  load: (query: Query) => PromiseLike<ApiResponse<T>>,
+  options: RecordOptions<T, T>,
+): RecordLoader<T>;
 export function useRecord<T, R>(
   load: (query: Query) => PromiseLike<ApiResponse<T>>,
   options: RecordOptions<T, R>,
@@ -46,19 +52,20 @@ export function useRecord<T, R>(
   const loads = latestOnly();
   const map = options.map ?? ((d: T) => d as unknown as R);
 
-  async function reload(): Promise<LoadResult> {
+  function reload(): Promise<LoadResult> {
     const n = loads.start();
     state.loading = true;
-    const outcome = await settle(load(query()));
-    if (!loads.isLatest(n)) return 'stale';
-    state.loading = false;
-    if (outcome.kind === 'ok') {
-      data.value = map(outcome.data, data.value);
-      state.loaded = true;
-      options.ok?.(outcome.data, outcome.res);
-    } else if (outcome.kind === 'refused') options.refused?.(outcome.msg, outcome.res);
-    else options.failed?.();
-    return outcome.kind;
+    return settle(load(query()), (outcome): LoadResult => {
+      if (!loads.isLatest(n)) return 'stale';
+      state.loading = false;
+      if (outcome.kind === 'ok') {
+        data.value = map(outcome.data, data.value);
+        state.loaded = true;
+        options.ok?.(outcome.data, outcome.res);
+      } else if (outcome.kind === 'refused') options.refused?.(outcome.msg, outcome.res);
+      else options.failed?.();
+      return outcome.kind;
+    });
   }
 
   const query = onPageMoment(options.when, () => reload());

@@ -61,12 +61,12 @@ export function useSubmit<T>(send: Call<T>, options: SubmitOptions<T> = {}): Sub
   // a screen closed mid-request must not leave its indicator over the next one
   if (getCurrentScope()) onScopeDispose(() => state.running && shown && ui.hideLoading(owner));
 
-  async function run(): Promise<SubmitResult> {
-    if (state.running) return 'busy';
+  function run(): Promise<SubmitResult> {
+    if (state.running) return Promise.resolve('busy');
     const problem = options.check?.();
     if (problem) {
       toast(problem);
-      return 'checked';
+      return Promise.resolve('checked');
     }
     state.running = true;
     if (shown) ui.showLoading(shown, owner);
@@ -77,15 +77,16 @@ export function useSubmit<T>(send: Call<T>, options: SubmitOptions<T> = {}): Sub
       release();
       throw err;
     }
-    const outcome = await settle(answer);
-    // released before the screen acts, so its next step (another tap) is not refused
-    release();
-    if (outcome.kind === 'ok') options.ok?.(outcome.data, outcome.res);
-    else if (outcome.kind === 'refused') {
-      if (options.refused) options.refused(outcome.msg, outcome.res);
-      else toast(outcome.msg);
-    } else options.failed?.();
-    return outcome.kind;
+    return settle(answer, (outcome) => {
+      // released before the screen acts, so its next step (another tap) is not refused
+      release();
+      if (outcome.kind === 'ok') options.ok?.(outcome.data, outcome.res);
+      else if (outcome.kind === 'refused') {
+        if (options.refused) options.refused(outcome.msg, outcome.res);
+        else toast(outcome.msg);
+      } else options.failed?.();
+      return outcome.kind;
+    });
   }
 
   return {

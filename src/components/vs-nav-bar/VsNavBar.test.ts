@@ -39,7 +39,7 @@ describe('vsNavBar', () => {
   it.each([
     ['with an icon', { leftImg: '../../../static/newIcons/back.png' }, '/static/newIcons/back.png'],
     ['without an icon', {}, undefined],
-    ['with the app\'s back icon', { back: true }, '/static/newIcons/back.png'],
+    ["with the app's back icon", { back: true }, '/static/newIcons/back.png'],
     [
       'with its own icon over the back icon',
       { back: true, leftImg: '/static/icons/back.png' },
