@@ -16,14 +16,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { ApiResponse } from '@contract/api';
 import type { Query } from '@/platform/page-stack/types';
-import { settle } from './answer';
-import {
-  latestOnly,
-  onPageMoment,
-  type LoadHandlers,
-  type LoadResult,
-  type When,
-} from './page-load';
+import { usePageLoads, type LoadHandlers, type LoadResult, type When } from './page-load';
 
 export interface ListOptions<T, Row> extends LoadHandlers<T> {
   when: When;
@@ -59,36 +52,26 @@ export function useList<T, Row>(
 export function useList<Row>(load: PagedCall<Row[]>, options: ListOptions<Row[], Row>): List<Row>;
 export function useList<T, Row>(load: PagedCall<T>, options: ListOptions<T, Row>): List<Row> {
   const rows = shallowRef<readonly Row[]>([]);
-  const state = reactive({ loading: false, loaded: false, finished: false, error: false });
-  const loads = latestOnly();
+  const paging = reactive({ finished: false, error: false });
   const rowsOf = options.rows ?? ((d: T) => (Array.isArray(d) ? (d as Row[]) : []));
   const size = options.paged?.size;
   let page = 0;
 
-  function fetch(next: number): Promise<LoadResult> {
-    const n = loads.start();
-    state.loading = true;
-    return settle(load(query(), next), (outcome): LoadResult => {
-      if (!loads.isLatest(n)) return 'stale';
-      state.loading = false;
-      if (outcome.kind === 'ok') {
-        const got = rowsOf(outcome.data) ?? [];
-        rows.value = next === 1 ? got : [...rows.value, ...got];
-        page = next;
-        state.loaded = true;
-        state.error = false;
-        state.finished = size !== undefined && got.length < size;
-        options.ok?.(outcome.data, outcome.res);
-      } else {
-        state.error = size !== undefined;
-        if (outcome.kind === 'refused') options.refused?.(outcome.msg, outcome.res);
-        else options.failed?.();
-      }
-      return outcome.kind;
-    });
-  }
-
-  const query = onPageMoment(options.when, () => fetch(1));
+  const { state, load: loadPage } = usePageLoads(
+    options.when,
+    load,
+    options,
+    (data, next) => {
+      const got = rowsOf(data) ?? [];
+      rows.value = next === 1 ? got : [...rows.value, ...got];
+      page = next;
+      paging.error = false;
+      paging.finished = size !== undefined && got.length < size;
+    },
+    () => {
+      paging.error = size !== undefined;
+    },
+  );
 
   return {
     get rows() {
@@ -105,17 +88,17 @@ export function useList<T, Row>(load: PagedCall<T>, options: ListOptions<T, Row>
     },
     paged: size !== undefined,
     get finished() {
-      return state.finished;
+      return paging.finished;
     },
     get error() {
-      return state.error;
+      return paging.error;
     },
-    reload: () => fetch(1),
+    reload: () => loadPage(1),
     more() {
-      if (size === undefined || state.loading || state.finished || state.error) {
+      if (size === undefined || state.loading || paging.finished || paging.error) {
         return Promise.resolve('busy' as const);
       }
-      return fetch(page + 1);
+      return loadPage(page + 1);
     },
   };
 }

@@ -6,17 +6,10 @@
  * `code` 1 changes the record: a refusal or a failure keeps what was shown and says nothing
  * (unless the screen gives `refused` / `failed`). When loads overlap, the latest one wins.
  */
-import { reactive, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 import type { ApiResponse } from '@contract/api';
 import type { Query } from '@/platform/page-stack/types';
-import { settle } from './answer';
-import {
-  latestOnly,
-  onPageMoment,
-  type LoadHandlers,
-  type LoadResult,
-  type When,
-} from './page-load';
+import { usePageLoads, type LoadHandlers, type LoadResult, type When } from './page-load';
 
 export interface RecordOptions<T, R> extends LoadHandlers<T> {
   when: When;
@@ -48,27 +41,10 @@ export function useRecord<T, R>(
   options: RecordOptions<T, R>,
 ): RecordLoader<R> {
   const data = shallowRef<R>(options.initial);
-  const state = reactive({ loading: false, loaded: false });
-  const loads = latestOnly();
   const map = options.map ?? ((d: T) => d as unknown as R);
-
-  function reload(): Promise<LoadResult> {
-    const n = loads.start();
-    state.loading = true;
-    return settle(load(query()), (outcome): LoadResult => {
-      if (!loads.isLatest(n)) return 'stale';
-      state.loading = false;
-      if (outcome.kind === 'ok') {
-        data.value = map(outcome.data, data.value);
-        state.loaded = true;
-        options.ok?.(outcome.data, outcome.res);
-      } else if (outcome.kind === 'refused') options.refused?.(outcome.msg, outcome.res);
-      else options.failed?.();
-      return outcome.kind;
-    });
-  }
-
-  const query = onPageMoment(options.when, () => reload());
+  const { state, load: loadPage } = usePageLoads(options.when, load, options, (d) => {
+    data.value = map(d, data.value);
+  });
 
   return {
     get data() {
@@ -80,6 +56,6 @@ export function useRecord<T, R>(
     get loaded() {
       return state.loaded;
     },
-    reload,
+    reload: () => loadPage(1),
   };
 }
