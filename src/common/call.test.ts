@@ -14,8 +14,8 @@ function httpAnswering(body: unknown, status = 200) {
     if (body === FAIL) throw FAIL;
     return { statusCode: status, header: {}, data: body };
   });
-  const storage = { get: () => 'tok', set: vi.fn(), clear: vi.fn() };
-  const http = createHttp({ net, storage, baseUrl: '/v1', timeout: 1000, logger: quiet });
+  const session = { token: () => 'tok' };
+  const http = createHttp({ net, session, baseUrl: '/v1', timeout: 1000, logger: quiet });
   return { http, net };
 }
 

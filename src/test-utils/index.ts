@@ -24,6 +24,9 @@
  *   A plain mount() works too: outside a page, onPageLoad gets {} and onPageShow runs on mount.
  * byText(w, text), field(w, placeholder), background(w, text): elements found as a user sees
  *   them (innermost element with that exact text, input by placeholder, inline background).
+ * indicators(services.platform): the loading indicators shown now, owner → title
+ *   (a form of useSubmit owns its own; `fun.loading` owns "fun.loading").
+ * showsNoData(w): a list (VsList) shows its no-data picture.
  */
 export { background, byText, field } from './dom';
 export { fakeHttp, fakePlatform, fakeServices } from './fakes';
@@ -37,4 +40,5 @@ export type {
   SentRequest,
 } from './fakes';
 export { mountPage } from './mount-page';
+export { indicators, showsNoData } from './screen';
 export type { MountPageOptions, PageControls } from './mount-page';

@@ -39,6 +39,12 @@ describe('vsNavBar', () => {
   it.each([
     ['with an icon', { leftImg: '../../../static/newIcons/back.png' }, '/static/newIcons/back.png'],
     ['without an icon', {}, undefined],
+    ["with the app's back icon", { back: true }, '/static/newIcons/back.png'],
+    [
+      'with its own icon over the back icon',
+      { back: true, leftImg: '/static/icons/back.png' },
+      '/static/icons/back.png',
+    ],
   ])('goes back one page on a tap at the left end %s', async (_, props, src) => {
     const { w, back } = mountBar(props);
     const icon = w.find('.vs-nav-bar__icon');

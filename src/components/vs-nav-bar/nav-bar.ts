@@ -1,5 +1,9 @@
 /** Rules of the title bar: picture paths, text sizes and the row's animation binding. */
 import type { StyleValue } from 'vue';
+import { asset } from '@/common/asset';
+
+/** The back arrow most title bars show (`<VsNavBar back>`). */
+export const BACK_ICON = asset('newIcons/back.png');
 
 const HAS_SCHEME = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i;
 const STATIC_DIR = /(?:^|\/)static\//;

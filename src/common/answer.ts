@@ -1,0 +1,49 @@
+/**
+ * The three ways a request ends for a screen: the back end said yes (`code` 1), it said no
+ * (any other envelope, a non-200 answer included), or no answer came at all.
+ */
+import { isCode, type ApiResponse } from '@contract/api';
+
+/** A back-end call, e.g. `() => api.saveAddress(body)`; `http.post`'s completion is one. */
+export type Call<T> = () => PromiseLike<ApiResponse<T>>;
+
+export type Outcome<T> =
+  | { kind: 'ok'; data: T; res: ApiResponse<T> }
+  | { kind: 'refused'; msg: string; res: ApiResponse<T> }
+  | { kind: 'failed' };
+
+/** The refusal's text as screens show it; a missing `msg` reads as the empty text. */
+function msgOf(res: unknown): string {
+  const msg = res !== null && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined;
+  return msg == null ? '' : String(msg);
+}
+
+function sort<T>(res: ApiResponse<T>): Outcome<T> {
+  return isCode(res, 1)
+    ? { kind: 'ok', data: res.data, res }
+    : { kind: 'refused', msg: msgOf(res), res };
+}
+
+/**
+ * Sorts the answer and hands it to `act` as soon as it arrives (in the same turn as a
+ * hand-written completion handler would run), answering what `act` returns. A failure action
+ * is always attached: the client's completion never settles for a caller that has none.
+ */
+export function settle<T, R>(
+  answer: PromiseLike<ApiResponse<T>>,
+  act: (o: Outcome<T>) => R,
+): Promise<R> {
+  return new Promise((resolve, reject) => {
+    const done = (outcome: Outcome<T>) => {
+      try {
+        resolve(act(outcome));
+      } catch (err) {
+        reject(err);
+      }
+    };
+    answer.then(
+      (res) => done(sort(res)),
+      () => done({ kind: 'failed' }),
+    );
+  });
+}
