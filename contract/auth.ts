@@ -5,7 +5,7 @@
 import type { Static } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { endpoint } from './endpoint.ts';
-import { EP } from './endpoints.ts';
+import * as EP from './endpoints.ts';
 
 /** Mainland mobile number: 11 decimal digits starting 13, 14, 15, 17, 18 or 19. */
 export function isPhone(value: string): boolean {

@@ -7,7 +7,7 @@
 import type { Static, TProperties } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { EmptyBody, endpoint } from './endpoint.ts';
-import { EP } from './endpoints.ts';
+import * as EP from './endpoints.ts';
 
 /** `type` of an order request: 1 Alipay, 2 WeChat Pay, 3 offline transfer with a voucher. */
 export const PAY_TYPE = { alipay: 1, wxpay: 2, offline: 3 } as const;

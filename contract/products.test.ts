@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EP } from './endpoints.js';
+import * as EP from './endpoints.js';
 import { CHANNEL_FIELDS, PRODUCT_TABLE, type ProductRow } from './products.js';
 
 interface ObjectSchema {

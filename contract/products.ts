@@ -8,7 +8,7 @@
 import type { TProperties, TSchema, TUnknown } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { endpoint, type Endpoint } from './endpoint.ts';
-import { EP } from './endpoints.ts';
+import * as EP from './endpoints.ts';
 import { IdField, orderBody } from './orders.ts';
 
 export type ProductKind =

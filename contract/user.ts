@@ -6,7 +6,7 @@
 import type { Static } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { EmptyBody, endpoint } from './endpoint.ts';
-import { EP } from './endpoints.ts';
+import * as EP from './endpoints.ts';
 
 /** `is_real_name` of "/fr-user-show": 2 once the real-name record is approved, else 1. */
 export const IS_REAL_NAME = { no: 1, yes: 2 } as const;

@@ -113,7 +113,7 @@ describe('useSubmit', () => {
     let giveUp!: () => void;
     const http = createHttp({
       net: () => new Promise((_, reject) => (giveUp = () => reject({ errMsg: 'request:fail' }))),
-      storage: services.platform.storage,
+      session: services.session,
       baseUrl: '/v1',
       timeout: 60000,
       logger: { debug() {}, info() {}, warn() {}, error() {} },

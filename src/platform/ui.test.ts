@@ -65,6 +65,9 @@ describe('createVantUi', () => {
   ])('answers a modal closed with %s', async (_name, button, result) => {
     const ui = createVantUi();
     const answer = ui.showModal({ content: '确定要退出系统吗？' });
+    // the dialog's code arrives first; the one dialog of the kit is reused, so its buttons
+    // belong to this modal only once it is open
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(text()).toContain('确定要退出系统吗？'));
     document.querySelector<HTMLButtonElement>(button)!.click();
     await expect(answer).resolves.toEqual(result);
@@ -101,5 +104,14 @@ describe('createVantUi', () => {
     expect(backInterceptors.handle()).toBe(true);
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
     expect(backInterceptors.handle()).toBe(false);
+  });
+
+  it('shows nothing for a dialog answered while its code was still loading', async () => {
+    const ui = createVantUi();
+    const answer = ui.showModal({ content: '还在加载' });
+    expect(backInterceptors.handle()).toBe(true);
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+    await vi.dynamicImportSettled();
+    expect(text()).not.toContain('还在加载');
   });
 });

@@ -1,15 +1,6 @@
 /** Short messages, the loading indicator and modal dialogs. */
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastType,
-} from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastType } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import './ui.css';
 import { interceptBack } from './page-stack/back';
 
@@ -58,7 +49,7 @@ type Handle = { close(): void } | undefined;
 /**
  * The one place that drives Vant's imperative toast and dialog. The short message and the
  * loading indicator are separate toast instances, each closed through its own handle, so
- * hiding one never takes the other with it.
+ * hiding one never takes the other with it. The dialog's code is fetched with the first modal.
  */
 export function createVantUi(): Ui {
   allowMultipleToast(true);
@@ -105,11 +96,11 @@ export function createVantUi(): Ui {
       // A new dialog takes the place of one still open: that one counts as cancelled, so its
       // caller is answered instead of waiting for ever.
       answerOpen?.({ confirm: false, cancel: true });
-      const open = showCancel ? showConfirmDialog : showDialog;
       return new Promise((resolve) => {
+        let closeOpen: (() => void) | undefined;
         // the back action closes the dialog (as cancel does), not the page under it
         const releaseBack = interceptBack(() => {
-          closeDialog();
+          closeOpen?.();
           answer({ confirm: false, cancel: true });
           return true;
         });
@@ -120,14 +111,24 @@ export function createVantUi(): Ui {
           resolve(r);
         };
         answerOpen = answer;
-        open({
-          title,
-          message: content,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          closeOnPopstate: false,
-        }).then(
-          () => answer({ confirm: true, cancel: false }),
+        import('./dialog').then(
+          ({ closeDialog, showConfirmDialog, showDialog }) => {
+            // answered while the code was on its way (back, or a newer dialog): nothing to show
+            if (answerOpen !== answer) return;
+            closeOpen = closeDialog;
+            const open = showCancel ? showConfirmDialog : showDialog;
+            open({
+              title,
+              message: content,
+              confirmButtonText: confirmText,
+              cancelButtonText: cancelText,
+              closeOnPopstate: false,
+            }).then(
+              () => answer({ confirm: true, cancel: false }),
+              () => answer({ confirm: false, cancel: true }),
+            );
+          },
+          // no network for the dialog's code: the caller hears a cancel, not nothing
           () => answer({ confirm: false, cancel: true }),
         );
       });
