@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { TEST_SCRYPT, testApp, type TestApp } from '../testing.ts';
+import { TEST_SCRYPT, testApp, type TestApp } from '../test/app.ts';
 import { runAdminCli } from './cli.ts';
 
 const TOKEN = 'test-admin-token-0123456789';

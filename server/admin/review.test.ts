@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { dbFileIn, openDb, type Db } from '../db.ts';
 import { PRODUCTS } from '../orders/catalogue.ts';
 import { placeOrder, voucherStatus } from '../orders/service.ts';
-import { jpegBytes, jpegDataUrl, shopApp, type Member, type ShopApp } from '../purchase-testing.ts';
+import { jpegBytes, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 import { isRealNameOf, submitRealName } from '../realname/service.ts';
 import { findUserByPhone, insertUser } from '../repos/users.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';

@@ -6,10 +6,11 @@
 import type { Static, TObject } from '@sinclair/typebox';
 import { EP } from '../../contract/endpoints.ts';
 import { PersonAddBody, type PayType } from '../../contract/orders.ts';
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import { packageOnSale } from '../repos/packages.ts';
+import { raiseLevel } from '../repos/users.ts';
 
 export type ProductKind =
   'person' | 'bout' | 'carfree' | 'carmaint' | 'shop' | 'openshop' | 'agency';
@@ -35,9 +36,9 @@ export interface Product<S extends TObject = TObject> {
   /** made with orderBody() of contract/orders.ts */
   body: S;
   /** checks the product fields and prices them; throws a Refusal for an unknown product */
-  price(db: Db, body: Static<S>): PricedOrder;
+  price(db: Db, body: Static<S>): Promise<PricedOrder>;
   /** runs in the transaction that settles the order; answers what it did, for staff */
-  fulfil(db: Db, order: OrderRow): string;
+  fulfil(db: Db, order: OrderRow): Promise<string>;
 }
 
 export const MSG = {
@@ -62,14 +63,6 @@ export function idFrom(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Raises, never lowers: a member above the level keeps theirs. */
-export function raiseLevel(db: Db, userId: number, level: number): boolean {
-  return (
-    sql(db, 'UPDATE users SET level = ? WHERE id = ? AND level < ?').run(level, userId, level)
-      .changes > 0
-  );
-}
-
 function product<S extends TObject>(p: Product<S>): Product {
   return p as unknown as Product;
 }
@@ -78,9 +71,9 @@ const person = product({
   kind: 'person',
   path: EP.personAdd,
   body: PersonAddBody,
-  price(db, body) {
+  async price(db, body) {
     const id = idFrom(body.verture_capital_id);
-    const pkg = id === undefined ? undefined : packageOnSale(db, 'person', id);
+    const pkg = id === undefined ? undefined : await packageOnSale(db, 'person', id);
     if (!pkg) throw new Refusal(MSG.chooseProduct);
     return {
       fields: { verture_capital_id: pkg.id },
@@ -88,8 +81,10 @@ const person = product({
       subject: pkg.name,
     };
   },
-  fulfil(db, order) {
-    return raiseLevel(db, order.user_id, AGENT_LEVEL) ? '会员等级升为个人代理' : '会员已是个人代理';
+  async fulfil(db, order) {
+    return (await raiseLevel(db, order.user_id, AGENT_LEVEL))
+      ? '会员等级升为个人代理'
+      : '会员已是个人代理';
   },
 });
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPasswords } from '../security/passwords.ts';
-import { TEST_SCRYPT, testApp, type TestApp } from '../testing.ts';
+import { TEST_SCRYPT, testApp, type TestApp } from '../test/app.ts';
 
 const MIN = 60_000;
 const NEW = '13900000001';

@@ -7,8 +7,8 @@ import {
   shopApp,
   type Member,
   type ShopApp,
-} from '../purchase-testing.ts';
-import { testApp } from '../testing.ts';
+} from '../test/purchase.ts';
+import { testApp } from '../test/app.ts';
 
 let t: ShopApp;
 let a: Member;

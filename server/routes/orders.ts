@@ -29,8 +29,8 @@ export function orderRoutes(ctx: ShopContext) {
         app,
         product.path,
         { body: product.body, login: true, takesPictures: true },
-        (body, req) => {
-          const order = placeOrder(ctx, product, currentUser(req).id, body as OrderBody);
+        async (body, req) => {
+          const order = await placeOrder(ctx, product, currentUser(req).id, body as OrderBody);
           return order.channel === PAY_TYPE.offline
             ? ok(null, ORDER_MSG.done)
             : ok(orderInfoFor(order));
@@ -39,22 +39,22 @@ export function orderRoutes(ctx: ShopContext) {
     }
 
     // the product screen loads it with whatever login there is, so none is needed
-    endpoint(app, EP.personIndex, { body: EmptyBody }, () => {
-      const pkg = currentPackage(ctx.db, 'person');
+    endpoint(app, EP.personIndex, { body: EmptyBody }, async () => {
+      const pkg = await currentPackage(ctx.db, 'person');
       if (!pkg) return refuse('暂无可购买的套餐');
       return ok<PersonIndexAnswer>({ image: pkg.image, price: pkg.price, id: pkg.id });
     });
 
-    endpoint(app, EP.authStatus, { body: EmptyBody, login: true }, (_body, req) =>
-      ok<AuthStatusAnswer>({ status: voucherStatus(ctx.db, currentUser(req).id) }),
+    endpoint(app, EP.authStatus, { body: EmptyBody, login: true }, async (_body, req) =>
+      ok<AuthStatusAnswer>({ status: await voucherStatus(ctx.db, currentUser(req).id) }),
     );
 
     endpoint(
       app,
       EP.userReject,
       { body: UserRejectBody, login: true, takesPictures: true },
-      (body, req) => {
-        submitVoucher(ctx, currentUser(req).id, body);
+      async (body, req) => {
+        await submitVoucher(ctx, currentUser(req).id, body);
         return ok(null, ORDER_MSG.done);
       },
     );

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PayNotification, SandboxOrderInfo } from '../../contract/payment.ts';
 import { loadOrCreateSandboxKey, SANDBOX_KEY_FILE, signNotification } from '../payment/signing.ts';
-import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../purchase-testing.ts';
+import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
 const KEY = 'sandbox-key-for-tests-0123456789';
 

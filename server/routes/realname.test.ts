@@ -7,7 +7,7 @@ import {
   shopApp,
   type Member,
   type ShopApp,
-} from '../purchase-testing.ts';
+} from '../test/purchase.ts';
 
 let t: ShopApp;
 let a: Member;

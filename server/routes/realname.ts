@@ -19,15 +19,15 @@ export function realNameRoutes(ctx: RealNameContext) {
       app,
       EP.userReal,
       { body: UserRealBody, login: true, takesPictures: true },
-      (body, req) => {
-        submitRealName(ctx, currentUser(req).id, body);
+      async (body, req) => {
+        await submitRealName(ctx, currentUser(req).id, body);
         return ok(null, REAL_NAME_MSG.done);
       },
     );
 
     // the pictures go to their owner only: the record is always the token's member's
-    endpoint(app, EP.userRealsee, { body: EmptyBody, login: true }, (_body, req) =>
-      ok(realNameRecordOf(ctx.db, currentUser(req).id)),
+    endpoint(app, EP.userRealsee, { body: EmptyBody, login: true }, async (_body, req) =>
+      ok(await realNameRecordOf(ctx.db, currentUser(req).id)),
     );
   };
 }
