@@ -12,7 +12,9 @@ import {
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
+  type DatabaseIntrospector,
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
@@ -111,6 +113,45 @@ function openSqlite(file: string): Db {
   });
 }
 
+/**
+ * What the migrator asks about its own tables, answered for the current schema only: the
+ * stock introspector reads every column of every schema, which is slow on a shared database
+ * and fails while another schema is being dropped.
+ */
+class CurrentSchemaIntrospector implements DatabaseIntrospector {
+  readonly #db: Kysely<any>;
+  constructor(db: Kysely<any>) {
+    this.#db = db;
+  }
+  async getSchemas() {
+    const { rows } = await sql<{ name: string }>`
+      SELECT nspname AS name FROM pg_catalog.pg_namespace
+      WHERE nspname = current_schema()`.execute(this.#db);
+    return rows;
+  }
+  async getTables() {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      SELECT c.relname AS name, n.nspname AS schema, c.relkind AS kind
+      FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+      WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'v', 'p')`.execute(this.#db);
+    return rows.map((r) => ({
+      name: r.name,
+      schema: r.schema,
+      isView: r.kind === 'v',
+      columns: [],
+    }));
+  }
+  async getMetadata() {
+    return { tables: await this.getTables() };
+  }
+}
+
+class VelmoraPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
+}
+
 const PG_INT8 = 20;
 
 function openPostgres(url: string, onError: (err: Error) => void): Db {
@@ -120,13 +161,15 @@ function openPostgres(url: string, onError: (err: Error) => void): Db {
     // ids, times and fen are BIGINT there; every one of them fits a JavaScript number
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === PG_INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === PG_INT8
+          ? Number
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
   // a connection that breaks while idle is dropped by the pool; without a listener it would
   // end the process
   pool.on('error', onError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new VelmoraPostgresDialect({ pool }) });
 }
 
 export interface OpenOptions {

@@ -2,20 +2,35 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_FILE } from './security/secret.ts';
 import { DEMO_MEMBER } from './seed/index.ts';
+import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
 describe('tsx server/server.ts', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-server-'));
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  let schema: TestSchema | null = null;
+  beforeAll(async () => {
+    if (TEST_DATABASE_URL) schema = await freshSchema();
+  });
+  afterAll(async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await schema?.drop();
+  });
 
   it('starts without a client build, answers the API with the demo member and stops on SIGTERM', async () => {
     const proc = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/server.ts'], {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: '' },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        STATIC_DIR: '',
+        DATABASE_URL: schema?.url ?? '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

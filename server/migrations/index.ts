@@ -29,6 +29,12 @@ async function hasMigratorTable(db: Kysely<any>): Promise<boolean> {
   return rows.length > 0;
 }
 
+async function postgresSchema(db: Kysely<any>): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
+  if (!rows[0]?.schema) throw new Error('the database has no schema to work in (search_path)');
+  return rows[0].schema;
+}
+
 /** Brings the schema up to the newest file; refuses a database from a newer server. */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const sqlite = !onPostgres(db);
@@ -50,7 +56,12 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
       i < counted ? { up: async () => {} } : MIGRATIONS[name]!,
     ]),
   );
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // its own schema's: the migrator looks for its tables in every schema of the database
+    ...(sqlite ? {} : { migrationTableSchema: await postgresSchema(db) }),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
