@@ -13,6 +13,8 @@ import {
   SqliteDialect,
   SqliteDriver,
   sql,
+  type Compilable,
+  type CompiledQuery as Compiled,
   type DatabaseConnection,
   type DatabaseIntrospector,
   type SqliteDialectConfig,
@@ -191,6 +193,31 @@ export async function openDb(target: string, options: OpenOptions = {}): Promise
     throw err;
   }
   return db;
+}
+
+/** Stands for the i-th value of a query compiled once. */
+class StandIn {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query of the hot path (every logged-in request runs it) whose SQL is built and compiled
+ * once per kind of database; each call binds its own values, as parameters like any query.
+ * `build` gets stand-ins for its values, in the order of the call's.
+ */
+export function compiledOnce<A extends unknown[], R>(
+  arity: A['length'],
+  build: (db: Db, ...values: A) => Compilable<R>,
+): (db: Db, ...values: A) => Promise<R[]> {
+  const byKind = new Map<boolean, Compiled<R>>();
+  const standIns = Array.from({ length: arity }, (_, i) => new StandIn(i)) as unknown as A;
+  return async (db, ...values) => {
+    const kind = onPostgres(db);
+    let compiled = byKind.get(kind);
+    if (!compiled) byKind.set(kind, (compiled = build(db, ...standIns).compile()));
+    const parameters = compiled.parameters.map((p) => (p instanceof StandIn ? values[p.index] : p));
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
 }
 
 /** Where the settings keep the data: DATABASE_URL, else the data folder's SQLite file. */

@@ -1,15 +1,15 @@
 /** Real-name records: one per member, replaced when a rejected member submits again. */
-import type { Db } from '../db.ts';
+import { compiledOnce, type Db } from '../db.ts';
 import type { RealNameRow } from './schema.ts';
 
 export type { RealNameRow, RealNameRowStatus } from './schema.ts';
 
+const realNameOf = compiledOnce(1, (db, userId: number) =>
+  db.selectFrom('real_name_records').selectAll().where('user_id', '=', userId),
+);
+
 export async function findRealName(db: Db, userId: number): Promise<RealNameRow | undefined> {
-  return db
-    .selectFrom('real_name_records')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  return (await realNameOf(db, userId))[0];
 }
 
 export interface RealNameSubmission {

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { compiledOnce, type Db } from '../db.ts';
 import type { UserRow } from './schema.ts';
 
 export async function insertSession(
@@ -16,19 +16,22 @@ export async function insertSession(
     .execute();
 }
 
+const sessionUser = compiledOnce(2, (db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now),
+);
+
 /** The user of a live session, or undefined for an unknown or expired token. */
 export async function findSessionUser(
   db: Db,
   tokenHash: string,
   now: number,
 ): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .selectAll('u')
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.expires_at', '>', now)
-    .executeTakeFirst();
+  return (await sessionUser(db, tokenHash, now))[0];
 }
 
 export async function deleteUserSessions(db: Db, userId: number): Promise<void> {

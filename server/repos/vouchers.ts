@@ -1,6 +1,6 @@
 /** Offline payment vouchers and their review. */
 import type { Db } from '../db.ts';
-import type { VoucherRow, VoucherRowState } from './schema.ts';
+import type { VoucherRow } from './schema.ts';
 
 export type { VoucherRow, VoucherRowState } from './schema.ts';
 
