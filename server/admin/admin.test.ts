@@ -164,6 +164,29 @@ describe('admin console on the command line', () => {
     expect([...res.out, ...res.err]).toContain(line);
   });
 
+  it('migrate makes the database of an empty data folder and says it is up to date', async () => {
+    const empty = mkdtempSync(path.join(tmpdir(), 'velmora-admin-migrate-'));
+    const lines: string[] = [];
+    const cli = (argv: string[]) =>
+      runAdminCli(
+        argv,
+        { DATA_DIR: empty, ADMIN_TOKEN: TOKEN },
+        { log: (l) => lines.push(l), error: (l) => lines.push(l) },
+      );
+    try {
+      expect(await cli(['migrate'])).toBe(0);
+      expect(await cli(['sms', PHONE])).toBe(0);
+      expect(await cli(['migrate', 'now'])).toBe(1);
+      expect(lines).toEqual([
+        '数据库结构已是最新',
+        `${PHONE} 没有收到过验证码`,
+        '参数过多: migrate 不接受参数',
+      ]);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
   it('says so when the data folder has no database', async () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'velmora-admin-empty-'));
     const err: string[] = [];
