@@ -135,7 +135,15 @@ export async function register(
   const inviter = req.pid === '' ? undefined : await users.findUserByPhone(db, req.pid);
   if (req.pid !== '' && !inviter) throw new Refusal(MSG.noInviter);
   // the code is checked last, so that fixing another field does not need a new code
-  const codeId = await checkCode(ctx, req.phone, 'register', req.smscode);
+  const codeId = await checkCode(ctx, req.phone, 'register', req.smscode).catch(
+    async (err: unknown) => {
+      // used meanwhile by the same form sent at the same moment, which registered the number
+      if (err instanceof Refusal && err.message === MSG.codeDead) {
+        if (await users.findUserByPhone(db, req.phone)) throw new Refusal(MSG.registered);
+      }
+      throw err;
+    },
+  );
 
   const passwordHash = await ctx.passwords.hash(req.password);
   await db.transaction().execute(async (trx) => {
