@@ -1,11 +1,14 @@
 /**
  * Benchmarks of what the user feels: the gzipped size of the JS and CSS the home tab loads
  * before it is shown, and the time from a tap to the first render of the next page.
- * Runs the built client (dist/) on the embedded back end in Chromium. `npm run bench`.
+ * Runs the built client (dist/) on the embedded back end in Chromium. Then the server's own
+ * throughput on SQLite and, when DATABASE_URL is set, on that PostgreSQL. `npm run bench`.
  */
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { expectTop, openPhone, skipFirstLaunchNotice, startApp, topPage } from '../e2e/harness';
+import { DEMO_MEMBER } from '../server/seed/index.ts';
+import { formatFigure, measureUserShow } from './server-load.ts';
 
 const BUDGET_KB = 100;
 const ROUNDS = 15;
@@ -38,8 +41,28 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+/** Token-checked "/fr-user-show" on a server of its own, per database. */
+async function serverFigures(): Promise<void> {
+  const databases: [string, string][] = [['SQLite', '']];
+  if (process.env.DATABASE_URL) databases.push(['PostgreSQL', process.env.DATABASE_URL]);
+  console.log('Server: token-checked "/fr-user-show", 16 in flight:');
+  for (const [label, url] of databases) {
+    const app = await startApp({ DATABASE_URL: url, LOG_LEVEL: 'warn' });
+    try {
+      console.log(formatFigure(label, await measureUserShow(app.baseURL, DEMO_MEMBER)));
+    } finally {
+      await app.stop();
+    }
+  }
+}
+
 async function main(): Promise<void> {
-  const app = await startApp();
+  await uiFigures();
+  await serverFigures();
+}
+
+async function uiFigures(): Promise<void> {
+  const app = await startApp({ DATABASE_URL: '' });
   const phone = await openPhone();
   try {
     await skipFirstLaunchNotice(phone.context);

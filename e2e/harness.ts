@@ -63,6 +63,8 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
     DATA_DIR: dataDir,
     STATIC_DIR: path.join(root, 'dist'),
     ADMIN_TOKEN,
+    // every journey on its own fresh data folder, whatever database the shell names
+    DATABASE_URL: '',
     ...extraEnv,
   };
   const proc = spawn(tsx, ['server/server.ts'], {

@@ -9,7 +9,7 @@ import { endpoint as contract } from '../contract/endpoint.ts';
 import { buildApp } from './app.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './http/route.ts';
-import { TEST_SCRYPT, testApp, type TestApp } from './testing.ts';
+import { TEST_SCRYPT, testApp, type TestApp } from './test/app.ts';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 

@@ -5,12 +5,11 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { API_BASE_PATH } from '../contract/api.ts';
 import { PAY_NOTIFY_PATH, type PayNotification } from '../contract/payment.ts';
 import { adminRoutes } from './admin/web.ts';
 import { userForToken } from './auth/service.ts';
-import { dbFileIn, openDb, type Db } from './db.ts';
+import { dbFileIn, isPostgresUrl, openDb, type Db } from './db.ts';
 import { installAuthHook } from './http/auth-hook.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions, type LogOptions } from './http/logger.ts';
@@ -35,9 +34,17 @@ import { outboxSender, type SmsSender } from './sms.ts';
 export interface AppOptions {
   /** over the defaults of settings.ts (the environment is not read here) */
   settings?: Partial<ServerSettings>;
-  /** an open database, a data folder, or ':memory:'; default the settings' data folder */
+  /**
+   * an open database, a data folder, ':memory:' or a PostgreSQL URL; default the settings'
+   * DATABASE_URL, else their data folder
+   */
   db?: Db | string;
-  /** key of the SMS code hashes; default kept beside the database (random for in-memory) */
+  /**
+   * folder of the server's key files. Default: the data folder when the database is given
+   * as one or taken from the settings, none (keys for this run only) otherwise
+   */
+  secretDir?: string | null;
+  /** key of the SMS code hashes; default kept in `secretDir` (random without one) */
   secret?: Buffer;
   /** milliseconds since the epoch */
   now?: () => number;
@@ -52,20 +59,20 @@ export interface AppOptions {
   log?: Partial<LogOptions> | false;
 }
 
-function resolveDb(
+async function resolveDb(
   option: AppOptions['db'],
-  dataDir: string,
-): { db: Db; owned: boolean; secretDir: string | null } {
-  if (option && typeof option !== 'string') {
-    return {
-      db: option,
-      owned: false,
-      secretDir: option.memory ? null : path.dirname(option.name),
-    };
+  settings: ServerSettings,
+): Promise<{ db: Db; owned: boolean; secretDir: string | null }> {
+  if (option && typeof option !== 'string') return { db: option, owned: false, secretDir: null };
+  if (option === ':memory:') return { db: await openDb(':memory:'), owned: true, secretDir: null };
+  if (option !== undefined && isPostgresUrl(option)) {
+    return { db: await openDb(option), owned: true, secretDir: null };
   }
-  if (option === ':memory:') return { db: openDb(':memory:'), owned: true, secretDir: null };
-  const dir = option ?? dataDir;
-  return { db: openDb(dbFileIn(dir)), owned: true, secretDir: dir };
+  if (option === undefined && settings.databaseUrl) {
+    return { db: await openDb(settings.databaseUrl), owned: true, secretDir: settings.dataDir };
+  }
+  const dir = option ?? settings.dataDir;
+  return { db: await openDb(dbFileIn(dir)), owned: true, secretDir: dir };
 }
 
 function trustProxyOption(v: ServerSettings['trustProxy']) {
@@ -76,7 +83,9 @@ function trustProxyOption(v: ServerSettings['trustProxy']) {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings({}), ...options.settings };
   const now = options.now ?? Date.now;
-  const { db, owned, secretDir } = resolveDb(options.db, settings.dataDir);
+  const resolved = await resolveDb(options.db, settings);
+  const { db, owned } = resolved;
+  const secretDir = options.secretDir === undefined ? resolved.secretDir : options.secretDir;
   const secret = options.secret ?? (secretDir ? loadOrCreateSecret(secretDir) : randomBytes(32));
   const passwords = options.passwords ?? createPasswords(options.scryptCost);
   const sms = options.smsSender ?? outboxSender(db, now);
@@ -99,7 +108,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     },
   });
-  if (owned) app.addHook('onClose', async () => db.close());
+  if (owned) app.addHook('onClose', async () => db.destroy());
 
   // The API takes JSON only; plain text would otherwise reach the schemas as a string.
   app.removeContentTypeParser('text/plain');

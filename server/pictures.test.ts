@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PICTURE_MAX_BYTES, jpegFromDataUrl, toJpegDataUrl } from './pictures.ts';
-import { BAD_PICTURES, jpegBytes, jpegDataUrl } from './purchase-testing.ts';
+import { BAD_PICTURES, jpegBytes, jpegDataUrl } from './test/purchase.ts';
 
 const MISSING = '请上传支付凭证';
 

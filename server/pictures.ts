@@ -1,8 +1,7 @@
 /**
- * Pictures arrive as JPEG data URLs inside JSON fields and are kept as BLOBs in SQLite. Only
+ * Pictures arrive as JPEG data URLs inside JSON fields and are kept by repos/pictures.ts. Only
  * their owner (through their own record) and staff (through the admin console) ever see them.
  */
-import { scalar, sql, type Db } from './db.ts';
 import { Refusal } from './envelope.ts';
 
 /** Decoded size limit of one picture; the client sends about 1000 px at JPEG quality 0.9. */
@@ -41,22 +40,4 @@ export function jpegFromDataUrl(value: string | undefined, missingMsg: string): 
 
 export function toJpegDataUrl(bytes: Buffer): string {
   return PREFIX + bytes.toString('base64');
-}
-
-export function insertPicture(db: Db, userId: number, bytes: Buffer, now: number): number {
-  const res = sql(db, 'INSERT INTO pictures (user_id, bytes, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    bytes,
-    now,
-  );
-  return Number(res.lastInsertRowid);
-}
-
-export function pictureBytes(db: Db, id: number): Buffer | undefined {
-  return scalar(db, 'SELECT bytes FROM pictures WHERE id = ?', id) as Buffer | undefined;
-}
-
-/** Call once nothing refers to the picture any more. */
-export function deletePicture(db: Db, id: number): void {
-  sql(db, 'DELETE FROM pictures WHERE id = ?').run(id);
 }

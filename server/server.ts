@@ -1,7 +1,7 @@
 /** Starts the back end: settings from the environment, demo data, listen. */
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.ts';
-import { dbFileIn, openDb } from './db.ts';
+import { dbTargetOf, openDb } from './db.ts';
 import { seed } from './seed/index.ts';
 import { createPasswords } from './security/passwords.ts';
 import { loadSettings } from './settings.ts';
@@ -9,12 +9,13 @@ import { loadSettings } from './settings.ts';
 async function main(): Promise<void> {
   const settings = loadSettings();
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDb(dbFileIn(settings.dataDir));
+  const db = await openDb(dbTargetOf(settings));
   const passwords = createPasswords();
   const seeded = settings.seed ? await seed(db, passwords) : false;
 
-  const app = await buildApp({ settings, db, passwords });
-  app.addHook('onClose', async () => db.close());
+  // the key files stay in the data folder whichever database holds the rows
+  const app = await buildApp({ settings, db, passwords, secretDir: settings.dataDir });
+  app.addHook('onClose', async () => db.destroy());
   if (seeded) app.log.info('demo data written (SEED=0 skips it)');
   if (settings.seed && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
     app.log.warn('demo member with a public password is active; set SEED=0 for shared use');

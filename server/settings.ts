@@ -13,6 +13,11 @@ export interface ServerSettings {
   port: number;
   /** DATA_DIR: folder of the SQLite database and the server's secret. Default ./data. */
   dataDir: string;
+  /**
+   * DATABASE_URL: a PostgreSQL database (postgres://user:password@host:port/name) in place of
+   * the SQLite file in DATA_DIR. Default none.
+   */
+  databaseUrl: string | null;
   /** ADMIN_TOKEN: token of the admin console. No default: without it the console is off. */
   adminToken: string | null;
   /**
@@ -69,6 +74,15 @@ function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
     .filter(Boolean);
 }
 
+function databaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  // the value is not quoted back: it may hold a password
+  if (!/^postgres(ql)?:\/\/./i.test(raw)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return raw;
+}
+
 function sandboxPayKey(raw: string | undefined): string | null {
   if (raw === undefined) return null;
   if (raw.length < 16) throw new Error('SANDBOX_PAY_KEY must have at least 16 characters');
@@ -87,6 +101,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     adminToken: text(env, 'ADMIN_TOKEN') ?? null,
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     smsDailyCapPerIp: whole(env, 'SMS_DAILY_CAP_PER_IP', 20, 1, 1_000_000),

@@ -26,7 +26,7 @@ export function smsText(purpose: SmsPurpose, code: string, minutes: number): str
 export function outboxSender(db: Db, now: () => number): SmsSender {
   return {
     async send(m) {
-      insertOutbox(db, { ...m, now: now() });
+      await insertOutbox(db, { ...m, now: now() });
     },
   };
 }

@@ -41,16 +41,16 @@ const sms: AdminAction = {
       patternMsg: '手机号应为11位数字',
     },
   ],
-  run({ db, now }, { phone }) {
+  async run({ db, now }, { phone }) {
     const t = now();
     if (phone) {
-      const row = latestOutboxFor(db, phone);
+      const row = await latestOutboxFor(db, phone);
       if (!row) return { summary: `${phone} 没有收到过验证码` };
       return {
         summary: `${phone} 最新验证码 ${row.code}（${PURPOSE[row.purpose] ?? row.purpose}，${adminTime(row.created_at)} 发送，${state(row, t)}）`,
       };
     }
-    const rows = latestOutboxPerPhone(db, 200);
+    const rows = await latestOutboxPerPhone(db, 200);
     return {
       summary: rows.length ? `最近收到验证码的 ${rows.length} 个号码` : '发件箱是空的',
       table: {
@@ -74,11 +74,11 @@ export function findAction(name: string): AdminAction | undefined {
 }
 
 /** Checks the arguments against the action's declaration, then runs it. */
-export function runAction(
+export async function runAction(
   ctx: AdminContext,
   action: AdminAction,
   given: Record<string, string>,
-): AdminResult {
+): Promise<AdminResult> {
   const args: Record<string, string> = {};
   for (const arg of action.args) {
     const value = (given[arg.name] ?? '').trim();
@@ -93,5 +93,5 @@ export function runAction(
   }
   const unknown = Object.keys(given).filter((k) => !action.args.some((a) => a.name === k));
   if (unknown.length) throw new AdminError(`未知参数: ${unknown.join(', ')}`);
-  return action.run(ctx, args);
+  return await action.run(ctx, args);
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { TEST_SCRYPT, testApp, type TestApp } from '../testing.ts';
+import { TEST_SCRYPT, testApp, type TestApp } from '../test/app.ts';
 import { runAdminCli } from './cli.ts';
 
 const TOKEN = 'test-admin-token-0123456789';
@@ -63,10 +63,11 @@ describe('admin console on the web', () => {
     t.clock.advance(61_000);
     await t.post('/fr-send-sms', { phone: PHONE, type: 1 });
     await t.post('/fr-send-sms', { phone: '13900000002', type: 1 });
-    const codes = t.db.prepare('SELECT phone, code FROM sms_outbox ORDER BY id').all() as {
-      phone: string;
-      code: string;
-    }[];
+    const codes = await t.db
+      .selectFrom('sms_outbox')
+      .select(['phone', 'code'])
+      .orderBy('id')
+      .execute();
 
     const list = (await adminCall(t, 'sms', {}, TOKEN)).json();
     expect(list.code).toBe(1);
@@ -109,15 +110,15 @@ describe('admin console on the command line', () => {
       payload: { phone: PHONE, type: 1 },
     });
     await app.close();
-    const cli = run(['sms', PHONE]);
+    const cli = await run(['sms', PHONE]);
     code = /最新验证码 (\d{6})/.exec(cli.out.join('\n'))?.[1] ?? '';
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  function run(argv: string[], env: Record<string, string> = { ADMIN_TOKEN: TOKEN }) {
+  async function run(argv: string[], env: Record<string, string> = { ADMIN_TOKEN: TOKEN }) {
     const out: string[] = [];
     const err: string[] = [];
-    const status = runAdminCli(
+    const status = await runAdminCli(
       argv,
       { DATA_DIR: dataDir, ...env },
       {
@@ -157,16 +158,39 @@ describe('admin console on the command line', () => {
     ['an unknown action', ['purge'], {}, 1, '未知操作: purge'],
     ['a malformed number', ['sms', '12ab'], {}, 1, '手机号应为11位数字'],
     ['too many arguments', ['sms', PHONE, 'x'], {}, 1, '参数过多: sms 只接受 1 个参数'],
-  ])('answers %s clearly', (_name, argv, env, status, line) => {
-    const res = run(argv, { ADMIN_TOKEN: TOKEN, ...env });
+  ])('answers %s clearly', async (_name, argv, env, status, line) => {
+    const res = await run(argv, { ADMIN_TOKEN: TOKEN, ...env });
     expect(res.status).toBe(status);
     expect([...res.out, ...res.err]).toContain(line);
   });
 
-  it('says so when the data folder has no database', () => {
+  it('migrate makes the database of an empty data folder and says it is up to date', async () => {
+    const empty = mkdtempSync(path.join(tmpdir(), 'velmora-admin-migrate-'));
+    const lines: string[] = [];
+    const cli = (argv: string[]) =>
+      runAdminCli(
+        argv,
+        { DATA_DIR: empty, ADMIN_TOKEN: TOKEN },
+        { log: (l) => lines.push(l), error: (l) => lines.push(l) },
+      );
+    try {
+      expect(await cli(['migrate'])).toBe(0);
+      expect(await cli(['sms', PHONE])).toBe(0);
+      expect(await cli(['migrate', 'now'])).toBe(1);
+      expect(lines).toEqual([
+        '数据库结构已是最新',
+        `${PHONE} 没有收到过验证码`,
+        '参数过多: migrate 不接受参数',
+      ]);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('says so when the data folder has no database', async () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'velmora-admin-empty-'));
     const err: string[] = [];
-    const status = runAdminCli(
+    const status = await runAdminCli(
       ['sms', PHONE],
       { DATA_DIR: empty, ADMIN_TOKEN: TOKEN },
       {
@@ -184,7 +208,11 @@ describe('admin console on the command line', () => {
     const { stdout } = await promisify(execFile)(
       path.join(root, 'node_modules/.bin/tsx'),
       ['server/admin-cli.ts', 'sms', PHONE],
-      { cwd: root, env: { ...process.env, DATA_DIR: dataDir, ADMIN_TOKEN: TOKEN } },
+      // the data folder's database, whatever database the test run is on
+      {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: dataDir, ADMIN_TOKEN: TOKEN, DATABASE_URL: '' },
+      },
     );
     expect(stdout).toContain(`最新验证码 ${code}`);
   });

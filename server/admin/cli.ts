@@ -1,9 +1,10 @@
 /**
- * The admin console on the command line, acting directly on the database under DATA_DIR.
- * It takes the same actions as the web page and, like it, is off without ADMIN_TOKEN.
+ * The admin console on the command line, acting directly on the database (DATABASE_URL, or
+ * the one under DATA_DIR). It takes the same actions as the web page and, like it, is off
+ * without ADMIN_TOKEN. `migrate` brings the database's schema up to date and does nothing else.
  */
 import { existsSync } from 'node:fs';
-import { dbFileIn, openDb } from '../db.ts';
+import { dbFileIn, dbTargetOf, openDb } from '../db.ts';
 import { loadSettings } from '../settings.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction } from './actions.ts';
 
@@ -12,8 +13,11 @@ export interface CliOutput {
   error(line: string): void;
 }
 
+const MIGRATE = { name: 'migrate', title: '升级数据库', description: '把数据库结构升级到当前版本' };
+
 function usage(out: CliOutput['log']): void {
   out('用法: npm run admin -- <操作> [参数…]');
+  out(`  ${MIGRATE.name}    ${MIGRATE.title}：${MIGRATE.description}`);
   for (const a of ADMIN_ACTIONS) {
     const args = a.args.map((x) => (x.required ? `<${x.label}>` : `[${x.label}]`)).join(' ');
     out(`  ${a.name} ${args}    ${a.title}：${a.description}`);
@@ -21,12 +25,12 @@ function usage(out: CliOutput['log']): void {
 }
 
 /** Runs one command; answers the exit code. */
-export function runAdminCli(
+export async function runAdminCli(
   argv: readonly string[],
   env: Record<string, string | undefined>,
   out: CliOutput,
   now: () => number = Date.now,
-): number {
+): Promise<number> {
   let settings;
   try {
     settings = loadSettings(env);
@@ -43,6 +47,16 @@ export function runAdminCli(
     usage(name ? out.log : out.error);
     return name ? 0 : 1;
   }
+  if (name === MIGRATE.name) {
+    if (rest.length) {
+      out.error(`参数过多: ${MIGRATE.name} 不接受参数`);
+      return 1;
+    }
+    // opening migrates
+    await (await openDb(dbTargetOf(settings))).destroy();
+    out.log('数据库结构已是最新');
+    return 0;
+  }
   const action = findAction(name);
   if (!action) {
     out.error(`未知操作: ${name}`);
@@ -53,15 +67,14 @@ export function runAdminCli(
     out.error(`参数过多: ${action.name} 只接受 ${action.args.length} 个参数`);
     return 1;
   }
-  const file = dbFileIn(settings.dataDir);
-  if (!existsSync(file)) {
+  if (!settings.databaseUrl && !existsSync(dbFileIn(settings.dataDir))) {
     out.error(`${settings.dataDir} 中没有数据库：请先启动一次服务，或检查 DATA_DIR`);
     return 1;
   }
   const args = Object.fromEntries(rest.map((v, i) => [action.args[i]!.name, v]));
-  const db = openDb(file);
+  const db = await openDb(dbTargetOf(settings));
   try {
-    const result = runAction({ db, now }, action, args);
+    const result = await runAction({ db, now }, action, args);
     out.log(result.summary);
     if (result.table && result.table.rows.length) {
       out.log(result.table.columns.join('\t'));
@@ -75,6 +88,6 @@ export function runAdminCli(
     }
     throw err;
   } finally {
-    db.close();
+    await db.destroy();
   }
 }

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dbFileIn, openDb, type Db } from '../db.ts';
+import { currentPackage } from '../repos/packages.ts';
 import { PRODUCTS } from '../orders/catalogue.ts';
 import { placeOrder, voucherStatus } from '../orders/service.ts';
-import { jpegBytes, jpegDataUrl, shopApp, type Member, type ShopApp } from '../purchase-testing.ts';
+import { jpegBytes, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 import { isRealNameOf, submitRealName } from '../realname/service.ts';
 import { findUserByPhone, insertUser } from '../repos/users.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
@@ -46,6 +47,8 @@ describe('review queues on the web', () => {
     });
   const profile = async (m: Member) => (await m.post('/fr-user-show')).body.data;
   const authStatus = async (m: Member) => (await m.post('/fr-auth-status')).body.data.status;
+  const orderState = async () =>
+    (await t.db.selectFrom('orders').select('state').executeTakeFirstOrThrow()).state;
 
   it('offers the queues on the page, with pictures allowed from blob: only', async () => {
     const page = await t.app.inject({ method: 'GET', url: '/admin' });
@@ -89,7 +92,7 @@ describe('review queues on the web', () => {
     expect(res.data.summary).toBe(
       `已通过 ${A} 的付款凭证（个人代理 ￥9800），会员等级升为个人代理`,
     );
-    expect(t.db.prepare('SELECT state FROM orders').pluck().get()).toBe('approved');
+    expect(await orderState()).toBe('approved');
     expect((await profile(a)).level).toBe(4);
     expect(await authStatus(a)).toBe('2');
     expect((await admin('vouchers')).data.summary).toBe('没有待审核的付款凭证');
@@ -102,11 +105,10 @@ describe('review queues on the web', () => {
     expect(res.data.summary).toBe(
       `已驳回 ${A} 的付款凭证（个人代理 ￥9800），理由：金额与订单不符`,
     );
-    expect(t.db.prepare('SELECT state, reason FROM vouchers').get()).toEqual({
-      state: '4',
-      reason: '金额与订单不符',
-    });
-    expect(t.db.prepare('SELECT state FROM orders').pluck().get()).toBe('rejected');
+    expect(await t.db.selectFrom('vouchers').select(['state', 'reason']).execute()).toEqual([
+      { state: '4', reason: '金额与订单不符' },
+    ]);
+    expect(await orderState()).toBe('rejected');
     expect(await authStatus(a)).toBe('4');
     expect((await profile(a)).level).toBe(1);
 
@@ -176,23 +178,23 @@ describe('review on the command line', () => {
   let now = Date.UTC(2025, 0, 6, 2, 0, 0);
   const clock = () => now;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-review-'));
-    db = openDb(dbFileIn(dataDir));
-    seedCatalogue(db, now);
+    db = await openDb(dbFileIn(dataDir));
+    await seedCatalogue(db, now);
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  function member(phone: string): number {
-    return insertUser(db, { phone, passwordHash: 'x', referrerId: null, now });
+  async function member(phone: string): Promise<number> {
+    return (await insertUser(db, { phone, passwordHash: 'x', referrerId: null, now }))!;
   }
 
-  function run(...argv: string[]) {
+  async function run(...argv: string[]) {
     const lines: string[] = [];
-    const status = runAdminCli(
+    const status = await runAdminCli(
       argv,
       { DATA_DIR: dataDir, ADMIN_TOKEN: TOKEN },
       {
@@ -204,48 +206,50 @@ describe('review on the command line', () => {
     return { status, text: lines.join('\n') };
   }
 
-  it('approves and rejects vouchers by phone', () => {
+  it('approves and rejects vouchers by phone', async () => {
     const [person] = PRODUCTS;
-    const packageId = db.prepare("SELECT id FROM packages WHERE kind = 'person'").pluck().get();
-    const id = member('13700000001');
-    const buy = (fill: number) => {
+    const packageId = (await currentPackage(db, 'person'))!.id;
+    const id = await member('13700000001');
+    const buy = async (fill: number) => {
       now += 60_000;
-      placeOrder({ db, now: clock }, person!, id, {
+      await placeOrder({ db, now: clock }, person!, id, {
         verture_capital_id: packageId,
         type: 3,
         pay_vou: jpegDataUrl(64, fill),
       });
     };
-    buy(1);
-    expect(run('vouchers').text).toMatch(
+    await buy(1);
+    expect((await run('vouchers')).text).toMatch(
       /1 张付款凭证待审核\n凭证编号\t手机号\t内容\t提交时间\n\d+\t13700000001\t个人代理 ￥9800\t/,
     );
-    expect(run('voucher', 'reject', '13700000001', '凭证模糊')).toMatchObject({
+    expect(await run('voucher', 'reject', '13700000001', '凭证模糊')).toMatchObject({
       status: 0,
       text: '已驳回 13700000001 的付款凭证（个人代理 ￥9800），理由：凭证模糊',
     });
-    expect(voucherStatus(db, id)).toBe('4');
-    expect(run('voucher', 'approve', '13700000001')).toEqual({
+    expect(await voucherStatus(db, id)).toBe('4');
+    expect(await run('voucher', 'approve', '13700000001')).toEqual({
       status: 1,
       text: '13700000001 没有待审核的付款凭证',
     });
-    buy(2);
-    expect(run('voucher', 'approve', '13700000001')).toMatchObject({ status: 0 });
-    expect(findUserByPhone(db, '13700000001')?.level).toBe(4);
+    await buy(2);
+    expect(await run('voucher', 'approve', '13700000001')).toMatchObject({ status: 0 });
+    expect((await findUserByPhone(db, '13700000001'))?.level).toBe(4);
   });
 
-  it('approves and rejects real-name records by phone', () => {
-    const first = member('13700000002');
-    const second = member('13700000003');
-    submitRealName({ db, now: clock }, first, REAL_NAME);
-    submitRealName({ db, now: clock }, second, REAL_NAME);
-    expect(run('realnames').text).toContain('2 份实名认证待审核');
-    expect(run('realname', 'approve', '13700000002').text).toBe('已通过 13700000002 的实名认证');
-    expect(run('realname', 'reject', '13700000003', '证件过期').text).toBe(
+  it('approves and rejects real-name records by phone', async () => {
+    const first = await member('13700000002');
+    const second = await member('13700000003');
+    await submitRealName({ db, now: clock }, first, REAL_NAME);
+    await submitRealName({ db, now: clock }, second, REAL_NAME);
+    expect((await run('realnames')).text).toContain('2 份实名认证待审核');
+    expect((await run('realname', 'approve', '13700000002')).text).toBe(
+      '已通过 13700000002 的实名认证',
+    );
+    expect((await run('realname', 'reject', '13700000003', '证件过期')).text).toBe(
       '已驳回 13700000003 的实名认证，理由：证件过期',
     );
-    expect([isRealNameOf(db, first), isRealNameOf(db, second)]).toEqual([2, 1]);
-    expect(run('realname', 'reject', '13700000003', '再次')).toEqual({
+    expect([await isRealNameOf(db, first), await isRealNameOf(db, second)]).toEqual([2, 1]);
+    expect(await run('realname', 'reject', '13700000003', '再次')).toEqual({
       status: 1,
       text: '13700000003 没有待审核的实名认证',
     });

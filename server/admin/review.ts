@@ -47,8 +47,8 @@ const PHONE: AdminArg = {
 };
 const REASON: AdminArg = { name: 'reason', label: '驳回理由', required: false };
 
-function memberOf(ctx: AdminContext, phone: string): UserRow {
-  const user = findUserByPhone(ctx.db, phone);
+async function memberOf(ctx: AdminContext, phone: string): Promise<UserRow> {
+  const user = await findUserByPhone(ctx.db, phone);
   if (!user) throw new AdminError(`没有这个会员: ${phone}`);
   return user;
 }
@@ -63,9 +63,9 @@ function reasonOf(op: string, reason: string | undefined): string {
 }
 
 /** A service refusal (the item was settled meanwhile) reads as the console's own. */
-function asAdmin<T>(run: () => T): T {
+async function asAdmin<T>(run: () => Promise<T>): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (err) {
     if (err instanceof Refusal) throw new AdminError(err.message);
     throw err;
@@ -87,8 +87,8 @@ const vouchers: AdminAction = {
   title: '付款凭证审核',
   description: '待审核的线下付款凭证，最早提交的在前',
   args: [],
-  run({ db }) {
-    const rows = pendingVouchers(db, QUEUE_LIMIT);
+  async run({ db }) {
+    const rows = await pendingVouchers(db, QUEUE_LIMIT);
     return {
       summary: rows.length ? `${rows.length} 张付款凭证待审核` : '没有待审核的付款凭证',
       table: {
@@ -114,14 +114,18 @@ const vouchers: AdminAction = {
   },
 };
 
-function voucherToReview(ctx: AdminContext, user: UserRow, id: string | undefined): VoucherRow {
+async function voucherToReview(
+  ctx: AdminContext,
+  user: UserRow,
+  id: string | undefined,
+): Promise<VoucherRow> {
   if (id !== undefined) {
-    const v = findVoucher(ctx.db, Number(id));
+    const v = await findVoucher(ctx.db, Number(id));
     if (!v || v.user_id !== user.id)
       throw new AdminError(`${user.phone} 没有编号为 ${id} 的付款凭证`);
     return v;
   }
-  const v = latestPendingVoucher(ctx.db, user.id);
+  const v = await latestPendingVoucher(ctx.db, user.id);
   if (!v) throw new AdminError(`${user.phone} 没有待审核的付款凭证`);
   return v;
 }
@@ -151,17 +155,17 @@ const voucher: AdminAction = {
     },
   ],
   onPage: false,
-  run(ctx, { op, phone, reason, id }) {
-    const user = memberOf(ctx, phone!);
+  async run(ctx, { op, phone, reason, id }) {
+    const user = await memberOf(ctx, phone!);
     const why = reasonOf(op!, reason);
-    const v = voucherToReview(ctx, user, id);
+    const v = await voucherToReview(ctx, user, id);
     if (op === 'approve') {
-      const r = asAdmin(() => approveVoucher(ctx, v.id));
+      const r = await asAdmin(() => approveVoucher(ctx, v.id));
       return {
         summary: `已通过 ${phone} 的付款凭证（${reviewedWhat(r)}）${r.fulfilled ? `，${r.fulfilled}` : ''}`,
       };
     }
-    const r = asAdmin(() => rejectVoucher(ctx, v.id, why));
+    const r = await asAdmin(() => rejectVoucher(ctx, v.id, why));
     return { summary: `已驳回 ${phone} 的付款凭证（${reviewedWhat(r)}），理由：${why}` };
   },
 };
@@ -171,8 +175,8 @@ const realNames: AdminAction = {
   title: '实名认证审核',
   description: '待审核的实名认证，最早提交的在前',
   args: [],
-  run({ db }) {
-    const rows = pendingRealNames(db, QUEUE_LIMIT);
+  async run({ db }) {
+    const rows = await pendingRealNames(db, QUEUE_LIMIT);
     return {
       summary: rows.length ? `${rows.length} 份实名认证待审核` : '没有待审核的实名认证',
       table: {
@@ -204,11 +208,13 @@ const realName: AdminAction = {
   description: 'approve 通过或 reject 驳回该会员待审核的实名认证（驳回须写理由）',
   args: [OP, PHONE, REASON],
   onPage: false,
-  run(ctx, { op, phone, reason }) {
-    const user = memberOf(ctx, phone!);
+  async run(ctx, { op, phone, reason }) {
+    const user = await memberOf(ctx, phone!);
     const why = reasonOf(op!, reason);
     const outcome =
-      op === 'approve' ? approveRealName(ctx, user.id) : rejectRealName(ctx, user.id, why);
+      op === 'approve'
+        ? await approveRealName(ctx, user.id)
+        : await rejectRealName(ctx, user.id, why);
     if (outcome === 'none') throw new AdminError(`${phone} 没有待审核的实名认证`);
     return {
       summary:

@@ -42,7 +42,7 @@ export interface AdminAction {
   args: AdminArg[];
   /** false: no form of its own on the page (row buttons run it); default true */
   onPage?: boolean;
-  run(ctx: AdminContext, args: Record<string, string>): AdminResult;
+  run(ctx: AdminContext, args: Record<string, string>): Promise<AdminResult>;
 }
 
 /** A refusal of an admin action, shown as it stands on the page and on the command line. */

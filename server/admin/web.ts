@@ -6,7 +6,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse } from '../envelope.ts';
-import { pictureBytes } from '../pictures.ts';
+import { pictureBytes } from '../repos/pictures.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
 import { CONSOLE_SCRIPT, consolePage, offPage } from './page.ts';
 import { adminTokenMatches } from './token.ts';
@@ -61,7 +61,7 @@ export function adminRoutes(opts: AdminContext & { adminToken: string | null }) 
       { onRequest: guard },
       async (request, reply) => {
         const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
-        const bytes = id ? pictureBytes(opts.db, id) : undefined;
+        const bytes = id ? await pictureBytes(opts.db, id) : undefined;
         if (!bytes) return reply.code(404).send(refuse('没有这张图片'));
         return reply
           .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
@@ -77,7 +77,7 @@ export function adminRoutes(opts: AdminContext & { adminToken: string | null }) 
         const action = findAction(request.params.action);
         if (!action) return reply.code(404).send(refuse('没有这个操作'));
         try {
-          const result = runAction(opts, action, request.body);
+          const result = await runAction(opts, action, request.body);
           request.log.info({ action: action.name }, 'admin action');
           return ok(result);
         } catch (err) {

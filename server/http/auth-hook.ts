@@ -19,13 +19,13 @@ declare module 'fastify' {
 
 export function installAuthHook(
   app: FastifyInstance,
-  userForToken: (token: string) => UserRow | undefined,
+  userForToken: (token: string) => Promise<UserRow | undefined>,
 ): void {
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.routeOptions.config?.login) return;
     const header = request.headers.token;
-    const user = typeof header === 'string' ? userForToken(header) : undefined;
+    const user = typeof header === 'string' ? await userForToken(header) : undefined;
     if (!user) {
       await reply.code(200).send(badToken());
       return reply;

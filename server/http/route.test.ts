@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint as contract } from '../../contract/endpoint.ts';
 import { ok, refuse } from '../envelope.ts';
-import { testApp, type TestApp } from '../testing.ts';
+import { testApp, type TestApp } from '../test/app.ts';
 import { endpoint } from './route.ts';
 
 let t: TestApp;

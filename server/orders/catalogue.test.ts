@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT_TABLE } from '../../contract/products.ts';
-import { testApp, type TestApp } from '../testing.ts';
+import { testApp, type TestApp } from '../test/app.ts';
 import { PRODUCTS } from './catalogue.ts';
 
 let t: TestApp;

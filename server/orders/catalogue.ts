@@ -7,10 +7,11 @@
 import type { Static, TObject } from '@sinclair/typebox';
 import type { PayType } from '../../contract/orders.ts';
 import { PRODUCT, type ProductKind } from '../../contract/products.ts';
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import { packageOnSale } from '../repos/packages.ts';
+import { raiseLevel } from '../repos/users.ts';
 
 export type { ProductKind };
 
@@ -35,9 +36,9 @@ export interface Product<S extends TObject = TObject> {
   /** the row's order body (orderBody() of contract/orders.ts) */
   body: S;
   /** checks the product fields and prices them; throws a Refusal for an unknown product */
-  price(db: Db, body: Static<S>): PricedOrder;
+  price(db: Db, body: Static<S>): Promise<PricedOrder>;
   /** runs in the transaction that settles the order; answers what it did, for staff */
-  fulfil(db: Db, order: OrderRow): string;
+  fulfil(db: Db, order: OrderRow): Promise<string>;
 }
 
 export const MSG = {
@@ -59,14 +60,6 @@ export function idFrom(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Raises, never lowers: a member above the level keeps theirs. */
-export function raiseLevel(db: Db, userId: number, level: number): boolean {
-  return (
-    sql(db, 'UPDATE users SET level = ? WHERE id = ? AND level < ?').run(level, userId, level)
-      .changes > 0
-  );
-}
-
 function product<S extends TObject>(p: Product<S>): Product {
   return p as unknown as Product;
 }
@@ -75,9 +68,9 @@ const person = product({
   kind: PRODUCT.person.kind,
   path: PRODUCT.person.order.path,
   body: PRODUCT.person.order.body,
-  price(db, body) {
+  async price(db, body) {
     const id = idFrom(body.verture_capital_id);
-    const pkg = id === undefined ? undefined : packageOnSale(db, 'person', id);
+    const pkg = id === undefined ? undefined : await packageOnSale(db, 'person', id);
     if (!pkg) throw new Refusal(MSG.chooseProduct);
     return {
       fields: { verture_capital_id: pkg.id },
@@ -85,8 +78,8 @@ const person = product({
       subject: pkg.name,
     };
   },
-  fulfil(db, order) {
-    return raiseLevel(db, order.user_id, PRODUCT.person.grants.level)
+  async fulfil(db, order) {
+    return (await raiseLevel(db, order.user_id, PRODUCT.person.grants.level))
       ? '会员等级升为个人代理'
       : '会员已是个人代理';
   },

@@ -8,8 +8,10 @@ import { PAY_TYPE, type UserRejectBody } from '../../contract/orders.ts';
 import { VOUCHER_STATE, type VoucherState } from '../../contract/user.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { deletePicture, insertPicture, jpegFromDataUrl, pictureBytes } from '../pictures.ts';
+import { jpegFromDataUrl } from '../pictures.ts';
 import * as orders from '../repos/orders.ts';
+import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts';
+import { lockMember } from '../repos/users.ts';
 import * as vouchers from '../repos/vouchers.ts';
 import { productOf, type OrderBody, type Product } from './catalogue.ts';
 
@@ -48,23 +50,27 @@ function requestKey(
   return h.digest('hex');
 }
 
-/** Creates the order of `body` for the member, or answers the one the same tap made already. */
-export function placeOrder(
+/**
+ * Creates the order of `body` for the member, or answers the one the same tap made already.
+ * The member's row is held meanwhile, so taps arriving together (at any process) make one.
+ */
+export async function placeOrder(
   ctx: ShopContext,
   product: Product,
   userId: number,
   body: OrderBody,
-): orders.OrderRow {
+): Promise<orders.OrderRow> {
   const { db } = ctx;
-  const priced = product.price(db, body);
+  const priced = await product.price(db, body);
   const offline = body.type === PAY_TYPE.offline;
   const picture = offline ? jpegFromDataUrl(body.pay_vou, ORDER_MSG.noVoucher) : null;
   const key = requestKey(product.kind, priced.fields, body.type, picture);
   const now = ctx.now();
-  return db.transaction(() => {
-    const repeat = orders.findRepeat(db, userId, key, now - REPEAT_WINDOW_MS);
+  return db.transaction().execute(async (trx) => {
+    await lockMember(trx, userId);
+    const repeat = await orders.findRepeat(trx, userId, key, now - REPEAT_WINDOW_MS);
     if (repeat) return repeat;
-    const order = orders.insertOrder(db, {
+    const order = await orders.insertOrder(trx, {
       orderNo: newOrderNo(now),
       userId,
       kind: product.kind,
@@ -77,52 +83,58 @@ export function placeOrder(
       now,
     });
     if (picture) {
-      const pictureId = insertPicture(db, userId, picture, now);
-      vouchers.insertVoucher(db, { orderId: order.id, userId, pictureId, bao: null, now });
+      const pictureId = await insertPicture(trx, userId, picture, now);
+      await vouchers.insertVoucher(trx, { orderId: order.id, userId, pictureId, bao: null, now });
     }
     return order;
-  })();
+  });
 }
 
 /** `status` of "/fr-auth-status": the state of the member's latest voucher. */
-export function voucherStatus(db: Db, userId: number): VoucherState {
-  return vouchers.latestVoucher(db, userId)?.state ?? VOUCHER_STATE.none;
+export async function voucherStatus(db: Db, userId: number): Promise<VoucherState> {
+  return (await vouchers.latestVoucher(db, userId))?.state ?? VOUCHER_STATE.none;
 }
 
 /**
  * "/fr-user-reject": a rejected latest voucher goes back to review with the new picture (its
  * order too); otherwise the picture is kept as a new city-agency voucher. Nothing is dropped.
  */
-export function submitVoucher(ctx: ShopContext, userId: number, body: UserRejectBody): void {
+export async function submitVoucher(
+  ctx: ShopContext,
+  userId: number,
+  body: UserRejectBody,
+): Promise<void> {
   const { db } = ctx;
   const picture = jpegFromDataUrl(body.voucher_image, ORDER_MSG.noVoucher);
   const bao = body.bao === undefined ? null : Number(body.bao);
   const now = ctx.now();
-  db.transaction(() => {
-    const latest = vouchers.latestVoucher(db, userId);
+  await db.transaction().execute(async (trx) => {
+    // one member's uploads one after the other, so a double tap is seen as one
+    await lockMember(trx, userId);
+    const latest = await vouchers.latestVoucher(trx, userId);
     // the same picture again within moments is the same tap, not a second voucher
     if (
       latest?.state === VOUCHER_STATE.review &&
       latest.updated_at >= now - REPEAT_WINDOW_MS &&
-      pictureBytes(db, latest.picture_id)?.equals(picture)
+      (await pictureBytes(trx, latest.picture_id))?.equals(picture)
     ) {
       return;
     }
-    const pictureId = insertPicture(db, userId, picture, now);
+    const pictureId = await insertPicture(trx, userId, picture, now);
     if (latest?.state === VOUCHER_STATE.rejected) {
-      vouchers.resubmitVoucher(db, latest.id, {
+      await vouchers.resubmitVoucher(trx, latest.id, {
         pictureId,
         bao: latest.order_id === null ? bao : null,
         now,
       });
-      deletePicture(db, latest.picture_id);
+      await deletePicture(trx, latest.picture_id);
       if (latest.order_id !== null) {
-        orders.moveOrder(db, latest.order_id, 'rejected', 'review', now);
+        await orders.moveOrder(trx, latest.order_id, 'rejected', 'review', now);
       }
       return;
     }
-    vouchers.insertVoucher(db, { orderId: null, userId, pictureId, bao, now });
-  })();
+    await vouchers.insertVoucher(trx, { orderId: null, userId, pictureId, bao, now });
+  });
 }
 
 export interface VoucherReview {
@@ -132,49 +144,59 @@ export interface VoucherReview {
   fulfilled: string;
 }
 
-function pendingVoucher(db: Db, voucherId: number): vouchers.VoucherRow {
-  const v = vouchers.findVoucher(db, voucherId);
-  if (!v || v.state !== VOUCHER_STATE.review) throw new Refusal('该付款凭证不在审核中');
-  return v;
-}
+const NOT_UNDER_REVIEW = '该付款凭证不在审核中';
 
-function orderUnderReview(db: Db, v: vouchers.VoucherRow): orders.OrderRow | undefined {
+async function orderUnderReview(
+  db: Db,
+  v: vouchers.VoucherRow,
+): Promise<orders.OrderRow | undefined> {
   if (v.order_id === null) return undefined;
-  const order = orders.findOrder(db, v.order_id);
+  const order = await orders.findOrder(db, v.order_id);
   if (!order || order.state !== 'review') {
     throw new Error(`voucher ${v.id} under review, but its order is not`);
   }
   return order;
 }
 
-/** Approves a voucher under review, its order with it, and gives the member what was bought. */
-export function approveVoucher(ctx: ShopContext, voucherId: number): VoucherReview {
-  const { db } = ctx;
-  return db.transaction(() => {
-    const voucher = pendingVoucher(db, voucherId);
-    const order = orderUnderReview(db, voucher);
+/**
+ * Settles a voucher under review and its order. The voucher's own conditional update decides
+ * which of two reviews at the same moment counts: the other one is refused and changes nothing.
+ */
+async function settleVoucher(
+  ctx: ShopContext,
+  voucherId: number,
+  outcome: { state: typeof VOUCHER_STATE.approved | typeof VOUCHER_STATE.rejected; reason: string },
+): Promise<VoucherReview> {
+  return ctx.db.transaction().execute(async (trx) => {
     const now = ctx.now();
-    vouchers.reviewVoucher(db, voucher.id, { state: VOUCHER_STATE.approved, reason: '', now });
+    if (!(await vouchers.reviewVoucher(trx, voucherId, { ...outcome, now }))) {
+      throw new Refusal(NOT_UNDER_REVIEW);
+    }
+    const voucher = (await vouchers.findVoucher(trx, voucherId))!;
+    const order = await orderUnderReview(trx, voucher);
     let fulfilled = '';
-    if (order) {
+    if (order && outcome.state === VOUCHER_STATE.approved) {
       const product = productOf(order.kind);
       if (!product) throw new Error(`no catalogue entry for order kind "${order.kind}"`);
-      orders.moveOrder(db, order.id, 'review', 'approved', now);
-      fulfilled = product.fulfil(db, order);
+      await orders.moveOrder(trx, order.id, 'review', 'approved', now);
+      fulfilled = await product.fulfil(trx, order);
+    } else if (order) {
+      await orders.moveOrder(trx, order.id, 'review', 'rejected', now);
     }
     return { voucher, order, fulfilled };
-  })();
+  });
+}
+
+/** Approves a voucher under review, its order with it, and gives the member what was bought. */
+export function approveVoucher(ctx: ShopContext, voucherId: number): Promise<VoucherReview> {
+  return settleVoucher(ctx, voucherId, { state: VOUCHER_STATE.approved, reason: '' });
 }
 
 /** Rejects a voucher under review with the reviewer's reason; its order is rejected too. */
-export function rejectVoucher(ctx: ShopContext, voucherId: number, reason: string): VoucherReview {
-  const { db } = ctx;
-  return db.transaction(() => {
-    const voucher = pendingVoucher(db, voucherId);
-    const order = orderUnderReview(db, voucher);
-    const now = ctx.now();
-    vouchers.reviewVoucher(db, voucher.id, { state: VOUCHER_STATE.rejected, reason, now });
-    if (order) orders.moveOrder(db, order.id, 'review', 'rejected', now);
-    return { voucher, order, fulfilled: '' };
-  })();
+export function rejectVoucher(
+  ctx: ShopContext,
+  voucherId: number,
+  reason: string,
+): Promise<VoucherReview> {
+  return settleVoucher(ctx, voucherId, { state: VOUCHER_STATE.rejected, reason });
 }

@@ -41,15 +41,15 @@ export function yuanToFen(amount: number): number | undefined {
 
 /**
  * Marks the order paid and fulfils it, once: the same notification again answers 'already'.
- * Anything that does not match the order is refused and changes nothing.
+ * Anything that does not match the order is refused and changes nothing. The order's row is
+ * held meanwhile, so a notification delivered several times at once is settled once.
  */
-export function applyPayment(
+export async function applyPayment(
   ctx: { db: Db; now: () => number },
   n: PaymentNotice,
-): 'paid' | 'already' {
-  const { db } = ctx;
-  return db.transaction(() => {
-    const order = orders.findOrderByNo(db, n.orderNo);
+): Promise<'paid' | 'already'> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const order = await orders.findOrderByNo(trx, n.orderNo, { forUpdate: true });
     if (!order) throw new Refusal(PAY_MSG.noOrder);
     const provider = providerOfChannel(order.channel);
     if (!provider) throw new Refusal(PAY_MSG.notOnline);
@@ -62,10 +62,13 @@ export function applyPayment(
     }
     const product = productOf(order.kind);
     if (!product) throw new Error(`no catalogue entry for order kind "${order.kind}"`);
-    if (!orders.markPaid(db, order.id, { tradeNo: n.tradeNo, paidAt: n.paidAt, now: ctx.now() })) {
-      throw new Refusal(PAY_MSG.notOnline);
-    }
-    product.fulfil(db, order);
+    const paid = await orders.markPaid(trx, order.id, {
+      tradeNo: n.tradeNo,
+      paidAt: n.paidAt,
+      now: ctx.now(),
+    });
+    if (!paid) throw new Refusal(PAY_MSG.notOnline);
+    await product.fulfil(trx, order);
     return 'paid';
-  })();
+  });
 }

@@ -4,16 +4,12 @@
  */
 import { IS_REAL_NAME } from '../../contract/user.ts';
 import { REAL_NAME_STATUS, type RealNameRecord, type UserRealBody } from '../../contract/orders.ts';
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import {
-  deletePicture,
-  insertPicture,
-  jpegFromDataUrl,
-  pictureBytes,
-  toJpegDataUrl,
-} from '../pictures.ts';
+import { jpegFromDataUrl, toJpegDataUrl } from '../pictures.ts';
+import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts';
 import * as records from '../repos/realname.ts';
+import { lockMember, setRealNameStatus } from '../repos/users.ts';
 
 export interface RealNameContext {
   db: Db;
@@ -48,9 +44,13 @@ function text(value: string, empty: string, tooLong: string, max: number): strin
 }
 
 /** "/fr-user-real": a first submission, or a new one after a rejection (it replaces that one). */
-export function submitRealName(ctx: RealNameContext, userId: number, body: UserRealBody): void {
+export async function submitRealName(
+  ctx: RealNameContext,
+  userId: number,
+  body: UserRealBody,
+): Promise<void> {
   const { db } = ctx;
-  refuseWhileOpen(records.findRealName(db, userId));
+  refuseWhileOpen(await records.findRealName(db, userId));
   const trueName = text(
     body.true_name,
     REAL_NAME_MSG.noName,
@@ -66,47 +66,52 @@ export function submitRealName(ctx: RealNameContext, userId: number, body: UserR
   const front = jpegFromDataUrl(body.id_card_just_image, REAL_NAME_MSG.noFront);
   const back = jpegFromDataUrl(body.id_card_back_image, REAL_NAME_MSG.noBack);
   const now = ctx.now();
-  db.transaction(() => {
-    const earlier = records.findRealName(db, userId);
+  await db.transaction().execute(async (trx) => {
+    // two submissions at once: the second sees the first one's record
+    await lockMember(trx, userId);
+    const earlier = await records.findRealName(trx, userId);
     refuseWhileOpen(earlier);
     const submission = {
       userId,
       trueName,
       idCard,
-      frontPictureId: insertPicture(db, userId, front, now),
-      backPictureId: insertPicture(db, userId, back, now),
+      frontPictureId: await insertPicture(trx, userId, front, now),
+      backPictureId: await insertPicture(trx, userId, back, now),
       now,
     };
     if (!earlier) {
-      records.insertRealName(db, submission);
+      await records.insertRealName(trx, submission);
       return;
     }
-    records.replaceRejectedRealName(db, submission);
-    deletePicture(db, earlier.front_picture_id);
-    deletePicture(db, earlier.back_picture_id);
-  })();
+    await records.replaceRejectedRealName(trx, submission);
+    await deletePicture(trx, earlier.front_picture_id);
+    await deletePicture(trx, earlier.back_picture_id);
+  });
 }
 
 /** "/fr-user-realsee": the member's own record with its pictures, or an empty record. */
-export function realNameRecordOf(db: Db, userId: number): RealNameRecord | Record<string, never> {
-  const r = records.findRealName(db, userId);
+export async function realNameRecordOf(
+  db: Db,
+  userId: number,
+): Promise<RealNameRecord | Record<string, never>> {
+  const r = await records.findRealName(db, userId);
   if (!r) return {};
-  const picture = (id: number) => {
-    const bytes = pictureBytes(db, id);
+  const picture = async (id: number) => {
+    const bytes = await pictureBytes(db, id);
     return bytes ? toJpegDataUrl(bytes) : '';
   };
   return {
     true_name: r.true_name,
     id_card: r.id_card,
-    id_card_just_image: picture(r.front_picture_id),
-    id_card_back_image: picture(r.back_picture_id),
+    id_card_just_image: await picture(r.front_picture_id),
+    id_card_back_image: await picture(r.back_picture_id),
     status: r.status,
     info: r.info,
   };
 }
 
-export function isRealNameOf(db: Db, userId: number): number {
-  return records.findRealName(db, userId)?.status === REAL_NAME_STATUS.approved
+export async function isRealNameOf(db: Db, userId: number): Promise<number> {
+  return (await records.findRealName(db, userId))?.status === REAL_NAME_STATUS.approved
     ? IS_REAL_NAME.yes
     : IS_REAL_NAME.no;
 }
@@ -114,29 +119,39 @@ export function isRealNameOf(db: Db, userId: number): number {
 export type ReviewOutcome = 'done' | 'none';
 
 /** Approves the member's record under review; 'none' when there is none. */
-export function approveRealName(ctx: RealNameContext, userId: number): ReviewOutcome {
-  const { db } = ctx;
-  return db.transaction((): ReviewOutcome => {
+export async function approveRealName(
+  ctx: RealNameContext,
+  userId: number,
+): Promise<ReviewOutcome> {
+  return ctx.db.transaction().execute(async (trx): Promise<ReviewOutcome> => {
     const now = ctx.now();
-    if (!records.reviewRealName(db, userId, { status: REAL_NAME_STATUS.approved, info: '', now }))
+    if (
+      !(await records.reviewRealName(trx, userId, {
+        status: REAL_NAME_STATUS.approved,
+        info: '',
+        now,
+      }))
+    ) {
       return 'none';
+    }
     // the profile column follows the record, for whatever reads the member row
-    sql(db, 'UPDATE users SET real_name_status = ? WHERE id = ?').run(IS_REAL_NAME.yes, userId);
+    await setRealNameStatus(trx, userId, IS_REAL_NAME.yes);
     return 'done';
-  })();
+  });
 }
 
 /** Rejects the member's record under review with the reviewer's reason. */
-export function rejectRealName(
+export async function rejectRealName(
   ctx: RealNameContext,
   userId: number,
   reason: string,
-): ReviewOutcome {
-  return records.reviewRealName(ctx.db, userId, {
+): Promise<ReviewOutcome> {
+  const now = ctx.now();
+  return (await records.reviewRealName(ctx.db, userId, {
     status: REAL_NAME_STATUS.rejected,
     info: reason,
-    now: ctx.now(),
-  })
+    now,
+  }))
     ? 'done'
     : 'none';
 }

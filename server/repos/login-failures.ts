@@ -1,55 +1,68 @@
-import { scalar, sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 
 /** Records a failed login; failures older than `forgetBefore` no longer count and are dropped. */
-export function recordLoginFailure(
+export async function recordLoginFailure(
   db: Db,
   f: { phone: string; ip: string; now: number; forgetBefore: number },
-): void {
-  sql(db, 'DELETE FROM login_failures WHERE at <= ?').run(f.forgetBefore);
-  sql(db, 'DELETE FROM login_locks WHERE locked_until <= ?').run(f.now);
-  sql(db, 'INSERT INTO login_failures (phone, ip, at) VALUES (?, ?, ?)').run(f.phone, f.ip, f.now);
+): Promise<void> {
+  await db.deleteFrom('login_failures').where('at', '<=', f.forgetBefore).execute();
+  await db.deleteFrom('login_locks').where('locked_until', '<=', f.now).execute();
+  await db.insertInto('login_failures').values({ phone: f.phone, ip: f.ip, at: f.now }).execute();
 }
 
-export function countPhoneFailures(db: Db, phone: string, since: number): number {
-  return scalar(
-    db,
-    'SELECT COUNT(*) FROM login_failures WHERE phone = ? AND counts_for_phone = 1 AND at > ?',
-    phone,
-    since,
-  ) as number;
+export async function countPhoneFailures(db: Db, phone: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('counts_for_phone', '=', 1)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function countIpFailures(db: Db, ip: string, since: number): number {
-  return scalar(
-    db,
-    'SELECT COUNT(*) FROM login_failures WHERE ip = ? AND at > ?',
-    ip,
-    since,
-  ) as number;
+export async function countIpFailures(db: Db, ip: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ip', '=', ip)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Starts the number's count afresh (after a lock); the address keeps counting them. */
-export function restartPhoneCount(db: Db, phone: string): void {
-  sql(db, 'UPDATE login_failures SET counts_for_phone = 0 WHERE phone = ?').run(phone);
+export async function restartPhoneCount(db: Db, phone: string): Promise<void> {
+  await db
+    .updateTable('login_failures')
+    .set({ counts_for_phone: 0 })
+    .where('phone', '=', phone)
+    .execute();
 }
 
-export function clearPhoneFailures(db: Db, phone: string): void {
-  sql(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone);
+export async function clearPhoneFailures(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
 }
 
-export function lockedUntil(db: Db, phone: string): number | undefined {
-  return scalar(db, 'SELECT locked_until FROM login_locks WHERE phone = ?', phone) as
-    number | undefined;
+export async function lockedUntil(db: Db, phone: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('login_locks')
+    .select('locked_until')
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row?.locked_until;
 }
 
-export function lockPhone(db: Db, phone: string, until: number): void {
-  sql(
-    db,
-    `INSERT INTO login_locks (phone, locked_until) VALUES (?, ?)
-     ON CONFLICT (phone) DO UPDATE SET locked_until = excluded.locked_until`,
-  ).run(phone, until);
+export async function lockPhone(db: Db, phone: string, until: number): Promise<void> {
+  await db
+    .insertInto('login_locks')
+    .values({ phone, locked_until: until })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({ locked_until: (eb) => eb.ref('excluded.locked_until') }),
+    )
+    .execute();
 }
 
-export function unlockPhone(db: Db, phone: string): void {
-  sql(db, 'DELETE FROM login_locks WHERE phone = ?').run(phone);
+export async function unlockPhone(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('login_locks').where('phone', '=', phone).execute();
 }

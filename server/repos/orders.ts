@@ -1,26 +1,8 @@
 /** Orders of every product kind; the catalogue says what each kind's fields mean. */
-import { sql, type Db } from '../db.ts';
+import { onPostgres, type Db } from '../db.ts';
+import type { OrderRow, OrderState } from './schema.ts';
 
-export type OrderState = 'unpaid' | 'paid' | 'review' | 'approved' | 'rejected';
-
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  user_id: number;
-  kind: string;
-  /** JSON of the product's order fields */
-  fields: string;
-  subject: string;
-  /** 1 Alipay, 2 WeChat Pay, 3 offline */
-  channel: number;
-  amount_fen: number;
-  state: OrderState;
-  request_key: string;
-  trade_no: string | null;
-  created_at: number;
-  updated_at: number;
-  paid_at: number | null;
-}
+export type { OrderRow, OrderState } from './schema.ts';
 
 export interface NewOrder {
   orderNo: string;
@@ -35,80 +17,94 @@ export interface NewOrder {
   now: number;
 }
 
-export function insertOrder(db: Db, o: NewOrder): OrderRow {
-  const res = sql(
-    db,
-    `INSERT INTO orders (order_no, user_id, kind, fields, subject, channel, amount_fen, state,
-       request_key, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    o.orderNo,
-    o.userId,
-    o.kind,
-    JSON.stringify(o.fields),
-    o.subject,
-    o.channel,
-    o.amountFen,
-    o.state,
-    o.requestKey,
-    o.now,
-    o.now,
-  );
-  return findOrder(db, Number(res.lastInsertRowid))!;
+export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
+  return db
+    .insertInto('orders')
+    .values({
+      order_no: o.orderNo,
+      user_id: o.userId,
+      kind: o.kind,
+      fields: JSON.stringify(o.fields),
+      subject: o.subject,
+      channel: o.channel,
+      amount_fen: o.amountFen,
+      state: o.state,
+      request_key: o.requestKey,
+      created_at: o.now,
+      updated_at: o.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export async function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+/**
+ * The order of a number. `forUpdate`: held until the transaction ends, so that notifications
+ * for one order are settled one after the other.
+ */
+export async function findOrderByNo(
+  db: Db,
+  orderNo: string,
+  opts: { forUpdate?: boolean } = {},
+): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .$if(opts.forUpdate === true && onPostgres(db), (q) => q.forUpdate())
+    .executeTakeFirst();
 }
 
 /** The member's latest still-open order made from the same request since `since`. */
-export function findRepeat(
+export async function findRepeat(
   db: Db,
   userId: number,
   requestKey: string,
   since: number,
-): OrderRow | undefined {
-  return sql(
-    db,
-    `SELECT * FROM orders
-     WHERE user_id = ? AND request_key = ? AND created_at >= ? AND state IN ('unpaid', 'review')
-     ORDER BY id DESC LIMIT 1`,
-  ).get(userId, requestKey, since) as OrderRow | undefined;
+): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('request_key', '=', requestKey)
+    .where('created_at', '>=', since)
+    .where('state', 'in', ['unpaid', 'review'])
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** Moves an order from `from` to `to`; false when it was not in `from`. */
-export function moveOrder(
+export async function moveOrder(
   db: Db,
   id: number,
   from: OrderState,
   to: OrderState,
   now: number,
-): boolean {
-  return (
-    sql(db, 'UPDATE orders SET state = ?, updated_at = ? WHERE id = ? AND state = ?').run(
-      to,
-      now,
-      id,
-      from,
-    ).changes > 0
-  );
+): Promise<boolean> {
+  const res = await db
+    .updateTable('orders')
+    .set({ state: to, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
 }
 
 /** Marks an unpaid order paid; false when it was not unpaid. */
-export function markPaid(
+export async function markPaid(
   db: Db,
   id: number,
   p: { tradeNo: string; paidAt: number; now: number },
-): boolean {
-  return (
-    sql(
-      db,
-      `UPDATE orders SET state = 'paid', trade_no = ?, paid_at = ?, updated_at = ?
-       WHERE id = ? AND state = 'unpaid'`,
-    ).run(p.tradeNo, p.paidAt, p.now, id).changes > 0
-  );
+): Promise<boolean> {
+  const res = await db
+    .updateTable('orders')
+    .set({ state: 'paid', trade_no: p.tradeNo, paid_at: p.paidAt, updated_at: p.now })
+    .where('id', '=', id)
+    .where('state', '=', 'unpaid')
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
 }

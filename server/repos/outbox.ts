@@ -1,35 +1,43 @@
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import type { OutboxRow } from './schema.ts';
 
-export interface OutboxRow {
-  id: number;
-  phone: string;
-  purpose: string;
-  code: string;
-  text: string;
-  created_at: number;
-}
+export type { OutboxRow } from './schema.ts';
 
-export function insertOutbox(
+export async function insertOutbox(
   db: Db,
   m: { phone: string; purpose: string; code: string; text: string; now: number },
-): void {
-  sql(
-    db,
-    'INSERT INTO sms_outbox (phone, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(m.phone, m.purpose, m.code, m.text, m.now);
+): Promise<void> {
+  await db
+    .insertInto('sms_outbox')
+    .values({ phone: m.phone, purpose: m.purpose, code: m.code, text: m.text, created_at: m.now })
+    .execute();
 }
 
-export function latestOutboxFor(db: Db, phone: string): OutboxRow | undefined {
-  return sql(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    OutboxRow | undefined;
+export async function latestOutboxFor(db: Db, phone: string): Promise<OutboxRow | undefined> {
+  return db
+    .selectFrom('sms_outbox')
+    .selectAll()
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The newest message of each number, newest first. */
-export function latestOutboxPerPhone(db: Db, limit: number): OutboxRow[] {
-  return sql(
-    db,
-    `SELECT o.* FROM sms_outbox o
-     JOIN (SELECT MAX(id) AS id FROM sms_outbox GROUP BY phone) last ON last.id = o.id
-     ORDER BY o.id DESC LIMIT ?`,
-  ).all(limit) as OutboxRow[];
+export async function latestOutboxPerPhone(db: Db, limit: number): Promise<OutboxRow[]> {
+  return db
+    .selectFrom('sms_outbox as o')
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('sms_outbox')
+          .select((e) => e.fn.max('id').as('id'))
+          .groupBy('phone')
+          .as('last'),
+      (join) => join.onRef('last.id', '=', 'o.id'),
+    )
+    .selectAll('o')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();
 }

@@ -1,63 +1,66 @@
 /** Packages on sale and the city-agency role texts: what the seed writes and the shop reads. */
-import { scalar, sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import type { AgentRoleRow, PackageRow } from './schema.ts';
 
-export interface PackageRow {
-  id: number;
-  kind: string;
-  name: string;
-  image: string;
-  price: string;
-  on_sale: number;
-  created_at: number;
-}
+export type { AgentRoleRow, PackageRow } from './schema.ts';
 
-export function insertPackage(
+export async function insertPackage(
   db: Db,
   p: { kind: string; name: string; image: string; price: string; now: number },
-): number {
-  const res = sql(
-    db,
-    'INSERT INTO packages (kind, name, image, price, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(p.kind, p.name, p.image, p.price, p.now);
-  return Number(res.lastInsertRowid);
+): Promise<number> {
+  const row = await db
+    .insertInto('packages')
+    .values({ kind: p.kind, name: p.name, image: p.image, price: p.price, created_at: p.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The package of `kind` that the shop offers now: the newest one on sale. */
-export function currentPackage(db: Db, kind: string): PackageRow | undefined {
-  return sql(
-    db,
-    'SELECT * FROM packages WHERE kind = ? AND on_sale = 1 ORDER BY id DESC LIMIT 1',
-  ).get(kind) as PackageRow | undefined;
+export async function currentPackage(db: Db, kind: string): Promise<PackageRow | undefined> {
+  return db
+    .selectFrom('packages')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('on_sale', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function packageOnSale(db: Db, kind: string, id: number): PackageRow | undefined {
-  return sql(db, 'SELECT * FROM packages WHERE id = ? AND kind = ? AND on_sale = 1').get(
-    id,
-    kind,
-  ) as PackageRow | undefined;
+export async function packageOnSale(
+  db: Db,
+  kind: string,
+  id: number,
+): Promise<PackageRow | undefined> {
+  return db
+    .selectFrom('packages')
+    .selectAll()
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst();
 }
 
-export function countPackages(db: Db, kind: string): number {
-  return scalar(db, 'SELECT COUNT(*) FROM packages WHERE kind = ?', kind) as number;
-}
-
-export interface AgentRoleRow {
-  role: number;
-  name: string;
-  prod: string;
+export async function countPackages(db: Db, kind: string): Promise<number> {
+  const row = await db
+    .selectFrom('packages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Adds a role text unless the role already has one (an operator's edit stays). */
-export function insertAgentRole(db: Db, r: AgentRoleRow): boolean {
-  return (
-    sql(db, 'INSERT OR IGNORE INTO agent_roles (role, name, prod) VALUES (?, ?, ?)').run(
-      r.role,
-      r.name,
-      r.prod,
-    ).changes > 0
-  );
+export async function insertAgentRole(db: Db, r: AgentRoleRow): Promise<boolean> {
+  const res = await db
+    .insertInto('agent_roles')
+    .values({ role: r.role, name: r.name, prod: r.prod })
+    .onConflict((oc) => oc.column('role').doNothing())
+    .executeTakeFirst();
+  return (res.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
 
-export function agentRoles(db: Db): AgentRoleRow[] {
-  return sql(db, 'SELECT role, name, prod FROM agent_roles ORDER BY role').all() as AgentRoleRow[];
+export async function agentRoles(db: Db): Promise<AgentRoleRow[]> {
+  return db.selectFrom('agent_roles').select(['role', 'name', 'prod']).orderBy('role').execute();
 }

@@ -1,26 +1,15 @@
 /** Real-name records: one per member, replaced when a rejected member submits again. */
-import { sql, type Db } from '../db.ts';
+import { compiledOnce, type Db } from '../db.ts';
+import type { RealNameRow } from './schema.ts';
 
-/** "1" under review, "2" approved, "3" rejected */
-export type RealNameRowStatus = '1' | '2' | '3';
+export type { RealNameRow, RealNameRowStatus } from './schema.ts';
 
-export interface RealNameRow {
-  id: number;
-  user_id: number;
-  true_name: string;
-  id_card: string;
-  front_picture_id: number;
-  back_picture_id: number;
-  status: RealNameRowStatus;
-  info: string;
-  created_at: number;
-  updated_at: number;
-  reviewed_at: number | null;
-}
+const realNameOf = compiledOnce(1, (db, userId: number) =>
+  db.selectFrom('real_name_records').selectAll().where('user_id', '=', userId),
+);
 
-export function findRealName(db: Db, userId: number): RealNameRow | undefined {
-  return sql(db, 'SELECT * FROM real_name_records WHERE user_id = ?').get(userId) as
-    RealNameRow | undefined;
+export async function findRealName(db: Db, userId: number): Promise<RealNameRow | undefined> {
+  return (await realNameOf(db, userId))[0];
 }
 
 export interface RealNameSubmission {
@@ -32,42 +21,59 @@ export interface RealNameSubmission {
   now: number;
 }
 
-export function insertRealName(db: Db, r: RealNameSubmission): void {
-  sql(
-    db,
-    `INSERT INTO real_name_records (user_id, true_name, id_card, front_picture_id,
-       back_picture_id, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, '1', ?, ?)`,
-  ).run(r.userId, r.trueName, r.idCard, r.frontPictureId, r.backPictureId, r.now, r.now);
+/** A first record; false when the member has one already (perhaps since a moment). */
+export async function insertRealName(db: Db, r: RealNameSubmission): Promise<boolean> {
+  const res = await db
+    .insertInto('real_name_records')
+    .values({
+      user_id: r.userId,
+      true_name: r.trueName,
+      id_card: r.idCard,
+      front_picture_id: r.frontPictureId,
+      back_picture_id: r.backPictureId,
+      status: '1',
+      created_at: r.now,
+      updated_at: r.now,
+    })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .executeTakeFirst();
+  return (res.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
 
 /** Replaces a rejected record by a new submission; false when the record was not rejected. */
-export function replaceRejectedRealName(db: Db, r: RealNameSubmission): boolean {
-  return (
-    sql(
-      db,
-      `UPDATE real_name_records SET true_name = ?, id_card = ?, front_picture_id = ?,
-         back_picture_id = ?, status = '1', info = '', created_at = ?, updated_at = ?,
-         reviewed_at = NULL
-       WHERE user_id = ? AND status = '3'`,
-    ).run(r.trueName, r.idCard, r.frontPictureId, r.backPictureId, r.now, r.now, r.userId).changes >
-    0
-  );
+export async function replaceRejectedRealName(db: Db, r: RealNameSubmission): Promise<boolean> {
+  const res = await db
+    .updateTable('real_name_records')
+    .set({
+      true_name: r.trueName,
+      id_card: r.idCard,
+      front_picture_id: r.frontPictureId,
+      back_picture_id: r.backPictureId,
+      status: '1',
+      info: '',
+      created_at: r.now,
+      updated_at: r.now,
+      reviewed_at: null,
+    })
+    .where('user_id', '=', r.userId)
+    .where('status', '=', '3')
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
 }
 
 /** Settles a record under review; false when it was not under review. */
-export function reviewRealName(
+export async function reviewRealName(
   db: Db,
   userId: number,
   r: { status: '2' | '3'; info: string; now: number },
-): boolean {
-  return (
-    sql(
-      db,
-      `UPDATE real_name_records SET status = ?, info = ?, reviewed_at = ?, updated_at = ?
-       WHERE user_id = ? AND status = '1'`,
-    ).run(r.status, r.info, r.now, r.now, userId).changes > 0
-  );
+): Promise<boolean> {
+  const res = await db
+    .updateTable('real_name_records')
+    .set({ status: r.status, info: r.info, reviewed_at: r.now, updated_at: r.now })
+    .where('user_id', '=', userId)
+    .where('status', '=', '1')
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
 }
 
 export interface PendingRealName extends RealNameRow {
@@ -75,10 +81,15 @@ export interface PendingRealName extends RealNameRow {
 }
 
 /** The review queue, oldest first. */
-export function pendingRealNames(db: Db, limit: number): PendingRealName[] {
-  return sql(
-    db,
-    `SELECT r.*, u.phone FROM real_name_records r JOIN users u ON u.id = r.user_id
-     WHERE r.status = '1' ORDER BY r.created_at, r.id LIMIT ?`,
-  ).all(limit) as PendingRealName[];
+export async function pendingRealNames(db: Db, limit: number): Promise<PendingRealName[]> {
+  return db
+    .selectFrom('real_name_records as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .selectAll('r')
+    .select('u.phone')
+    .where('r.status', '=', '1')
+    .orderBy('r.created_at')
+    .orderBy('r.id')
+    .limit(limit)
+    .execute();
 }

@@ -1,29 +1,47 @@
-import { sql, type Db } from '../db.ts';
-import type { UserRow } from './users.ts';
+import { compiledOnce, type Db } from '../db.ts';
+import type { UserRow } from './schema.ts';
 
-export function insertSession(
+export async function insertSession(
   db: Db,
   s: { tokenHash: string; userId: number; now: number; expiresAt: number },
-): void {
-  sql(
-    db,
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(s.tokenHash, s.userId, s.now, s.expiresAt);
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: s.tokenHash,
+      user_id: s.userId,
+      created_at: s.now,
+      expires_at: s.expiresAt,
+    })
+    .execute();
 }
+
+const sessionUser = compiledOnce(2, (db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now),
+);
 
 /** The user of a live session, or undefined for an unknown or expired token. */
-export function findSessionUser(db: Db, tokenHash: string, now: number): UserRow | undefined {
-  return sql(
-    db,
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(tokenHash, now) as UserRow | undefined;
+export async function findSessionUser(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<UserRow | undefined> {
+  return (await sessionUser(db, tokenHash, now))[0];
 }
 
-export function deleteUserSessions(db: Db, userId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
-export function deleteExpiredSessions(db: Db, userId: number, now: number): void {
-  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+export async function deleteExpiredSessions(db: Db, userId: number, now: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
 }

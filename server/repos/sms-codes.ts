@@ -1,45 +1,54 @@
-import { scalar, sql, type Db } from '../db.ts';
+import { onPostgres, type Db } from '../db.ts';
 import type { SmsPurpose } from '../security/codes.ts';
+import type { SmsCodeRow } from './schema.ts';
 
-export interface SmsCodeRow {
-  id: number;
-  phone: string;
-  purpose: SmsPurpose;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  wrong_tries: number;
-  used_at: number | null;
+export type { SmsCodeRow } from './schema.ts';
+
+async function countCodes(
+  db: Db,
+  column: 'phone' | 'ip',
+  value: string,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function countCodesForPhone(db: Db, phone: string, since: number): number {
-  return scalar(
-    db,
-    'SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?',
-    phone,
-    since,
-  ) as number;
+export function countCodesForPhone(db: Db, phone: string, since: number): Promise<number> {
+  return countCodes(db, 'phone', phone, since);
 }
 
-export function countCodesForIp(db: Db, ip: string, since: number): number {
-  return scalar(
-    db,
-    'SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?',
-    ip,
-    since,
-  ) as number;
+export function countCodesForIp(db: Db, ip: string, since: number): Promise<number> {
+  return countCodes(db, 'ip', ip, since);
 }
 
-/** The newest code of a number for a purpose: a new code replaces the earlier ones. */
-export function latestCode(db: Db, phone: string, purpose: SmsPurpose): SmsCodeRow | undefined {
-  return sql(
-    db,
-    'SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-  ).get(phone, purpose) as SmsCodeRow | undefined;
+/**
+ * The newest code of a number for a purpose: a new code replaces the earlier ones. In a
+ * transaction it is held until the end, so that guesses at one code are counted one by one.
+ */
+export async function latestCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+): Promise<SmsCodeRow | undefined> {
+  return db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .$if(onPostgres(db), (q) => q.forUpdate())
+    .executeTakeFirst();
 }
 
 /** Stores a new code; codes created before `forgetBefore` no longer count and are dropped. */
-export function insertCode(
+export async function insertCode(
   db: Db,
   c: {
     phone: string;
@@ -50,28 +59,42 @@ export function insertCode(
     expiresAt: number;
     forgetBefore: number;
   },
-): number {
-  sql(db, 'DELETE FROM sms_codes WHERE created_at <= ?').run(c.forgetBefore);
-  const res = sql(
-    db,
-    `INSERT INTO sms_codes (phone, purpose, code_hash, ip, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(c.phone, c.purpose, c.codeHash, c.ip, c.now, c.expiresAt);
-  return Number(res.lastInsertRowid);
+): Promise<number> {
+  await db.deleteFrom('sms_codes').where('created_at', '<=', c.forgetBefore).execute();
+  const row = await db
+    .insertInto('sms_codes')
+    .values({
+      phone: c.phone,
+      purpose: c.purpose,
+      code_hash: c.codeHash,
+      ip: c.ip,
+      created_at: c.now,
+      expires_at: c.expiresAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function deleteCode(db: Db, id: number): void {
-  sql(db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-export function addWrongTry(db: Db, id: number): void {
-  sql(db, 'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(id);
+export async function addWrongTry(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Marks a code used; false when it was used meanwhile. */
-export function markCodeUsed(db: Db, id: number, now: number): boolean {
-  return (
-    sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id)
-      .changes === 1
-  );
+export async function markCodeUsed(db: Db, id: number, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return res.numUpdatedRows === 1n;
 }

@@ -1,32 +1,69 @@
-import { sql, type Db } from '../db.ts';
+import { onPostgres, type Db } from '../db.ts';
+import type { UserRow } from './schema.ts';
 
-export interface UserRow {
-  id: number;
-  phone: string;
-  password_hash: string;
-  level: number;
-  is_shop: number;
-  levels: number;
-  real_name_status: number;
-  referrer_id: number | null;
-  created_at: number;
+export type { UserRow } from './schema.ts';
+
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-}
-
-export function insertUser(
+/** Adds a member; undefined when the number is a member already (perhaps since a moment). */
+export async function insertUser(
   db: Db,
   user: { phone: string; passwordHash: string; referrerId: number | null; now: number },
-): number {
-  const res = sql(
-    db,
-    'INSERT INTO users (phone, password_hash, referrer_id, created_at) VALUES (?, ?, ?, ?)',
-  ).run(user.phone, user.passwordHash, user.referrerId, user.now);
-  return Number(res.lastInsertRowid);
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: user.phone,
+      password_hash: user.passwordHash,
+      referrer_id: user.referrerId,
+      created_at: user.now,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
 }
 
-export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string) {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Raises, never lowers: a member above the level keeps theirs. */
+export async function raiseLevel(db: Db, userId: number, level: number): Promise<boolean> {
+  const res = await db
+    .updateTable('users')
+    .set({ level })
+    .where('id', '=', userId)
+    .where('level', '<', level)
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
+}
+
+/** The profile column that follows the member's real-name record. */
+export async function setRealNameStatus(db: Db, userId: number, status: number) {
+  await db
+    .updateTable('users')
+    .set({ real_name_status: status })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/**
+ * Holds the member's row until the transaction ends, so that one member's purchases are
+ * settled one after the other, whichever process takes them. SQLite needs nothing: its
+ * transactions hold the whole database.
+ */
+export async function lockMember(db: Db, userId: number): Promise<void> {
+  await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .$if(onPostgres(db), (q) => q.forUpdate())
+    .execute();
 }

@@ -1,80 +1,92 @@
 /** Offline payment vouchers and their review. */
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import type { VoucherRow } from './schema.ts';
 
-/** "3" under review, "2" approved, "4" rejected */
-export type VoucherRowState = '3' | '2' | '4';
+export type { VoucherRow, VoucherRowState } from './schema.ts';
 
-export interface VoucherRow {
-  id: number;
-  order_id: number | null;
-  user_id: number;
-  picture_id: number;
-  bao: number | null;
-  state: VoucherRowState;
-  reason: string;
-  created_at: number;
-  updated_at: number;
-  reviewed_at: number | null;
-}
-
-export function insertVoucher(
+export async function insertVoucher(
   db: Db,
   v: { orderId: number | null; userId: number; pictureId: number; bao: number | null; now: number },
-): number {
-  const res = sql(
-    db,
-    `INSERT INTO vouchers (order_id, user_id, picture_id, bao, state, created_at, updated_at)
-     VALUES (?, ?, ?, ?, '3', ?, ?)`,
-  ).run(v.orderId, v.userId, v.pictureId, v.bao, v.now, v.now);
-  return Number(res.lastInsertRowid);
+): Promise<number> {
+  const row = await db
+    .insertInto('vouchers')
+    .values({
+      order_id: v.orderId,
+      user_id: v.userId,
+      picture_id: v.pictureId,
+      bao: v.bao,
+      state: '3',
+      created_at: v.now,
+      updated_at: v.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function findVoucher(db: Db, id: number): VoucherRow | undefined {
-  return sql(db, 'SELECT * FROM vouchers WHERE id = ?').get(id) as VoucherRow | undefined;
+export async function findVoucher(db: Db, id: number): Promise<VoucherRow | undefined> {
+  return db.selectFrom('vouchers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function latestVoucher(db: Db, userId: number): VoucherRow | undefined {
-  return sql(db, 'SELECT * FROM vouchers WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(
-    userId,
-  ) as VoucherRow | undefined;
+export async function latestVoucher(db: Db, userId: number): Promise<VoucherRow | undefined> {
+  return db
+    .selectFrom('vouchers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function latestPendingVoucher(db: Db, userId: number): VoucherRow | undefined {
-  return sql(
-    db,
-    "SELECT * FROM vouchers WHERE user_id = ? AND state = '3' ORDER BY id DESC LIMIT 1",
-  ).get(userId) as VoucherRow | undefined;
+export async function latestPendingVoucher(
+  db: Db,
+  userId: number,
+): Promise<VoucherRow | undefined> {
+  return db
+    .selectFrom('vouchers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('state', '=', '3')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-/** A rejected voucher back under review with a new picture. */
-export function resubmitVoucher(
+/** A rejected voucher back under review with a new picture; false when it was not rejected. */
+export async function resubmitVoucher(
   db: Db,
   id: number,
   v: { pictureId: number; bao: number | null; now: number },
-): boolean {
-  return (
-    sql(
-      db,
-      `UPDATE vouchers SET picture_id = ?, bao = COALESCE(?, bao), state = '3', reason = '',
-         reviewed_at = NULL, updated_at = ?
-       WHERE id = ? AND state = '4'`,
-    ).run(v.pictureId, v.bao, v.now, id).changes > 0
-  );
+): Promise<boolean> {
+  const res = await db
+    .updateTable('vouchers')
+    .set((eb) => ({
+      picture_id: v.pictureId,
+      bao: v.bao === null ? eb.ref('bao') : v.bao,
+      state: '3',
+      reason: '',
+      reviewed_at: null,
+      updated_at: v.now,
+    }))
+    .where('id', '=', id)
+    .where('state', '=', '4')
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
 }
 
 /** Settles a voucher under review; false when it was not under review. */
-export function reviewVoucher(
+export async function reviewVoucher(
   db: Db,
   id: number,
   r: { state: '2' | '4'; reason: string; now: number },
-): boolean {
-  return (
-    sql(
-      db,
-      `UPDATE vouchers SET state = ?, reason = ?, reviewed_at = ?, updated_at = ?
-       WHERE id = ? AND state = '3'`,
-    ).run(r.state, r.reason, r.now, r.now, id).changes > 0
-  );
+): Promise<boolean> {
+  const res = await db
+    .updateTable('vouchers')
+    .set({ state: r.state, reason: r.reason, reviewed_at: r.now, updated_at: r.now })
+    .where('id', '=', id)
+    .where('state', '=', '3')
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
 }
 
 export interface PendingVoucher extends VoucherRow {
@@ -84,11 +96,15 @@ export interface PendingVoucher extends VoucherRow {
 }
 
 /** The review queue, oldest first. */
-export function pendingVouchers(db: Db, limit: number): PendingVoucher[] {
-  return sql(
-    db,
-    `SELECT v.*, u.phone, o.subject, o.amount_fen
-     FROM vouchers v JOIN users u ON u.id = v.user_id LEFT JOIN orders o ON o.id = v.order_id
-     WHERE v.state = '3' ORDER BY v.id LIMIT ?`,
-  ).all(limit) as PendingVoucher[];
+export async function pendingVouchers(db: Db, limit: number): Promise<PendingVoucher[]> {
+  return db
+    .selectFrom('vouchers as v')
+    .innerJoin('users as u', 'u.id', 'v.user_id')
+    .leftJoin('orders as o', 'o.id', 'v.order_id')
+    .selectAll('v')
+    .select(['u.phone', 'o.subject', 'o.amount_fen'])
+    .where('v.state', '=', '3')
+    .orderBy('v.id')
+    .limit(limit)
+    .execute();
 }

@@ -8,9 +8,9 @@ import { agentRoles } from '../repos/packages.ts';
 
 export function agentRoutes(ctx: { db: Db }) {
   return async (app: FastifyInstance) => {
-    endpoint(app, Agent, () => {
+    endpoint(app, Agent, async () => {
       const data: Record<string, { prod: string }> = {};
-      for (const r of agentRoles(ctx.db)) data[String(r.role)] = { prod: r.prod };
+      for (const r of await agentRoles(ctx.db)) data[String(r.role)] = { prod: r.prod };
       return ok(data as AgentAnswer);
     });
   };

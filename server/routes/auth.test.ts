@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPasswords } from '../security/passwords.ts';
-import { TEST_SCRYPT, testApp, type TestApp } from '../testing.ts';
+import { TEST_SCRYPT, testApp, type TestApp } from '../test/app.ts';
 
 const MIN = 60_000;
 const NEW = '13900000001';
@@ -147,12 +147,12 @@ describe('registration', () => {
       msg: '成功',
       data: null,
     });
-    const row = t.db
-      .prepare(
-        `SELECT u.password_hash, r.phone AS referrer FROM users u
-         JOIN users r ON r.id = u.referrer_id WHERE u.phone = ?`,
-      )
-      .get(NEW) as { password_hash: string; referrer: string };
+    const row = await t.db
+      .selectFrom('users as u')
+      .innerJoin('users as r', 'r.id', 'u.referrer_id')
+      .select(['u.password_hash', 'r.phone as referrer'])
+      .where('u.phone', '=', NEW)
+      .executeTakeFirstOrThrow();
     expect(row.referrer).toBe(MEMBER);
     expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(row.password_hash).not.toContain('abcdef');
@@ -209,9 +209,10 @@ describe('registration', () => {
 
   it('binds a code to its purpose', async () => {
     // the number became a member by another way while its registration code was still live
-    t.db
-      .prepare("INSERT INTO users (phone, password_hash, created_at) VALUES (?, 'x', 0)")
-      .run(NEW);
+    await t.db
+      .insertInto('users')
+      .values({ phone: NEW, password_hash: 'x', created_at: 0 })
+      .execute();
     const res = await editPass({ mobile: NEW, smscode: code });
     expect(res.body).toMatchObject({ code: -1, msg: '请先获取验证码' });
   });
@@ -219,9 +220,9 @@ describe('registration', () => {
   it('creates one member when the same form is sent twice at once', async () => {
     const answers = await Promise.all([register({ smscode: code }), register({ smscode: code })]);
     expect(answers.map((a) => a.body.msg).sort()).toEqual(['成功', '该手机号已注册']);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(NEW)).toEqual({
-      n: 1,
-    });
+    expect(
+      await t.db.selectFrom('users').select('id').where('phone', '=', NEW).execute(),
+    ).toHaveLength(1);
   });
 });
 
@@ -238,7 +239,9 @@ describe('login', () => {
     const tokens = [a.body.data.token, b.body.data.token] as string[];
     expect(tokens[0]).toMatch(/^[\w-]{43}$/);
     expect(tokens[0]).not.toBe(tokens[1]);
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = (await t.db.selectFrom('sessions').select('token_hash').execute()).map(
+      (r) => r.token_hash,
+    );
     expect(stored.sort()).toEqual(
       tokens.map((tk) => createHash('sha256').update(tk).digest('hex')).sort(),
     );
@@ -360,7 +363,7 @@ describe('password reset', () => {
 
   it('does not register with a recovery code', async () => {
     // the member left while the recovery code was still live
-    t.db.prepare('DELETE FROM users WHERE phone = ?').run(MEMBER);
+    await t.db.deleteFrom('users').where('phone', '=', MEMBER).execute();
     const res = await register({ phone: MEMBER, smscode: code });
     expect(res.body).toMatchObject({ code: -1, msg: '验证码已失效，请重新获取' });
   });

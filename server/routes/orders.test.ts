@@ -7,8 +7,8 @@ import {
   shopApp,
   type Member,
   type ShopApp,
-} from '../purchase-testing.ts';
-import { testApp } from '../testing.ts';
+} from '../test/purchase.ts';
+import { testApp } from '../test/app.ts';
 
 let t: ShopApp;
 let a: Member;
@@ -20,31 +20,32 @@ afterEach(() => t.app.close());
 
 const orders = () =>
   t.db
-    .prepare('SELECT user_id, kind, fields, channel, amount_fen, state FROM orders ORDER BY id')
-    .all();
+    .selectFrom('orders')
+    .select(['user_id', 'kind', 'fields', 'channel', 'amount_fen', 'state'])
+    .orderBy('id')
+    .execute();
 const order = (orderNo: string) =>
-  t.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as Record<string, unknown>;
+  t.db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
 const vouchers = () =>
   t.db
-    .prepare(
-      'SELECT v.id, v.order_id, v.state, v.bao, v.reason, p.bytes FROM vouchers v JOIN pictures p ON p.id = v.picture_id ORDER BY v.id',
-    )
-    .all() as {
-    id: number;
-    order_id: number | null;
-    state: string;
-    bao: number | null;
-    reason: string;
-    bytes: Buffer;
-  }[];
+    .selectFrom('vouchers as v')
+    .innerJoin('pictures as p', 'p.id', 'v.picture_id')
+    .select(['v.id', 'v.order_id', 'v.state', 'v.bao', 'v.reason', 'p.bytes'])
+    .orderBy('v.id')
+    .execute();
 const buy = (m: Member, body: Record<string, unknown>) => m.post('/fr-person-add', body);
-const settleLatest = (state: '2' | '4', reason = '') => {
-  t.db
-    .prepare('UPDATE vouchers SET state = ?, reason = ? WHERE id = (SELECT MAX(id) FROM vouchers)')
-    .run(state, reason);
-  t.db
-    .prepare("UPDATE orders SET state = ? WHERE state = 'review'")
-    .run(state === '2' ? 'approved' : 'rejected');
+const settleLatest = async (state: '2' | '4', reason = '') => {
+  const latest = await t.db
+    .selectFrom('vouchers')
+    .select('id')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  await t.db.updateTable('vouchers').set({ state, reason }).where('id', '=', latest.id).execute();
+  await t.db
+    .updateTable('orders')
+    .set({ state: state === '2' ? 'approved' : 'rejected' })
+    .where('state', '=', 'review')
+    .execute();
 };
 
 describe('the agency package and the city-agency roles', () => {
@@ -101,7 +102,7 @@ describe('/fr-person-add online', () => {
           subject: '个人代理',
         },
       });
-      expect(order(res.body.data.order_no)).toMatchObject({
+      expect(await order(res.body.data.order_no)).toMatchObject({
         user_id: a.id,
         kind: 'person',
         fields: JSON.stringify({ verture_capital_id: t.packageId }),
@@ -120,7 +121,7 @@ describe('/fr-person-add online', () => {
       amount: 1,
     });
     expect(res.body.data.amount).toBe(9800);
-    expect(order(res.body.data.order_no).amount_fen).toBe(980_000);
+    expect((await order(res.body.data.order_no)).amount_fen).toBe(980_000);
   });
 
   it.each([
@@ -139,14 +140,14 @@ describe('/fr-person-add online', () => {
   ])('refuses %s and stores nothing', async (_name, fields, msg) => {
     const res = await buy(a, { verture_capital_id: t.packageId, type: 1, ...fields });
     expect(res.body).toEqual({ code: -1, msg, data: null });
-    expect(t.count('orders')).toBe(0);
+    expect(await t.count('orders')).toBe(0);
   });
 
   it('needs a login', async () => {
     expect(
       (await t.post('/fr-person-add', { verture_capital_id: t.packageId, type: 1 })).body.code,
     ).toBe(2008);
-    expect(t.count('orders')).toBe(0);
+    expect(await t.count('orders')).toBe(0);
   });
 
   it('answers a repeated tap with the same order, and only that', async () => {
@@ -161,14 +162,14 @@ describe('/fr-person-add online', () => {
     const later = (await tap(a)).body.data.order_no;
     expect(again).toBe(first);
     expect(new Set([first, otherChannel, otherMember, later]).size).toBe(4);
-    expect(t.count('orders')).toBe(4);
+    expect(await t.count('orders')).toBe(4);
   });
 
   it('answers two taps arriving together with one order', async () => {
     const body = { verture_capital_id: t.packageId, type: 2 };
     const [x, y] = await Promise.all([buy(a, body), buy(a, body)]);
     expect(x.body.data.order_no).toBe(y.body.data.order_no);
-    expect(t.count('orders')).toBe(1);
+    expect(await t.count('orders')).toBe(1);
   });
 });
 
@@ -178,10 +179,10 @@ describe('/fr-person-add with an offline voucher', () => {
 
   it('puts the order under review with its voucher', async () => {
     expect((await offline(a, jpegDataUrl(200))).body).toEqual({ code: 1, msg: '成功', data: null });
-    expect(orders()).toEqual([
+    expect(await orders()).toEqual([
       expect.objectContaining({ channel: 3, amount_fen: 980_000, state: 'review' }),
     ]);
-    const [v] = vouchers();
+    const [v] = await vouchers();
     expect(v).toMatchObject({ state: '3', bao: null, reason: '' });
     expect(v!.bytes.equals(jpegBytes(200))).toBe(true);
     expect((await a.post('/fr-auth-status')).body.data).toEqual({ status: '3' });
@@ -197,7 +198,11 @@ describe('/fr-person-add with an offline voucher', () => {
     'refuses %s and stores nothing',
     async (_name, picture, msg) => {
       expect((await offline(a, picture)).body).toEqual({ code: -1, msg, data: null });
-      expect([t.count('orders'), t.count('vouchers'), t.count('pictures')]).toEqual([0, 0, 0]);
+      expect([
+        await t.count('orders'),
+        await t.count('vouchers'),
+        await t.count('pictures'),
+      ]).toEqual([0, 0, 0]);
     },
   );
 
@@ -209,9 +214,9 @@ describe('/fr-person-add with an offline voucher', () => {
   it('keeps one order and one voucher for a repeated tap, a new one for another picture', async () => {
     await offline(a, jpegDataUrl(100));
     await offline(a, jpegDataUrl(100));
-    expect([t.count('orders'), t.count('vouchers')]).toEqual([1, 1]);
+    expect([await t.count('orders'), await t.count('vouchers')]).toEqual([1, 1]);
     await offline(a, jpegDataUrl(100, 0x22));
-    expect([t.count('orders'), t.count('vouchers')]).toEqual([2, 2]);
+    expect([await t.count('orders'), await t.count('vouchers')]).toEqual([2, 2]);
   });
 });
 
@@ -223,7 +228,7 @@ describe('/fr-auth-status', () => {
   ] as const)('answers %s', async (_name, state, status) => {
     if (state) {
       await buy(a, { verture_capital_id: t.packageId, type: 3, pay_vou: jpegDataUrl() });
-      settleLatest(state);
+      await settleLatest(state);
     }
     expect((await a.post('/fr-auth-status')).body).toEqual({
       code: 1,
@@ -245,14 +250,14 @@ describe('/fr-user-reject', () => {
 
   it('puts a rejected voucher back under review with the new picture, order and all', async () => {
     await buy(a, { verture_capital_id: t.packageId, type: 3, pay_vou: jpegDataUrl(100) });
-    settleLatest('4', '金额不符');
-    const [before] = vouchers();
+    await settleLatest('4', '金额不符');
+    const [before] = await vouchers();
     expect((await reupload(a, { voucher_image: jpegDataUrl(120, 0x33) })).body).toEqual({
       code: 1,
       msg: '成功',
       data: null,
     });
-    const after = vouchers();
+    const after = await vouchers();
     expect(after).toHaveLength(1);
     expect(after[0]).toMatchObject({
       id: before!.id,
@@ -261,8 +266,8 @@ describe('/fr-user-reject', () => {
       reason: '',
     });
     expect(after[0]!.bytes.equals(jpegBytes(120, 0x33))).toBe(true);
-    expect(t.count('pictures')).toBe(1);
-    expect(orders()).toEqual([expect.objectContaining({ state: 'review' })]);
+    expect(await t.count('pictures')).toBe(1);
+    expect(await orders()).toEqual([expect.objectContaining({ state: 'review' })]);
     expect((await a.post('/fr-auth-status')).body.data.status).toBe('3');
   });
 
@@ -275,7 +280,7 @@ describe('/fr-user-reject', () => {
     async (_name, extra, bao) => {
       await buy(a, { verture_capital_id: t.packageId, type: 3, pay_vou: jpegDataUrl() });
       await reupload(a, { voucher_image: jpegDataUrl(80, 0x44), ...extra });
-      const list = vouchers();
+      const list = await vouchers();
       expect(list).toHaveLength(2);
       expect(list[1]).toMatchObject({ order_id: null, state: '3', bao });
       expect(list[0]!.state).toBe('3');
@@ -295,15 +300,15 @@ describe('/fr-user-reject', () => {
     ][],
   )('refuses %s and stores nothing', async (_name, body, msg) => {
     expect((await reupload(a, body)).body).toEqual({ code: -1, msg, data: null });
-    expect([t.count('vouchers'), t.count('pictures')]).toEqual([0, 0]);
+    expect([await t.count('vouchers'), await t.count('pictures')]).toEqual([0, 0]);
   });
 
   it("never touches another member's rejected voucher", async () => {
     const b = await t.member('13900000002');
     await buy(a, { verture_capital_id: t.packageId, type: 3, pay_vou: jpegDataUrl(100) });
-    settleLatest('4', '金额不符');
+    await settleLatest('4', '金额不符');
     await reupload(b, { voucher_image: jpegDataUrl(90, 0x55) });
-    const [aVoucher, bVoucher] = vouchers();
+    const [aVoucher, bVoucher] = await vouchers();
     expect(aVoucher).toMatchObject({ state: '4', reason: '金额不符' });
     expect(aVoucher!.bytes.equals(jpegBytes(100))).toBe(true);
     expect(bVoucher).toMatchObject({ order_id: null, state: '3' });
@@ -312,10 +317,10 @@ describe('/fr-user-reject', () => {
 
   it('keeps one voucher for a repeated tap', async () => {
     await buy(a, { verture_capital_id: t.packageId, type: 3, pay_vou: jpegDataUrl(100) });
-    settleLatest('4', '看不清');
+    await settleLatest('4', '看不清');
     await reupload(a, { voucher_image: jpegDataUrl(70) });
     await reupload(a, { voucher_image: jpegDataUrl(70) });
-    expect(vouchers()).toEqual([expect.objectContaining({ state: '3' })]);
+    expect(await vouchers()).toEqual([expect.objectContaining({ state: '3' })]);
   });
 
   it('needs a login', async () => {

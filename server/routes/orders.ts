@@ -27,26 +27,26 @@ export function orderRoutes(ctx: ShopContext) {
     for (const product of PRODUCTS) {
       const row = productByPath(product.path);
       if (!row) throw new Error(`the product ${product.kind} has no row in the product table`);
-      endpoint(app, row.order, (body, req) => {
-        const order = placeOrder(ctx, product, currentUser(req).id, body as OrderBody);
+      endpoint(app, row.order, async (body, req) => {
+        const order = await placeOrder(ctx, product, currentUser(req).id, body as OrderBody);
         return order.channel === PAY_TYPE.offline
           ? ok(null, ORDER_MSG.done)
           : ok(orderInfoFor(order));
       });
     }
 
-    endpoint(app, PersonIndex, () => {
-      const pkg = currentPackage(ctx.db, 'person');
+    endpoint(app, PersonIndex, async () => {
+      const pkg = await currentPackage(ctx.db, 'person');
       if (!pkg) return refuse('暂无可购买的套餐');
       return ok<PersonIndexAnswer>({ image: pkg.image, price: pkg.price, id: pkg.id });
     });
 
-    endpoint(app, AuthStatus, (_body, req) =>
-      ok<AuthStatusAnswer>({ status: voucherStatus(ctx.db, currentUser(req).id) }),
+    endpoint(app, AuthStatus, async (_body, req) =>
+      ok<AuthStatusAnswer>({ status: await voucherStatus(ctx.db, currentUser(req).id) }),
     );
 
-    endpoint(app, UserReject, (body, req) => {
-      submitVoucher(ctx, currentUser(req).id, body);
+    endpoint(app, UserReject, async (body, req) => {
+      await submitVoucher(ctx, currentUser(req).id, body);
       return ok(null, ORDER_MSG.done);
     });
   };

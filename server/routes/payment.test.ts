@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PayNotification, SandboxOrderInfo } from '../../contract/payment.ts';
 import { loadOrCreateSandboxKey, SANDBOX_KEY_FILE, signNotification } from '../payment/signing.ts';
-import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../purchase-testing.ts';
+import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
 const KEY = 'sandbox-key-for-tests-0123456789';
 
@@ -44,7 +44,11 @@ function signed(
 
 const notify = async (n: unknown) => (await t.post('/pay/notify', n)).body;
 const stateOf = (orderNo: string) =>
-  t.db.prepare('SELECT state, trade_no, paid_at FROM orders WHERE order_no = ?').get(orderNo);
+  t.db
+    .selectFrom('orders')
+    .select(['state', 'trade_no', 'paid_at'])
+    .where('order_no', '=', orderNo)
+    .executeTakeFirst();
 const level = async () => (await a.post('/fr-user-show')).body.data.level;
 
 describe('the sandbox provider', () => {
@@ -70,7 +74,7 @@ describe('the sandbox provider', () => {
       expect(await sandboxPay({ provider: info.provider, order_no: info.order_no })).toEqual({
         ok: true,
       });
-      expect(stateOf(info.order_no)).toEqual({
+      expect(await stateOf(info.order_no)).toEqual({
         state: 'paid',
         trade_no: expect.stringMatching(/^SANDBOX[0-9A-F]{24}$/),
         paid_at: t.clock.now(),
@@ -87,7 +91,13 @@ describe('the sandbox provider', () => {
       type: 3,
       pay_vou: jpegDataUrl(),
     });
-    const offlineNo = t.db.prepare('SELECT order_no FROM orders WHERE channel = 3').pluck().get();
+    const offlineNo = (
+      await t.db
+        .selectFrom('orders')
+        .select('order_no')
+        .where('channel', '=', 3)
+        .executeTakeFirstOrThrow()
+    ).order_no;
     expect(await sandboxPay({ provider: 'alipay', order_no: info.order_no })).toEqual({
       ok: false,
       message: '订单已支付',
@@ -116,7 +126,7 @@ describe('the sandbox provider', () => {
       ok: false,
       message: '支付渠道与订单不符',
     });
-    expect(stateOf(info.order_no)).toMatchObject({ state: 'unpaid' });
+    expect(await stateOf(info.order_no)).toMatchObject({ state: 'unpaid' });
     expect(await level()).toBe(1);
   });
 });
@@ -126,10 +136,10 @@ describe('payment notifications', () => {
     const info = await placeOnline();
     const n = signed(info);
     expect(await notify(n)).toEqual({ code: 1, msg: '成功', data: null });
-    const paid = stateOf(info.order_no);
+    const paid = await stateOf(info.order_no);
     t.clock.advance(60_000);
     expect(await notify(n)).toEqual({ code: 1, msg: '成功', data: null });
-    expect(stateOf(info.order_no)).toEqual(paid);
+    expect(await stateOf(info.order_no)).toEqual(paid);
     expect(paid).toMatchObject({ state: 'paid', trade_no: 'T2025010600001' });
     expect(await level()).toBe(4);
   });
@@ -181,7 +191,11 @@ describe('payment notifications', () => {
     const res = await notify(make(info));
     expect(res.code).toBe(-1);
     expect(res.msg).toMatch(msg);
-    expect(stateOf(info.order_no)).toEqual({ state: 'unpaid', trade_no: null, paid_at: null });
+    expect(await stateOf(info.order_no)).toEqual({
+      state: 'unpaid',
+      trade_no: null,
+      paid_at: null,
+    });
     expect(await level()).toBe(1);
   });
 
@@ -189,7 +203,7 @@ describe('payment notifications', () => {
     const info = await placeOnline();
     await notify(signed(info));
     expect((await notify(signed(info, { trade_no: 'T2' }))).msg).toBe('订单已支付');
-    expect(stateOf(info.order_no)).toMatchObject({ trade_no: 'T2025010600001' });
+    expect(await stateOf(info.order_no)).toMatchObject({ trade_no: 'T2025010600001' });
   });
 });
 

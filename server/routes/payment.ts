@@ -54,14 +54,14 @@ export interface PaymentContext {
 
 export function payNotifyRoutes(ctx: PaymentContext) {
   return async (app: FastifyInstance) => {
-    endpoint(app, PayNotify, (body, req) => {
+    endpoint(app, PayNotify, async (body, req) => {
       if (!signatureMatches(ctx.sandboxKey, body)) {
         req.log.warn({ order_no: body.order_no }, 'payment notification with a bad signature');
         throw new Refusal(PAY_MSG.badSign);
       }
       const amountFen = yuanToFen(body.amount);
       if (amountFen === undefined) throw new Refusal(PAY_MSG.badAmount);
-      const outcome = applyPayment(ctx, {
+      const outcome = await applyPayment(ctx, {
         provider: body.provider,
         orderNo: body.order_no,
         amountFen,
@@ -88,7 +88,7 @@ export function sandboxRoutes(ctx: PaymentContext & { deliver: DeliverNotificati
           provider: 'alipay' | 'wxpay';
           order_no: string;
         };
-        const order = findOrderByNo(ctx.db, order_no);
+        const order = await findOrderByNo(ctx.db, order_no);
         if (!order) return { ok: false, message: PAY_MSG.noOrder };
         if (order.state === 'paid') return { ok: false, message: PAY_MSG.paid };
         if (order.state !== 'unpaid' || !providerOfChannel(order.channel)) {

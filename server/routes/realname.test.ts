@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RealNameRecord } from '../../contract/orders.ts';
 import { approveRealName, rejectRealName } from '../realname/service.ts';
-import {
-  BAD_PICTURES,
-  jpegDataUrl,
-  shopApp,
-  type Member,
-  type ShopApp,
-} from '../purchase-testing.ts';
+import { BAD_PICTURES, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
 let t: ShopApp;
 let a: Member;
@@ -74,7 +68,7 @@ describe('/fr-user-real and /fr-user-realsee', () => {
     'refuses %s and stores nothing',
     async (_name, over, msg) => {
       expect((await submit(a, over)).body).toEqual({ code: -1, msg, data: null });
-      expect([t.count('real_name_records'), t.count('pictures')]).toEqual([0, 0]);
+      expect([await t.count('real_name_records'), await t.count('pictures')]).toEqual([0, 0]);
       expect((await see(a)).data).toEqual({});
     },
   );
@@ -91,23 +85,23 @@ describe('/fr-user-real and /fr-user-realsee', () => {
       code: -1,
       msg: '您的实名认证正在审核中',
     });
-    approveRealName(ctx(), a.id);
+    await approveRealName(ctx(), a.id);
     expect((await submit(a, { true_name: '王五' })).body).toMatchObject({
       code: -1,
       msg: '您已通过实名认证',
     });
     expect((await see(a)).data).toMatchObject({ true_name: '李晓明', status: '2' });
-    expect(t.count('pictures')).toBe(2);
+    expect(await t.count('pictures')).toBe(2);
   });
 
   it('shows the reason of a rejection, and a new submission replaces the rejected one', async () => {
     await submit(a);
-    rejectRealName(ctx(), a.id, '照片不清晰');
+    await rejectRealName(ctx(), a.id, '照片不清晰');
     expect((await see(a)).data).toMatchObject({ status: '3', info: '照片不清晰' });
     const front = jpegDataUrl(170, 0x31);
     expect((await submit(a, { true_name: '李晓明', id_card_just_image: front })).body.code).toBe(1);
     expect((await see(a)).data).toMatchObject({ status: '1', info: '', id_card_just_image: front });
-    expect([t.count('real_name_records'), t.count('pictures')]).toEqual([1, 2]);
+    expect([await t.count('real_name_records'), await t.count('pictures')]).toEqual([1, 2]);
   });
 
   it("never shows or changes another member's record", async () => {
@@ -124,7 +118,7 @@ describe('/fr-user-real and /fr-user-realsee', () => {
     ['/fr-user-realsee', {}],
   ])('%s needs a login', async (path, body) => {
     expect((await t.post(path, body)).body.code).toBe(2008);
-    expect(t.count('real_name_records')).toBe(0);
+    expect(await t.count('real_name_records')).toBe(0);
   });
 });
 
@@ -136,7 +130,7 @@ describe('is_real_name of /fr-user-show', () => {
       'a rejected record',
       async () => {
         await submit(a);
-        rejectRealName(ctx(), a.id, '信息不符');
+        await rejectRealName(ctx(), a.id, '信息不符');
       },
       1,
     ],
@@ -144,7 +138,7 @@ describe('is_real_name of /fr-user-show', () => {
       'an approved record',
       async () => {
         await submit(a);
-        approveRealName(ctx(), a.id);
+        await approveRealName(ctx(), a.id);
       },
       2,
     ],

@@ -13,12 +13,14 @@ import {
 
 export function realNameRoutes(ctx: RealNameContext) {
   return async (app: FastifyInstance) => {
-    endpoint(app, UserReal, (body, req) => {
-      submitRealName(ctx, currentUser(req).id, body);
+    endpoint(app, UserReal, async (body, req) => {
+      await submitRealName(ctx, currentUser(req).id, body);
       return ok(null, REAL_NAME_MSG.done);
     });
 
     // the pictures go to their owner only: the record is always the token's member's
-    endpoint(app, UserRealsee, (_body, req) => ok(realNameRecordOf(ctx.db, currentUser(req).id)));
+    endpoint(app, UserRealsee, async (_body, req) =>
+      ok(await realNameRecordOf(ctx.db, currentUser(req).id)),
+    );
   };
 }

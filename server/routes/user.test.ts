@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../testing.ts';
+import { testApp, type TestApp } from '../test/app.ts';
 
 describe('/fr-user-show', () => {
   let t: TestApp;

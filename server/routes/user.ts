@@ -10,10 +10,10 @@ import { isRealNameOf } from '../realname/service.ts';
 
 export function userRoutes(ctx: { db: Db }) {
   return async (app: FastifyInstance) => {
-    endpoint(app, UserShow, (_body, req) => {
+    endpoint(app, UserShow, async (_body, req) => {
       const user = currentUser(req);
       // the approved real-name record is what makes a member verified
-      return ok({ ...profileOf(user), is_real_name: isRealNameOf(ctx.db, user.id) });
+      return ok({ ...profileOf(user), is_real_name: await isRealNameOf(ctx.db, user.id) });
     });
   };
 }

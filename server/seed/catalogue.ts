@@ -4,6 +4,7 @@
  * own packages and texts are never overwritten.
  */
 import type { Db } from '../db.ts';
+import { holdLocks } from '../repos/locks.ts';
 import { countPackages, insertAgentRole, insertPackage } from '../repos/packages.ts';
 
 export const AGENCY_PACKAGE = {
@@ -41,14 +42,16 @@ export const AGENT_ROLES = [
 ] as const;
 
 /** Answers whether anything was added. */
-export function seedCatalogue(db: Db, now: number): boolean {
-  return db.transaction(() => {
+export async function seedCatalogue(db: Db, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // processes starting together on one database write it once
+    await holdLocks(trx, 'seed');
     let added = false;
-    if (countPackages(db, AGENCY_PACKAGE.kind) === 0) {
-      insertPackage(db, { ...AGENCY_PACKAGE, now });
+    if ((await countPackages(trx, AGENCY_PACKAGE.kind)) === 0) {
+      await insertPackage(trx, { ...AGENCY_PACKAGE, now });
       added = true;
     }
-    for (const r of AGENT_ROLES) added = insertAgentRole(db, r) || added;
+    for (const r of AGENT_ROLES) added = (await insertAgentRole(trx, r)) || added;
     return added;
-  })();
+  });
 }

@@ -17,12 +17,15 @@ export async function seed(
   passwords: Passwords = createPasswords(),
   now: () => number = Date.now,
 ): Promise<boolean> {
-  const catalogue = seedCatalogue(db, now());
-  if (findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue;
+  const catalogue = await seedCatalogue(db, now());
+  if (await findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue;
   const passwordHash = await passwords.hash(DEMO_MEMBER.password);
-  db.transaction(() => {
-    if (findUserByPhone(db, DEMO_MEMBER.phone)) return;
-    insertUser(db, { phone: DEMO_MEMBER.phone, passwordHash, referrerId: null, now: now() });
-  })();
-  return true;
+  // another process may have added the member meanwhile; then this adds nothing
+  const id = await insertUser(db, {
+    phone: DEMO_MEMBER.phone,
+    passwordHash,
+    referrerId: null,
+    now: now(),
+  });
+  return id !== undefined || catalogue;
 }

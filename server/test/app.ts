@@ -1,9 +1,13 @@
-/** Fixtures for the server tests: an app on an in-memory database with a hand-moved clock. */
+/**
+ * Fixtures for the server tests: an app on a fresh database (see database.ts) with a
+ * hand-moved clock.
+ */
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from './app.ts';
-import { openDb, type Db } from './db.ts';
-import type { ScryptCost } from './security/passwords.ts';
-import type { SmsMessage, SmsSender } from './sms.ts';
+import { buildApp, type AppOptions } from '../app.ts';
+import type { Db } from '../db.ts';
+import type { ScryptCost } from '../security/passwords.ts';
+import type { SmsMessage, SmsSender } from '../sms.ts';
+import { testDatabase } from './database.ts';
 
 /** Cheap enough for hundreds of hashes in a test run; production uses the default cost. */
 export const TEST_SCRYPT: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -62,7 +66,7 @@ export interface TestApp {
 export async function testApp(options: AppOptions = {}): Promise<TestApp> {
   const clock = manualClock();
   const sms = capturingSms();
-  const db = openDb(':memory:');
+  const { db, close } = await testDatabase();
   const app = await buildApp({
     db,
     now: clock.now,
@@ -72,7 +76,7 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
     log: false,
     ...options,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', close);
   const post: TestApp['post'] = async (path, body = {}, headers = {}, remoteAddress) => {
     const res = await app.inject({
       method: 'POST',

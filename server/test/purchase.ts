@@ -1,9 +1,11 @@
 /** Fixtures for the purchase-road tests: pictures, a seeded shop and logged-in members. */
 import { deflateSync } from 'node:zlib';
-import type { AppOptions } from './app.ts';
-import { PICTURE_MAX_BYTES } from './pictures.ts';
-import { seedCatalogue } from './seed/catalogue.ts';
-import { testApp, type Answer, type TestApp } from './testing.ts';
+import type { AppOptions } from '../app.ts';
+import { PICTURE_MAX_BYTES } from '../pictures.ts';
+import { currentPackage } from '../repos/packages.ts';
+import { findUserByPhone } from '../repos/users.ts';
+import { seedCatalogue } from '../seed/catalogue.ts';
+import { testApp, type Answer, type TestApp } from './app.ts';
 
 /** Bytes that pass as a JPEG: the SOI marker, then `size - 3` bytes of `fill`. */
 export function jpegBytes(size = 64, fill = 0x11): Buffer {
@@ -51,23 +53,27 @@ export interface ShopApp extends TestApp {
   /** the seeded agency package's id */
   packageId: number;
   member(phone: string): Promise<Member>;
-  count(table: 'orders' | 'vouchers' | 'pictures' | 'real_name_records'): number;
+  count(table: 'orders' | 'vouchers' | 'pictures' | 'real_name_records'): Promise<number>;
 }
 
 export async function shopApp(options: AppOptions = {}): Promise<ShopApp> {
   const t = await testApp(options);
-  seedCatalogue(t.db, t.clock.now());
-  const packageId = t.db.prepare("SELECT id FROM packages WHERE kind = 'person'").pluck().get();
+  await seedCatalogue(t.db, t.clock.now());
+  const packageId = (await currentPackage(t.db, 'person'))!.id;
   return Object.assign(t, {
-    packageId: packageId as number,
+    packageId,
     async member(phone: string): Promise<Member> {
       await t.registerMember(phone, 'member-pass');
       const token = await t.login(phone, 'member-pass');
-      const id = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
+      const id = (await findUserByPhone(t.db, phone))!.id;
       return { id, phone, token, post: (path, body = {}) => t.post(path, body, { token }) };
     },
-    count(table: string) {
-      return t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    async count(table: 'orders' | 'vouchers' | 'pictures' | 'real_name_records') {
+      const row = await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
   });
 }

@@ -1,0 +1,75 @@
+/**
+ * The schema's history as numbered files, run in order by Kysely's migrator on start-up and by
+ * `npm run admin -- migrate`. A file that has run is never edited; a change is a new file.
+ *
+ * Data folders made before the migrator counted their schema in SQLite's `user_version`
+ * (1 or 2): those first files are taken as run. `user_version` still follows the number of
+ * files run, so that an older server refuses a database it does not know.
+ */
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { onPostgres } from '../db.ts';
+import * as signIn from './0001-sign-in.ts';
+import * as purchase from './0002-purchase.ts';
+
+export const MIGRATIONS: Readonly<Record<string, Migration>> = {
+  '0001-sign-in': signIn,
+  '0002-purchase': purchase,
+};
+
+export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;
+
+async function sqliteCounter(db: Kysely<any>): Promise<number> {
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+  return rows[0]?.user_version ?? 0;
+}
+
+async function hasMigratorTable(db: Kysely<any>): Promise<boolean> {
+  const { rows } = await sql`
+    SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'`.execute(db);
+  return rows.length > 0;
+}
+
+async function postgresSchema(db: Kysely<any>): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
+  if (!rows[0]?.schema) throw new Error('the database has no schema to work in (search_path)');
+  return rows[0].schema;
+}
+
+/** Brings the schema up to the newest file; refuses a database from a newer server. */
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const sqlite = !onPostgres(db);
+  let counted = 0;
+  if (sqlite) {
+    counted = await sqliteCounter(db);
+    if (counted > SCHEMA_VERSION) {
+      throw new Error(
+        `database schema version ${counted} is newer than this server (${SCHEMA_VERSION})`,
+      );
+    }
+    // the counter alone says how far an older server got
+    if (await hasMigratorTable(db)) counted = 0;
+  }
+  const names = Object.keys(MIGRATIONS).sort();
+  const migrations = Object.fromEntries(
+    names.map((name, i): [string, Migration] => [
+      name,
+      i < counted ? { up: async () => {} } : MIGRATIONS[name]!,
+    ]),
+  );
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // its own schema's: the migrator looks for its tables in every schema of the database
+    ...(sqlite ? {} : { migrationTableSchema: await postgresSchema(db) }),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    const text = error instanceof Error ? error.message : String(error);
+    if (/previously executed migration .* is missing/.test(text)) {
+      throw new Error(`database schema is newer than this server: ${text}`);
+    }
+    throw new Error(failed ? `migration ${failed} failed: ${text}` : text);
+  }
+  if (sqlite) await sql.raw(`PRAGMA user_version = ${SCHEMA_VERSION}`).execute(db);
+}

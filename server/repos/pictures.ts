@@ -1,0 +1,33 @@
+/**
+ * Stored pictures. They live in the database on both kinds, behind these three functions: a
+ * move to object storage changes this file only.
+ */
+import type { Db } from '../db.ts';
+
+export async function insertPicture(
+  db: Db,
+  userId: number,
+  bytes: Buffer,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('pictures')
+    .values({ user_id: userId, bytes, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function pictureBytes(db: Db, id: number): Promise<Buffer | undefined> {
+  const row = await db
+    .selectFrom('pictures')
+    .select('bytes')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.bytes;
+}
+
+/** Call once nothing refers to the picture any more. */
+export async function deletePicture(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('pictures').where('id', '=', id).execute();
+}

@@ -1,0 +1,168 @@
+/**
+ * Every table as the query layer sees it: one interface per table, in the shape both
+ * databases answer (ids, times in ms and money in fen as numbers, pictures as Buffers).
+ * The tables themselves are made by the numbered files in server/migrations/.
+ */
+import type { Generated, Selectable } from 'kysely';
+import type { SmsPurpose } from '../security/codes.ts';
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  /** MemberLevel 1..4 */
+  level: Generated<number>;
+  /** 2 regional agent, 1 not */
+  is_shop: Generated<number>;
+  levels: Generated<number>;
+  /** 1 not verified; 2 once the real-name record is approved */
+  real_name_status: Generated<number>;
+  referrer_id: number | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: SmsPurpose;
+  code_hash: string;
+  ip: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: string;
+  code: string;
+  text: string;
+  created_at: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  ip: string;
+  at: number;
+  /** 0 once the number was locked for it; it still counts for the address */
+  counts_for_phone: Generated<number>;
+}
+
+export interface LoginLocksTable {
+  phone: string;
+  locked_until: number;
+}
+
+export interface PackagesTable {
+  id: Generated<number>;
+  kind: string;
+  name: string;
+  image: string;
+  /** yuan with two decimals, as the product screen receives it */
+  price: string;
+  on_sale: Generated<number>;
+  created_at: number;
+}
+
+export interface AgentRolesTable {
+  role: number;
+  name: string;
+  prod: string;
+}
+
+export interface PicturesTable {
+  id: Generated<number>;
+  user_id: number;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export type OrderState = 'unpaid' | 'paid' | 'review' | 'approved' | 'rejected';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  kind: string;
+  /** JSON of the product's order fields */
+  fields: string;
+  subject: string;
+  /** 1 Alipay, 2 WeChat Pay, 3 offline */
+  channel: number;
+  amount_fen: number;
+  state: OrderState;
+  request_key: string;
+  trade_no: string | null;
+  created_at: number;
+  updated_at: number;
+  paid_at: number | null;
+}
+
+/** "3" under review, "2" approved, "4" rejected */
+export type VoucherRowState = '3' | '2' | '4';
+
+export interface VouchersTable {
+  id: Generated<number>;
+  /** none for a city-agency voucher */
+  order_id: number | null;
+  user_id: number;
+  picture_id: number;
+  /** city agency: 1 product package, 2 service package */
+  bao: number | null;
+  state: VoucherRowState;
+  reason: Generated<string>;
+  created_at: number;
+  updated_at: number;
+  reviewed_at: number | null;
+}
+
+/** "1" under review, "2" approved, "3" rejected */
+export type RealNameRowStatus = '1' | '2' | '3';
+
+export interface RealNameRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  true_name: string;
+  id_card: string;
+  front_picture_id: number;
+  back_picture_id: number;
+  status: RealNameRowStatus;
+  info: Generated<string>;
+  created_at: number;
+  updated_at: number;
+  reviewed_at: number | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailuresTable;
+  login_locks: LoginLocksTable;
+  packages: PackagesTable;
+  agent_roles: AgentRolesTable;
+  pictures: PicturesTable;
+  orders: OrdersTable;
+  vouchers: VouchersTable;
+  real_name_records: RealNameRecordsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type SmsCodeRow = Selectable<SmsCodesTable>;
+export type OutboxRow = Selectable<SmsOutboxTable>;
+export type PackageRow = Selectable<PackagesTable>;
+export type AgentRoleRow = Selectable<AgentRolesTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type VoucherRow = Selectable<VouchersTable>;
+export type RealNameRow = Selectable<RealNameRecordsTable>;
