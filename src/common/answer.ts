@@ -4,12 +4,18 @@
  */
 import { isCode, type ApiResponse } from '@contract/api';
 
+/**
+ * An envelope as a call answers it: `call` leaves `data` out when nothing of it fits the
+ * contract, so a `code` 1 answer may still come without it.
+ */
+export type Reply<T> = Omit<ApiResponse<T>, 'data'> & { data?: T };
+
 /** A back-end call, e.g. `() => api.saveAddress(body)`; `http.post`'s completion is one. */
-export type Call<T> = () => PromiseLike<ApiResponse<T>>;
+export type Call<T> = () => PromiseLike<Reply<T>>;
 
 export type Outcome<T> =
-  | { kind: 'ok'; data: T; res: ApiResponse<T> }
-  | { kind: 'refused'; msg: string; res: ApiResponse<T> }
+  | { kind: 'ok'; data: T | undefined; res: Reply<T> }
+  | { kind: 'refused'; msg: string; res: Reply<T> }
   | { kind: 'failed' };
 
 /** The refusal's text as screens show it; a missing `msg` reads as the empty text. */
@@ -18,7 +24,7 @@ function msgOf(res: unknown): string {
   return msg == null ? '' : String(msg);
 }
 
-function sort<T>(res: ApiResponse<T>): Outcome<T> {
+function sort<T>(res: Reply<T>): Outcome<T> {
   return isCode(res, 1)
     ? { kind: 'ok', data: res.data, res }
     : { kind: 'refused', msg: msgOf(res), res };
@@ -29,10 +35,7 @@ function sort<T>(res: ApiResponse<T>): Outcome<T> {
  * hand-written completion handler would run), answering what `act` returns. A failure action
  * is always attached: the client's completion never settles for a caller that has none.
  */
-export function settle<T, R>(
-  answer: PromiseLike<ApiResponse<T>>,
-  act: (o: Outcome<T>) => R,
-): Promise<R> {
+export function settle<T, R>(answer: PromiseLike<Reply<T>>, act: (o: Outcome<T>) => R): Promise<R> {
   return new Promise((resolve, reject) => {
     const done = (outcome: Outcome<T>) => {
       try {

@@ -14,14 +14,14 @@
  * paging until the next reload, so the list does not ask again and again.
  */
 import { reactive, shallowRef } from 'vue';
-import type { ApiResponse } from '@contract/api';
 import type { Query } from '@/platform/page-stack/types';
+import type { Reply } from './answer';
 import { usePageLoads, type LoadHandlers, type LoadResult, type When } from './page-load';
 
 export interface ListOptions<T, Row> extends LoadHandlers<T> {
   when: When;
   /** the rows in the answer's `data`; by default `data` itself when it is a list */
-  rows?: (data: T) => Row[];
+  rows?: (data: T | undefined) => Row[];
   /** rows per page, when the back end pages */
   paged?: { size: number };
 }
@@ -43,17 +43,17 @@ export interface List<Row> {
   more(): Promise<LoadResult | 'busy'>;
 }
 
-type PagedCall<T> = (query: Query, page: number) => PromiseLike<ApiResponse<T>>;
+type PagedCall<T> = (query: Query, page: number) => PromiseLike<Reply<T>>;
 
 export function useList<T, Row>(
   load: PagedCall<T>,
-  options: ListOptions<T, Row> & { rows: (data: T) => Row[] },
+  options: ListOptions<T, Row> & { rows: (data: T | undefined) => Row[] },
 ): List<Row>;
 export function useList<Row>(load: PagedCall<Row[]>, options: ListOptions<Row[], Row>): List<Row>;
 export function useList<T, Row>(load: PagedCall<T>, options: ListOptions<T, Row>): List<Row> {
   const rows = shallowRef<readonly Row[]>([]);
   const paging = reactive({ finished: false, error: false });
-  const rowsOf = options.rows ?? ((d: T) => (Array.isArray(d) ? (d as Row[]) : []));
+  const rowsOf = options.rows ?? ((d: T | undefined) => (Array.isArray(d) ? (d as Row[]) : []));
   const size = options.paged?.size;
   let page = 0;
 

@@ -1,9 +1,8 @@
 /** What the record loader and the list share: when they load, and which answer counts. */
 import { reactive } from 'vue';
-import type { ApiResponse } from '@contract/api';
 import { onPageLoad, onPageShow, usePage } from '@/platform/page-stack/lifecycle';
 import type { Query } from '@/platform/page-stack/types';
-import { settle } from './answer';
+import { settle, type Reply } from './answer';
 
 /** when the screen is first loaded, or on every show */
 export type When = 'load' | 'show';
@@ -13,8 +12,8 @@ export type LoadResult = 'ok' | 'refused' | 'failed' | 'stale';
 
 /** What a screen may add to a load; loads that fail change nothing and say nothing by default. */
 export interface LoadHandlers<T> {
-  ok?: (data: T, res: ApiResponse<T>) => unknown;
-  refused?: (msg: string, res: ApiResponse<T>) => unknown;
+  ok?: (data: T | undefined, res: Reply<T>) => unknown;
+  refused?: (msg: string, res: Reply<T>) => unknown;
   failed?: () => unknown;
 }
 
@@ -25,9 +24,9 @@ export interface LoadHandlers<T> {
  */
 export function usePageLoads<T>(
   when: When,
-  call: (query: Query, page: number) => PromiseLike<ApiResponse<T>>,
+  call: (query: Query, page: number) => PromiseLike<Reply<T>>,
   handlers: LoadHandlers<T>,
-  use: (data: T, page: number) => void,
+  use: (data: T | undefined, page: number) => void,
   missed: () => void = () => undefined,
 ) {
   const page = usePage();

@@ -23,7 +23,7 @@ function mountDetail(when: When, query: Record<string, unknown> = {}) {
         when,
         initial: 'Velmora',
         // an empty phone keeps the name shown so far
-        map: (data, shown) => data.phone || shown,
+        map: (data, shown) => data?.phone || shown,
       });
       reload = rec.reload;
       return () => h('p', rec.loading ? `${rec.data}…` : rec.data);

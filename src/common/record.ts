@@ -7,8 +7,8 @@
  * (unless the screen gives `refused` / `failed`). When loads overlap, the latest one wins.
  */
 import { shallowRef } from 'vue';
-import type { ApiResponse } from '@contract/api';
 import type { Query } from '@/platform/page-stack/types';
+import type { Reply } from './answer';
 import { usePageLoads, type LoadHandlers, type LoadResult, type When } from './page-load';
 
 export interface RecordOptions<T, R> extends LoadHandlers<T> {
@@ -16,7 +16,7 @@ export interface RecordOptions<T, R> extends LoadHandlers<T> {
   /** what is shown before the first answer */
   initial: R;
   /** the shown record from the answer's `data` and the record shown so far */
-  map?: (data: T, shown: R) => R;
+  map?: (data: T | undefined, shown: R) => R;
 }
 
 export interface RecordLoader<R> {
@@ -29,19 +29,19 @@ export interface RecordLoader<R> {
 }
 
 export function useRecord<T, R>(
-  load: (query: Query) => PromiseLike<ApiResponse<T>>,
-  options: RecordOptions<T, R> & { map: (data: T, shown: R) => R },
+  load: (query: Query) => PromiseLike<Reply<T>>,
+  options: RecordOptions<T, R> & { map: (data: T | undefined, shown: R) => R },
 ): RecordLoader<R>;
 export function useRecord<T>(
-  load: (query: Query) => PromiseLike<ApiResponse<T>>,
+  load: (query: Query) => PromiseLike<Reply<T>>,
   options: RecordOptions<T, T>,
 ): RecordLoader<T>;
 export function useRecord<T, R>(
-  load: (query: Query) => PromiseLike<ApiResponse<T>>,
+  load: (query: Query) => PromiseLike<Reply<T>>,
   options: RecordOptions<T, R>,
 ): RecordLoader<R> {
   const data = shallowRef<R>(options.initial);
-  const map = options.map ?? ((d: T) => d as unknown as R);
+  const map = options.map ?? ((d: T | undefined) => d as unknown as R);
   const { state, load: loadPage } = usePageLoads(options.when, load, options, (d) => {
     data.value = map(d, data.value);
   });

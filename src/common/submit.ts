@@ -10,18 +10,17 @@
  *   the screen gives `refused`. No answer at all says nothing unless the screen gives `failed`.
  */
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
-import type { ApiResponse } from '@contract/api';
 import { LOADING_TITLE } from '@/common/fun';
 import type { LoadingOptions } from '@/platform/ui';
 import { useApp, usePlatform } from '@/services';
-import { settle, type Call } from './answer';
+import { settle, type Call, type Reply } from './answer';
 
 export interface SubmitOptions<T> {
   /** the first problem of the form as a message, or nothing when it may be sent */
   check?: () => string | null | undefined | false;
-  ok?: (data: T, res: ApiResponse<T>) => unknown;
+  ok?: (data: T | undefined, res: Reply<T>) => unknown;
   /** instead of showing `msg` */
-  refused?: (msg: string, res: ApiResponse<T>) => unknown;
+  refused?: (msg: string, res: Reply<T>) => unknown;
   /** no answer came (network, time-out) */
   failed?: () => unknown;
   /** an indicator while the request runs: `true` for "加载中...", a title, or full options */
@@ -70,7 +69,7 @@ export function useSubmit<T>(send: Call<T>, options: SubmitOptions<T> = {}): Sub
     }
     state.running = true;
     if (shown) ui.showLoading(shown, owner);
-    let answer: PromiseLike<ApiResponse<T>>;
+    let answer: PromiseLike<Reply<T>>;
     try {
       answer = send();
     } catch (err) {

@@ -2,9 +2,10 @@
 import { isCode } from '@contract/api';
 import type { Received } from '@contract/endpoint';
 import type { RealNameRecord, UserRealsee } from '@contract/orders';
+import { asset } from '@/common/asset';
 import type { AnswerTo } from '@/common/call';
 
-export const IMG = { shiming: '/static/imgs/img-shiming.png' } as const;
+export const IMG = { shiming: asset('imgs/img-shiming.png') } as const;
 
 export const TEXT = {
   title: '您还未实名认证',

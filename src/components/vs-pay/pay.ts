@@ -2,6 +2,7 @@
 import { PAY_TYPE } from '@contract/orders';
 import type { PayProvider } from '@contract/payment';
 import { CHANNEL_FIELDS, PRODUCT, productByPath } from '@contract/products';
+import { asset } from '@/common/asset';
 
 export type PayChannel = PayProvider | 'xxpay';
 export type OnlineChannel = PayProvider;
@@ -11,9 +12,9 @@ type OnlinePayType = typeof PAY_TYPE.alipay | typeof PAY_TYPE.wxpay;
 export type OrderRecord = Record<string, unknown>;
 
 export const IMG = {
-  alipay: '/static/newIcons/icon-zfb2.png',
-  wxpay: '/static/newIcons/icon-wxzf2.png',
-  xxpay: '/static/newIcons/icon-xxzf.png',
+  alipay: asset('newIcons/icon-zfb2.png'),
+  wxpay: asset('newIcons/icon-wxzf2.png'),
+  xxpay: asset('newIcons/icon-xxzf.png'),
 } as const;
 
 export interface ChannelRow {

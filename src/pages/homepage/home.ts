@@ -2,6 +2,7 @@
  * Rules and fixed content of the home tab: the figures, the product entries and their level
  * gate, the tiles and the privacy notice.
  */
+import { asset } from '@/common/asset';
 
 export interface Figure {
   value: number;
@@ -30,11 +31,11 @@ export interface ProductEntry {
 }
 
 export const PRODUCTS: readonly ProductEntry[] = [
-  { label: '超级会员', icon: '/static/image/jingpin.png', route: 'jingpin' },
-  { label: 'vu购车', icon: '/static/image/buycar.png', route: 'freebuycar' },
-  { label: 'vu养车', icon: '/static/image/yangcar.png', route: 'yangche' },
-  { label: '个人代理', icon: '/static/image/daili.png', route: 'daili' },
-  { label: '区域代理', icon: '/static/image/openshop.png', route: 'kaidian' },
+  { label: '超级会员', icon: asset('image/jingpin.png'), route: 'jingpin' },
+  { label: 'vu购车', icon: asset('image/buycar.png'), route: 'freebuycar' },
+  { label: 'vu养车', icon: asset('image/yangcar.png'), route: 'yangche' },
+  { label: '个人代理', icon: asset('image/daili.png'), route: 'daili' },
+  { label: '区域代理', icon: asset('image/openshop.png'), route: 'kaidian' },
 ];
 
 export const HAS_VIP = '您已经具备VIP资格，无需重复购买';
@@ -53,15 +54,15 @@ export interface CarouselItem {
 }
 
 export const YOUHUI_IMAGES: readonly CarouselItem[] = [
-  { index: 1, url: '../../static/image/yhredcar.jpg' },
-  { index: 2, url: '../../static/image/yhblack.jpg' },
+  { index: 1, url: asset('image/yhredcar.jpg') },
+  { index: 2, url: asset('image/yhblack.jpg') },
 ];
 
 export const TILE_IMAGES = {
-  nowimg: '../../static/image/yhcar.png',
-  marimg: '../../static/image/yincar.png',
-  shiguimg: '../../static/image/shigu.png',
-  jishiimg: '../../static/image/jishi.png',
+  nowimg: asset('image/yhcar.png'),
+  marimg: asset('image/yincar.png'),
+  shiguimg: asset('image/shigu.png'),
+  jishiimg: asset('image/jishi.png'),
 } as const;
 
 /** Agreement ids of the two links in the privacy notice. */

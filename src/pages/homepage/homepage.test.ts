@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
 import Home from './homepage.vue';
 
 enableAutoUnmount(afterEach);
+// the notice is loaded on demand: its first compile, slow on a busy machine, happens here and
+// not inside the first test's time limit (the screen still loads it itself)
+beforeAll(() => import('./FirstLaunchNotice.vue'), 30_000);
 
 const VIP = '您已经具备VIP资格，无需重复购买';
 const NOT_YET = '程序员正在加班加点的开发中，敬请期待......';

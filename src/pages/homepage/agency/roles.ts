@@ -1,4 +1,5 @@
 /** The city-agency roles, the packages a role comes with, and the roles' descriptions. */
+import { asset } from '@/common/asset';
 import type { Received } from '@contract/endpoint';
 import type { AgentAnswer } from '@contract/orders';
 
@@ -12,14 +13,14 @@ export interface Role {
 }
 
 const ROLES: Readonly<Record<number, Role>> = {
-  1: { picture: '/static/icons/jingli.png', roleName: '城市经理', roleFee: 20000, money: 28800 },
+  1: { picture: asset('icons/jingli.png'), roleName: '城市经理', roleFee: 20000, money: 28800 },
   2: {
-    picture: '/static/icons/agencyZongjian.png',
+    picture: asset('icons/agencyZongjian.png'),
     roleName: '城市总监',
     roleFee: 30000,
     money: 39800,
   },
-  3: { picture: '/static/icons/agencyCEO.png', roleName: '城市CEO', roleFee: 50000, money: 61800 },
+  3: { picture: asset('icons/agencyCEO.png'), roleName: '城市CEO', roleFee: 50000, money: 61800 },
 };
 
 const NO_ROLE: Role = { picture: '', roleName: '', roleFee: 20000, money: 28800 };
@@ -40,7 +41,6 @@ export function popupFor(way: PayWay): 'qr' | 'bank' {
   return way === 3 ? 'bank' : 'qr';
 }
 
-/** Shown as "￥20000.00". */
 /**
  * A bank account as groups of four digits, so it wraps (if at all) between groups and never
  * leaves a lone digit on a line of its own.
@@ -49,6 +49,7 @@ export function accountGroups(account: string): string[] {
   return account.replace(/\s+/g, '').match(/.{1,4}/g) ?? [];
 }
 
+/** Shown as "￥20000.00". */
 export function feeText(fee: number): string {
   return `￥${fee}.00`;
 }

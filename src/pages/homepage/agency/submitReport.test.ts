@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { ChooserStub, pictureFor } from '@/test-utils/chooser-stub';
-import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
+import { fakeServices, mountPage, type FakeAnswer, type PendingRequest } from '@/test-utils';
 import SubmitReport from './submitReport.vue';
 
 enableAutoUnmount(afterEach);
@@ -102,6 +102,33 @@ describe('submitReport, a product voucher', () => {
     await flushPromises();
     expect(services.http.requests).toHaveLength(1);
   });
+
+  it.each([
+    ['a refusal', (r: PendingRequest) => r.answer({ code: -1, msg: '稍后再试' })],
+    ['no answer', (r: PendingRequest) => r.fail()],
+  ])(
+    'taps while the upload waits send nothing; after %s "提交审核" sends again',
+    async (_, end) => {
+      const services = fakeServices({ manual: true });
+      const w = mountPage(SubmitReport, {
+        query: { verture_capital_id: 3 },
+        services,
+        stubs: { VsChooseImg: ChooserStub },
+      });
+      await w.get('.chooser-stub').trigger('click');
+      const submit = w.get('.report-submit');
+      await submit.trigger('click');
+      await submit.trigger('click');
+      await submit.trigger('click');
+      expect(services.http.requests.map((r) => r.path)).toEqual(['/fr-person-add']);
+
+      await end(services.http.last('/fr-person-add'));
+      await submit.trigger('click');
+      expect(services.http.requests).toHaveLength(2);
+      await services.http.last('/fr-person-add').answer({ code: 1, msg: '成功' });
+      expect(services.Router.push).toHaveBeenCalledExactlyOnceWith({ name: 'awaitRes' });
+    },
+  );
 });
 
 describe('submitReport, a re-upload', () => {

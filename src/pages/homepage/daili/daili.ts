@@ -5,7 +5,6 @@ import { PRODUCT } from '@contract/products';
 import type { PayParams } from '@/components/vs-pay-model/buy-bar';
 
 export const TITLE = '个人代理';
-export const BACK_ICON = '../../../static/newIcons/back.png';
 /** The price shown until the back end has answered. */
 export const DEFAULT_PRICE = 10000;
 export const AGREEMENT_ID = 5;
@@ -26,9 +25,15 @@ export function priceOf(raw: unknown): number | undefined {
 }
 
 export interface PackageView {
+  /** the poster's address as the back end gives it */
   srcurl: string;
   payNum: number;
   dlrecode: AgencyOrder;
+}
+
+/** What the screen shows until the package has come: no poster, the default price. */
+export function noPackage(): PackageView {
+  return { srcurl: '', payNum: DEFAULT_PRICE, dlrecode: {} };
 }
 
 /**

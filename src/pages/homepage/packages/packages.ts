@@ -1,4 +1,5 @@
 /** Fixed texts of the static package and rights screens. */
+import { asset } from '@/common/asset';
 
 export type PackageKind = 'huiyuan' | 'guquan' | 'hezuo';
 export type RightsKind = 'huiyuanquanyi' | 'dailiquanyi' | 'guquanquanyi' | 'hezuoquanyi';
@@ -29,8 +30,7 @@ export const PACKAGE_ROWS: readonly { label: string; value: string }[] = [
 export const JOIN_LABEL = '加入代理';
 export const JOIN_MESSAGE = '加入成功，请等待客服来电';
 
-export const RIGHTS_ICON = '/static/icons/quanyishuoming.png';
-export const BACK_ICON = '../../static/newIcons/back.png';
+export const RIGHTS_ICON = asset('icons/quanyishuoming.png');
 
 export const RIGHTS_BANNER = '真实收益 不玩虚的';
 export const RIGHTS_BLOCK_TITLE = '推广收益';
