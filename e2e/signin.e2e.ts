@@ -109,22 +109,29 @@ describe('sign-in journeys', () => {
     const code = await latestSmsCode(app, number);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-    async function setPassword(withCode: string): Promise<void> {
+    async function setPassword(withCode: string, tap: 'click' | 'dblclick'): Promise<void> {
       await topPage(page).getByPlaceholder('验证码').fill(withCode);
-      await topPage(page).getByText('下一步').click();
+      await topPage(page).getByText('下一步')[tap]();
       await expectTop(page, '/pages/login/set');
       const set = topPage(page);
       await set.getByPlaceholder('输入密码', { exact: true }).fill(newPassword);
       await set.getByPlaceholder('再次输入密码').fill(newPassword);
-      await set.getByText('确认').click();
+      await set.getByText('确认')[tap]();
     }
 
-    await setPassword(wrong);
+    // a double tap opens one password screen and sends one change
+    const changes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/v1/fr_edit_pass')) changes.push(r.url());
+    });
+    await setPassword(wrong, 'dblclick');
     await expectToast(page, '验证码错误');
+    expect(await page.locator('[data-page="/pages/login/set"]').count()).toBe(1);
+    expect(changes).toHaveLength(1);
     await page.goBack();
     await expectTop(page, '/pages/login/forget');
 
-    await setPassword(code);
+    await setPassword(code, 'click');
     await expectToast(page, '修改成功');
     await expectTop(page, LOGIN);
 

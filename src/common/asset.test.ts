@@ -13,6 +13,28 @@ describe('asset', () => {
   });
 
   it.each([
+    ['../../../static/newIcons/back.png', '/static/newIcons/back.png'],
+    ['../../static/icons/back.png', '/static/icons/back.png'],
+    ['static/icons/shouyehui.png', '/static/icons/shouyehui.png'],
+    ['/static/newIcons/fh.png', '/static/newIcons/fh.png'],
+    ['./static/a b.png', '/static/a b.png'],
+    // not a static/ folder, only a name ending in "static"
+    ['../mystatic/x.png', '../mystatic/x.png'],
+    ['https://cdn.example.com/static/x.png', 'https://cdn.example.com/static/x.png'],
+    ['//cdn.example.com/static/x.png', '//cdn.example.com/static/x.png'],
+    ['data:image/png;base64,c3RhdGljLw==', 'data:image/png;base64,c3RhdGljLw=='],
+    ['', ''],
+    [undefined, ''],
+  ])('a path handed to a component, %s → %s', (input, url) => {
+    expect(asset(input)).toBe(url);
+  });
+
+  it('gives the same URL when applied to its own result', () => {
+    const url = asset('newIcons/icon-d.png');
+    expect(asset(url)).toBe(url);
+  });
+
+  it.each([
     ['the back icon', BACK_ICON],
     ['the no-data picture', asset('image/zanwushuju.png')],
   ])('%s exists among the public pictures', (_, url) => {

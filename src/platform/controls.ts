@@ -1,5 +1,5 @@
 /**
- * The control kit: the 28 kinds of screen controls every screen may use by tag name without
+ * The control kit: the 29 kinds of screen controls every screen may use by tag name without
  * registering them itself. The build resolves each tag to its Vant component (and its styles)
  * per chunk, so a screen only ships the controls it uses.
  */
@@ -32,4 +32,5 @@ export const CONTROLS = [
   { kind: 'overlay', tag: 'van-overlay', component: 'Overlay' },
   { kind: 'dialog', tag: 'van-dialog', component: 'Dialog' },
   { kind: 'linear progress bar', tag: 'van-progress', component: 'Progress' },
+  { kind: 'paged list', tag: 'van-list', component: 'List' },
 ] as const;

@@ -1,6 +1,6 @@
 /** The drawn bottom bar: its five items and which one shows as selected. */
 import { findPage, TAB_BAR } from '@/config/pages';
-import { staticUrl } from '../vs-nav-bar/nav-bar';
+import { asset } from '@/common/asset';
 
 export interface FootItem {
   /** Route name of the tab page the item opens. */
@@ -26,8 +26,8 @@ export const FOOT_ITEMS: readonly FootItem[] = TAB_BAR.items.map((t) => {
     name,
     label: t.text,
     path: t.pagePath,
-    icon: staticUrl(t.iconPath),
-    selectedIcon: staticUrl(t.selectedIconPath),
+    icon: asset(t.iconPath),
+    selectedIcon: asset(t.selectedIconPath),
     raised: t.index === 3,
     alsoOn: t.index === 3 ? TRADE_PAGES : [],
   };

@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssSize, rowBinding, staticUrl } from './nav-bar';
-
-describe('staticUrl', () => {
-  it.each([
-    ['../../../static/newIcons/back.png', '/static/newIcons/back.png'],
-    ['../../static/icons/back.png', '/static/icons/back.png'],
-    ['static/icons/shouyehui.png', '/static/icons/shouyehui.png'],
-    ['/static/newIcons/fh.png', '/static/newIcons/fh.png'],
-    ['./static/a b.png', '/static/a b.png'],
-    // not a static/ folder, only a name ending in "static"
-    ['../mystatic/x.png', '../mystatic/x.png'],
-    ['https://cdn.example.com/static/x.png', 'https://cdn.example.com/static/x.png'],
-    ['//cdn.example.com/static/x.png', '//cdn.example.com/static/x.png'],
-    ['data:image/png;base64,c3RhdGljLw==', 'data:image/png;base64,c3RhdGljLw=='],
-    ['', ''],
-    [undefined, ''],
-  ])('%s → %s', (input, url) => {
-    expect(staticUrl(input)).toBe(url);
-  });
-});
+import { cssSize, rowBinding } from './nav-bar';
 
 describe('cssSize', () => {
   it.each([

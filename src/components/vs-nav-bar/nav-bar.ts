@@ -5,22 +5,11 @@ import { asset } from '@/common/asset';
 /** The back arrow most title bars show (`<VsNavBar back>`). */
 export const BACK_ICON = asset('newIcons/back.png');
 
-const HAS_SCHEME = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i;
-const STATIC_DIR = /(?:^|\/)static\//;
-
 /**
- * Screens name their pictures relative to their own source folder
- * ("../../../static/newIcons/back.png"); in the browser that would resolve against the page
- * URL, so every local path into static/ becomes the absolute "/static/…" URL.
- * Full URLs (http:, data:, blob:) are left alone.
+ * @deprecated the one picture-path helper is `asset` of `@/common/asset`; this name stays only
+ * until the home screens have moved over.
  */
-export function staticUrl(path: string | null | undefined): string {
-  if (!path) return '';
-  if (HAS_SCHEME.test(path)) return path;
-  const m = STATIC_DIR.exec(path);
-  if (!m) return path;
-  return `/${path.slice(m.index + m[0].length - 'static/'.length)}`;
-}
+export const staticUrl = asset;
 
 /** A size given as a number of px (16) or as CSS text ("18px", "1.2em"). */
 export function cssSize(size: number | string | null | undefined, fallback = 16): string {

@@ -67,13 +67,13 @@ describe('requesting a recovery code', () => {
     expect(sendControl(w).text()).toBe('发送验证码');
   });
 
-  it('a second success while counting keeps the one countdown', async () => {
+  it('a second tap while the code is requested sends nothing; one countdown follows', async () => {
     const { f, w } = await open('15012345678');
     await sendControl(w).trigger('click');
     await sendControl(w).trigger('click');
+    expect(f.http.requests).toHaveLength(1);
     await f.http.requests[0]!.answer({ code: 1, msg: 'a' });
     await vi.advanceTimersByTimeAsync(3000);
-    await f.http.requests[1]!.answer({ code: 1, msg: 'b' });
     expect(vi.getTimerCount()).toBe(1);
     expect(codeText(w)).toBe('177s后重新发送');
     w.unmount();

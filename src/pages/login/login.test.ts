@@ -45,7 +45,10 @@ describe('login request', () => {
   it('sends the fields as typed behind a non-blocking untitled indicator', async () => {
     const { f, w } = await open('19912345678', 'pa ss');
     await tapLogin(w);
-    expect(f.platform.ui.showLoading).toHaveBeenCalledWith({ title: '', mask: false });
+    expect(f.platform.ui.showLoading).toHaveBeenCalledWith(
+      { title: '', mask: false },
+      expect.any(String),
+    );
     expect(f.http.requests.map((s) => [s.path, s.body])).toEqual([
       ['/fr-login', { phone: '19912345678', password: 'pa ss' }],
     ]);
@@ -92,12 +95,14 @@ describe('login request', () => {
     expect(field(w, '密码').element.value).toBe('secret');
   });
 
-  it('a second tap sends a second request and each answer is handled', async () => {
+  it('a second tap while the login runs sends nothing; after the answer a tap sends again', async () => {
     const { f, w } = await open('13800000000', 'secret');
     await tapLogin(w);
     await tapLogin(w);
-    expect(f.http.requests).toHaveLength(2);
+    expect(f.http.requests).toHaveLength(1);
     await f.http.requests[0]!.answer({ code: -1, msg: '稍后再试' });
+    await tapLogin(w);
+    expect(f.http.requests).toHaveLength(2);
     await f.http.requests[1]!.answer({ code: 1, data: { token: 'tok-2' } });
     expect(f.toast.mock.calls).toEqual([['稍后再试'], ['登录成功！']]);
     expect(f.platform.storage.data.get('fr-token')).toBe('tok-2');

@@ -3,6 +3,7 @@
  * or null when the form may be sent.
  */
 
+import { asset } from '@/common/asset';
 import { isPhone } from '@contract/auth';
 
 /** The phone rule is the back end's too; the screens check no password length of their own. */
@@ -85,11 +86,10 @@ export interface Eye {
   pwdType: PwdType;
 }
 
-// public pictures, bound at run time so the build does not need them present
-export const LOGO = '/static/icons/chelogin.png';
-export const CLEAR_ICON = '/static/icons/chacha.png';
-export const EYE_OPEN = '/static/icons/open.png';
-export const EYE_CLOSED = '/static/icons/close.png';
+export const LOGO = asset('icons/chelogin.png');
+export const CLEAR_ICON = asset('icons/chacha.png');
+export const EYE_OPEN = asset('icons/open.png');
+export const EYE_CLOSED = asset('icons/close.png');
 
 export function eyeIcon(seen: boolean): string {
   return seen ? EYE_OPEN : EYE_CLOSED;

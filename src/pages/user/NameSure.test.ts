@@ -29,6 +29,7 @@ describe('NameSure form', () => {
   it('shows two empty camera slots; a chosen photo fills its own slot and can be deleted', async () => {
     const { w, slot, pick } = open();
     expect(w.text()).toContain('实名认证');
+    expect(w.get('.vs-nav-bar__icon').attributes('src')).toBe('/static/newIcons/back.png');
     expect(w.text()).toContain('上传身份证照片');
     expect(w.findAll('.chooser-stub').map((c) => c.text())).toEqual(['正面照片', '反面照片']);
     expect(slot('正面照片').get('img').attributes('src')).toBe('/static/icons/xiangji.png');

@@ -28,6 +28,7 @@ describe('lookprogress', () => {
   it('shows the submitted record: both pictures, name and number', async () => {
     const { w, field } = await open({ ...RECORD, status: '1' });
     expect(w.text()).toContain('实名认证');
+    expect(w.get('.vs-nav-bar__icon').attributes('src')).toBe('/static/newIcons/back.png');
     expect(w.text()).toContain('身份证照片展示');
     expect(w.get('img[alt="正面照片"]').attributes('src')).toBe(RECORD.id_card_just_image);
     expect(w.get('img[alt="反面照片"]').attributes('src')).toBe(RECORD.id_card_back_image);

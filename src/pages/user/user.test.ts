@@ -112,6 +112,17 @@ describe('user center header', () => {
     expect(f.Router.push).not.toHaveBeenCalled();
   });
 
+  it('a second tap on the bell while it asks sends nothing', async () => {
+    const f = fakeServices({ manual: true });
+    const w = mountPage(User, { services: f, attachTo: document.body });
+    const bell = w.get('img[alt="审核结果"]');
+    await bell.trigger('click');
+    await bell.trigger('click');
+    expect(f.http.requests.filter((r) => r.path === '/fr-auth-status')).toHaveLength(1);
+    await f.http.last('/fr-auth-status').answer({ code: 1, data: { status: '3' } });
+    expect(f.Router.push).toHaveBeenCalledExactlyOnceWith({ name: 'awaitRes' });
+  });
+
   it('the settings icon opens the settings screen', async () => {
     const f = fakeServices({ manual: true });
     const w = mountPage(User, { services: f, attachTo: document.body });

@@ -159,6 +159,7 @@ describe('finding the page component', () => {
     const top = w.get(`section[data-page="${B}"]`);
     expect(top.get('.vs-nav-bar__title').text()).toBe('xieyi');
     expect(top.get('.placeholder-body').text()).toBe('xieyi');
+    expect(top.get('.vs-nav-bar__icon').attributes('src')).toBe('/static/newIcons/back.png');
     await top.get('[data-part="left"]').trigger('click');
     expect(services.Router.back).toHaveBeenCalledWith(1);
   });
