@@ -4,7 +4,7 @@
  * rule module has to accept a number as text or the other way round.
  *
  * What a screen gets: `data` holds the fields that fit the contract, each in its type; a field
- * that was missing or could not be brought to its type is absent, and `data` itself is undefined
+ * that was missing or could not be brought to its type is absent, and `data` itself is absent
  * when nothing of it fits. An answer with `code` 1 whose `data` lacks a field the screen needs
  * is therefore seen by the screen as that field missing, and the screen decides (the login
  * screen, for one, warns about an answer without a token and stays). `code` and `msg` are
@@ -16,12 +16,8 @@ import type { AnswerOf, BodyOf, Endpoint, Received } from '@contract/endpoint';
 import { normalise } from '@contract/normalise';
 import type { Completion, Http } from './request';
 
-/**
- * `data` is always there as a key, though possibly undefined, so that an answer is an
- * `ApiResponse` of `Received<T> | undefined` and goes straight into the screen helpers.
- */
 export interface Answer<T> extends Omit<ApiResponse, 'data'> {
-  data: Received<T> | undefined;
+  data?: Received<T>;
 }
 
 export type AnswerTo<E extends Endpoint> = Answer<AnswerOf<E>>;
@@ -34,7 +30,8 @@ function received<E extends Endpoint>(e: E, res: ApiResponse): AnswerTo<E> {
   // a body that is no envelope at all (a proxy's error page) reaches the screen as it came
   if (res === null || typeof res !== 'object') return res;
   const { data, ...rest } = res;
-  return { ...rest, data: normalise(e.answer, data) as Received<AnswerOf<E>> | undefined };
+  const fitted = normalise(e.answer, data) as Received<AnswerOf<E>> | undefined;
+  return fitted === undefined ? rest : { ...rest, data: fitted };
 }
 
 export function call<E extends Endpoint>(

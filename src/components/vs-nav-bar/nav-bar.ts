@@ -5,12 +5,6 @@ import { asset } from '@/common/asset';
 /** The back arrow most title bars show (`<VsNavBar back>`). */
 export const BACK_ICON = asset('newIcons/back.png');
 
-/**
- * @deprecated the one picture-path helper is `asset` of `@/common/asset`; this name stays only
- * until the home screens have moved over.
- */
-export const staticUrl = asset;
-
 /** A size given as a number of px (16) or as CSS text ("18px", "1.2em"). */
 export function cssSize(size: number | string | null | undefined, fallback = 16): string {
   if (typeof size === 'number') return `${Number.isFinite(size) ? size : fallback}px`;
