@@ -6,13 +6,14 @@ import globals from 'globals';
 
 /*
  * The layers, enforced: what may import what.
- * - production code (everything under src/ and contract/ but tests) imports no test-only file;
+ * - production code (everything under src/, contract/ and server/ but tests) imports no
+ *   test-only file (src/test-utils, server/test, test files, test libraries);
  * - the platform (src/platform) imports nothing above it: no app services, shared code,
  *   components, router or screens;
  * - screens (src/pages) reach storage, the network and Vant's imperative messages only
  *   through the app services (session, http, toast, fun) and the platform's ui.
  */
-const TEST_FILES = ['**/*.test.ts', 'src/test-utils/**'];
+const TEST_FILES = ['**/*.test.ts', 'src/test-utils/**', 'server/test/**'];
 
 const TEST_ONLY = {
   group: [
@@ -22,6 +23,8 @@ const TEST_ONLY = {
     '**/test-utils/*',
     '*.test',
     '**/*.test',
+    '*.test.ts',
+    '**/*.test.ts',
   ],
   message: 'test-only code stays out of production code',
 };
@@ -108,6 +111,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}', 'contract/**/*.ts'],
     ignores: TEST_FILES,
     rules: restrict([TEST_ONLY]),
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrict([TEST_ONLY, { group: ['**/test/*'], message: TEST_ONLY.message }]),
   },
   {
     files: ['src/platform/**/*.{ts,vue}'],

@@ -70,6 +70,12 @@ describe('import zones', () => {
       TEST_ONLY,
     ],
     [
+      'a server module imports the server test helpers',
+      'server/orders/fixture.ts',
+      "import { testApp } from '../test/app.ts';\nexport const x = testApp;\n",
+      TEST_ONLY,
+    ],
+    [
       'the contract imports vitest',
       'contract/fixture.ts',
       "import { vi } from 'vitest';\nexport const x = vi;\n",
@@ -98,6 +104,11 @@ describe('import zones', () => {
       'the platform ui drives Vant',
       'src/platform/fixture.ts',
       "import { showToast } from 'vant';\nexport const x = showToast;\n",
+    ],
+    [
+      'a server test uses the server test helpers',
+      'server/orders/fixture.test.ts',
+      "import { testApp } from '../test/app.ts';\nimport { it } from 'vitest';\nit('x', () => testApp());\n",
     ],
     [
       'a test uses the test kit',
