@@ -79,6 +79,23 @@ describe('privacy notice', () => {
     expect(noticeVisible(again)).toBe(false);
   });
 
+  it('leaves the tab bar usable when the notice cannot be fetched', async () => {
+    vi.doMock('./FirstLaunchNotice.vue', () => {
+      throw new Error('offline');
+    });
+    try {
+      const services = fakeServices();
+      const w = mountPage(Home, { services, path: '/pages/homepage/homepage' });
+      await vi.dynamicImportSettled();
+      await flushPromises();
+      expect(notice(w).exists()).toBe(false);
+      expect(services.platform.tabBar.masked.value).toBe(false);
+      expect(w.find('.home-data').exists()).toBe(true);
+    } finally {
+      vi.doUnmock('./FirstLaunchNotice.vue');
+    }
+  });
+
   it('"暂不使用" quits the app and stores nothing', async () => {
     const { w, services, kv } = await open();
     await byText(w, '暂不使用').trigger('click');
