@@ -1,4 +1,5 @@
 /** Real-name records: one per member, replaced when a rejected member submits again. */
+import { REAL_NAME_STATUS } from '../../contract/orders.ts';
 import { compiledOnce, type Db } from '../db.ts';
 import type { RealNameRow } from './schema.ts';
 
@@ -31,7 +32,7 @@ export async function insertRealName(db: Db, r: RealNameSubmission): Promise<boo
       id_card: r.idCard,
       front_picture_id: r.frontPictureId,
       back_picture_id: r.backPictureId,
-      status: '1',
+      status: REAL_NAME_STATUS.review,
       created_at: r.now,
       updated_at: r.now,
     })
@@ -49,14 +50,14 @@ export async function replaceRejectedRealName(db: Db, r: RealNameSubmission): Pr
       id_card: r.idCard,
       front_picture_id: r.frontPictureId,
       back_picture_id: r.backPictureId,
-      status: '1',
+      status: REAL_NAME_STATUS.review,
       info: '',
       created_at: r.now,
       updated_at: r.now,
       reviewed_at: null,
     })
     .where('user_id', '=', r.userId)
-    .where('status', '=', '3')
+    .where('status', '=', REAL_NAME_STATUS.rejected)
     .executeTakeFirst();
   return res.numUpdatedRows > 0n;
 }
@@ -65,13 +66,17 @@ export async function replaceRejectedRealName(db: Db, r: RealNameSubmission): Pr
 export async function reviewRealName(
   db: Db,
   userId: number,
-  r: { status: '2' | '3'; info: string; now: number },
+  r: {
+    status: typeof REAL_NAME_STATUS.approved | typeof REAL_NAME_STATUS.rejected;
+    info: string;
+    now: number;
+  },
 ): Promise<boolean> {
   const res = await db
     .updateTable('real_name_records')
     .set({ status: r.status, info: r.info, reviewed_at: r.now, updated_at: r.now })
     .where('user_id', '=', userId)
-    .where('status', '=', '1')
+    .where('status', '=', REAL_NAME_STATUS.review)
     .executeTakeFirst();
   return res.numUpdatedRows > 0n;
 }
@@ -87,7 +92,7 @@ export async function pendingRealNames(db: Db, limit: number): Promise<PendingRe
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .selectAll('r')
     .select('u.phone')
-    .where('r.status', '=', '1')
+    .where('r.status', '=', REAL_NAME_STATUS.review)
     .orderBy('r.created_at')
     .orderBy('r.id')
     .limit(limit)

@@ -4,6 +4,8 @@
  * The tables themselves are made by the numbered files in server/migrations/.
  */
 import type { Generated, Selectable } from 'kysely';
+import type { RealNameStatus } from '../../contract/orders.ts';
+import type { VOUCHER_STATE, VoucherState } from '../../contract/user.ts';
 import type { SmsPurpose } from '../security/codes.ts';
 
 export interface UsersTable {
@@ -108,8 +110,8 @@ export interface OrdersTable {
   paid_at: number | null;
 }
 
-/** "3" under review, "2" approved, "4" rejected */
-export type VoucherRowState = '3' | '2' | '4';
+/** "3" under review, "2" approved, "4" rejected (no "0": that is "no voucher" on the wire) */
+export type VoucherRowState = Exclude<VoucherState, typeof VOUCHER_STATE.none>;
 
 export interface VouchersTable {
   id: Generated<number>;
@@ -127,7 +129,7 @@ export interface VouchersTable {
 }
 
 /** "1" under review, "2" approved, "3" rejected */
-export type RealNameRowStatus = '1' | '2' | '3';
+export type RealNameRowStatus = RealNameStatus;
 
 export interface RealNameRecordsTable {
   id: Generated<number>;

@@ -1,4 +1,5 @@
 /** Offline payment vouchers and their review. */
+import { VOUCHER_STATE } from '../../contract/user.ts';
 import type { Db } from '../db.ts';
 import type { VoucherRow } from './schema.ts';
 
@@ -15,7 +16,7 @@ export async function insertVoucher(
       user_id: v.userId,
       picture_id: v.pictureId,
       bao: v.bao,
-      state: '3',
+      state: VOUCHER_STATE.review,
       created_at: v.now,
       updated_at: v.now,
     })
@@ -46,7 +47,7 @@ export async function latestPendingVoucher(
     .selectFrom('vouchers')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('state', '=', '3')
+    .where('state', '=', VOUCHER_STATE.review)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -63,13 +64,13 @@ export async function resubmitVoucher(
     .set((eb) => ({
       picture_id: v.pictureId,
       bao: v.bao === null ? eb.ref('bao') : v.bao,
-      state: '3',
+      state: VOUCHER_STATE.review,
       reason: '',
       reviewed_at: null,
       updated_at: v.now,
     }))
     .where('id', '=', id)
-    .where('state', '=', '4')
+    .where('state', '=', VOUCHER_STATE.rejected)
     .executeTakeFirst();
   return res.numUpdatedRows > 0n;
 }
@@ -78,13 +79,17 @@ export async function resubmitVoucher(
 export async function reviewVoucher(
   db: Db,
   id: number,
-  r: { state: '2' | '4'; reason: string; now: number },
+  r: {
+    state: typeof VOUCHER_STATE.approved | typeof VOUCHER_STATE.rejected;
+    reason: string;
+    now: number;
+  },
 ): Promise<boolean> {
   const res = await db
     .updateTable('vouchers')
     .set({ state: r.state, reason: r.reason, reviewed_at: r.now, updated_at: r.now })
     .where('id', '=', id)
-    .where('state', '=', '3')
+    .where('state', '=', VOUCHER_STATE.review)
     .executeTakeFirst();
   return res.numUpdatedRows > 0n;
 }
@@ -103,7 +108,7 @@ export async function pendingVouchers(db: Db, limit: number): Promise<PendingVou
     .leftJoin('orders as o', 'o.id', 'v.order_id')
     .selectAll('v')
     .select(['u.phone', 'o.subject', 'o.amount_fen'])
-    .where('v.state', '=', '3')
+    .where('v.state', '=', VOUCHER_STATE.review)
     .orderBy('v.id')
     .limit(limit)
     .execute();
