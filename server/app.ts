@@ -119,7 +119,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installAuthHook(app, (token) => userForToken({ db, now }, token));
 
   await app.register(
-    authRoutes({ db, now, secret, sms, passwords, smsDailyCapPerIp: settings.smsDailyCapPerIp }),
+    authRoutes({
+      db,
+      now,
+      secret,
+      sms,
+      passwords,
+      smsDailyCapPerIp: settings.smsDailyCapPerIp,
+      caps: settings,
+    }),
     { prefix: API_BASE_PATH },
   );
   await app.register(userRoutes({ db }), { prefix: API_BASE_PATH });

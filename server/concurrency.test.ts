@@ -8,7 +8,8 @@ import type { SandboxOrderInfo } from '../contract/payment.ts';
 import { approveVoucher, rejectVoucher } from './orders/service.ts';
 import { signNotification } from './payment/signing.ts';
 import { latestPendingVoucher } from './repos/vouchers.ts';
-import type { TestApp } from './test/app.ts';
+import { createPasswords } from './security/passwords.ts';
+import { TEST_SCRYPT, type TestApp } from './test/app.ts';
 import { jpegDataUrl, shopApp, type ShopApp } from './test/purchase.ts';
 
 const KEY = 'sandbox-key-for-tests-0123456789';
@@ -52,6 +53,31 @@ describe('requests arriving together', () => {
     expect(tally(answers.map((r) => r.body.msg))).toEqual({ 成功: 1, 该手机号已注册: 19 });
     const rows = await s.db.selectFrom('users').select('id').where('phone', '=', NEW).execute();
     expect(rows).toHaveLength(1);
+  });
+
+  it('50 uses of one SMS code hash one password, after the code is taken', async () => {
+    const passwords = createPasswords(TEST_SCRYPT);
+    const states: (number | null)[] = [];
+    const hash = passwords.hash.bind(passwords);
+    passwords.hash = async (password) => {
+      const row = await s.db
+        .selectFrom('sms_codes')
+        .select('claimed_at')
+        .where('phone', '=', NEW)
+        .executeTakeFirstOrThrow();
+      states.push(row.claimed_at);
+      return hash(password);
+    };
+    const s = await shopApp({ passwords });
+    t = s;
+    await s.post('/fr-send-sms', { phone: NEW, type: 1 });
+    const smscode = s.sms.lastCode(NEW);
+    await warmUp(s);
+    const answers = await together(50, () =>
+      s.post('/fr-reg', { phone: NEW, password: 'abcdef', smscode, pid: '' }),
+    );
+    expect(tally(answers.map((r) => r.body.msg))).toEqual({ 成功: 1, 该手机号已注册: 49 });
+    expect(states).toEqual([s.clock.now()]);
   });
 
   it('10 wrong guesses at one code use up its five tries, no more', async () => {

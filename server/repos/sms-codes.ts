@@ -98,3 +98,28 @@ export async function markCodeUsed(db: Db, id: number, now: number): Promise<boo
     .executeTakeFirst();
   return res.numUpdatedRows === 1n;
 }
+
+/**
+ * Claims a code for the request that will use it; false when it is used or claimed by another
+ * (a claim older than `staleBefore` was left by a request that never finished).
+ */
+export async function claimCode(
+  db: Db,
+  id: number,
+  now: number,
+  staleBefore: number,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('sms_codes')
+    .set({ claimed_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', staleBefore)]))
+    .executeTakeFirst();
+  return res.numUpdatedRows === 1n;
+}
+
+/** Gives a claimed code back (what it was claimed for failed). */
+export async function releaseCode(db: Db, id: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ claimed_at: null }).where('id', '=', id).execute();
+}
