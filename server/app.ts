@@ -131,8 +131,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: API_BASE_PATH },
   );
   await app.register(userRoutes({ db }), { prefix: API_BASE_PATH });
-  await app.register(orderRoutes({ db, now }), { prefix: API_BASE_PATH });
-  await app.register(realNameRoutes({ db, now }), { prefix: API_BASE_PATH });
+  const uploads = settings;
+  await app.register(orderRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
+  await app.register(realNameRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(agentRoutes({ db }), { prefix: API_BASE_PATH });
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);

@@ -80,6 +80,22 @@ describe('requests arriving together', () => {
     expect(states).toEqual([s.clock.now()]);
   });
 
+  it('30 vouchers of one member sent together keep to the cap on pictures under review', async () => {
+    const s = await shopApp();
+    t = s;
+    const a = await s.member('13900000001');
+    await warmUp(s);
+    let fill = 0;
+    const answers = await together(30, () =>
+      a.post('/fr-user-reject', { voucher_image: jpegDataUrl(64, fill++), bao: 1 }),
+    );
+    expect(tally(answers.map((r) => r.body.msg))).toEqual({
+      成功: 10,
+      '待审核的图片过多，请等待审核后再上传': 20,
+    });
+    expect(await s.count('vouchers')).toBe(10);
+  });
+
   it('10 wrong guesses at one code use up its five tries, no more', async () => {
     const s = await shopApp();
     t = s;
