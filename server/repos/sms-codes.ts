@@ -1,30 +1,16 @@
 import { onPostgres, type Db } from '../db.ts';
 import type { SmsPurpose } from '../security/codes.ts';
+import { countRecent } from './recent.ts';
 import type { SmsCodeRow } from './schema.ts';
 
 export type { SmsCodeRow } from './schema.ts';
 
-async function countCodes(
-  db: Db,
-  column: 'phone' | 'ip',
-  value: string,
-  since: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 export function countCodesForPhone(db: Db, phone: string, since: number): Promise<number> {
-  return countCodes(db, 'phone', phone, since);
+  return countRecent(db, 'sms_codes', 'phone', phone, since);
 }
 
 export function countCodesForIp(db: Db, ip: string, since: number): Promise<number> {
-  return countCodes(db, 'ip', ip, since);
+  return countRecent(db, 'sms_codes', 'ip', ip, since);
 }
 
 /**

@@ -1,19 +1,14 @@
 /** Code requests answered about a number, counted per number and per client address. */
 import type { Db } from '../db.ts';
+import { countRecent } from './recent.ts';
 
-export async function countLookups(
+export function countLookups(
   db: Db,
   column: 'phone' | 'ip',
   value: string,
   since: number,
 ): Promise<number> {
-  const row = await db
-    .selectFrom('sms_lookups')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countRecent(db, 'sms_lookups', column, value, since);
 }
 
 /** Records one; lookups before `forgetBefore` no longer count and are dropped. */
