@@ -119,12 +119,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installAuthHook(app, (token) => userForToken({ db, now }, token));
 
   await app.register(
-    authRoutes({ db, now, secret, sms, passwords, smsDailyCapPerIp: settings.smsDailyCapPerIp }),
+    authRoutes({
+      db,
+      now,
+      secret,
+      sms,
+      passwords,
+      smsDailyCapPerIp: settings.smsDailyCapPerIp,
+      caps: settings,
+    }),
     { prefix: API_BASE_PATH },
   );
   await app.register(userRoutes({ db }), { prefix: API_BASE_PATH });
-  await app.register(orderRoutes({ db, now }), { prefix: API_BASE_PATH });
-  await app.register(realNameRoutes({ db, now }), { prefix: API_BASE_PATH });
+  const uploads = settings;
+  await app.register(orderRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
+  await app.register(realNameRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(agentRoutes({ db }), { prefix: API_BASE_PATH });
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);

@@ -3,12 +3,13 @@
  * they would on several app processes, so only the database itself keeps them apart.
  */
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SandboxOrderInfo } from '../contract/payment.ts';
 import { approveVoucher, rejectVoucher } from './orders/service.ts';
 import { signNotification } from './payment/signing.ts';
 import { latestPendingVoucher } from './repos/vouchers.ts';
-import type { TestApp } from './test/app.ts';
+import { createPasswords } from './security/passwords.ts';
+import { TEST_SCRYPT, type TestApp } from './test/app.ts';
 import { jpegDataUrl, shopApp, type ShopApp } from './test/purchase.ts';
 
 const KEY = 'sandbox-key-for-tests-0123456789';
@@ -52,6 +53,37 @@ describe('requests arriving together', () => {
     expect(tally(answers.map((r) => r.body.msg))).toEqual({ 成功: 1, 该手机号已注册: 19 });
     const rows = await s.db.selectFrom('users').select('id').where('phone', '=', NEW).execute();
     expect(rows).toHaveLength(1);
+  });
+
+  it('50 uses of one SMS code run one password hash', async () => {
+    const passwords = createPasswords(TEST_SCRYPT);
+    const s = await shopApp({ passwords });
+    t = s;
+    await s.post('/fr-send-sms', { phone: NEW, type: 1 });
+    const smscode = s.sms.lastCode(NEW);
+    await warmUp(s);
+    const hash = vi.spyOn(passwords, 'hash');
+    const answers = await together(50, () =>
+      s.post('/fr-reg', { phone: NEW, password: 'abcdef', smscode, pid: '' }),
+    );
+    expect(tally(answers.map((r) => r.body.msg))).toEqual({ 成功: 1, 该手机号已注册: 49 });
+    expect(hash).toHaveBeenCalledTimes(1);
+  });
+
+  it('30 vouchers of one member sent together keep to the cap on pictures under review', async () => {
+    const s = await shopApp();
+    t = s;
+    const a = await s.member('13900000001');
+    await warmUp(s);
+    let fill = 0;
+    const answers = await together(30, () =>
+      a.post('/fr-user-reject', { voucher_image: jpegDataUrl(64, fill++), bao: 1 }),
+    );
+    expect(tally(answers.map((r) => r.body.msg))).toEqual({
+      成功: 10,
+      '待审核的图片过多，请等待审核后再上传': 20,
+    });
+    expect(await s.count('vouchers')).toBe(10);
   });
 
   it('10 wrong guesses at one code use up its five tries, no more', async () => {

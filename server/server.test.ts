@@ -33,3 +33,37 @@ describe('tsx server/server.ts', () => {
     expect(server.output()).not.toContain(login.body.data.token);
   }, 30_000);
 });
+
+describe('the sandbox provider of a server on a shared host', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-shared-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const WARNING = 'the sandbox payment provider marks orders paid on request';
+
+  it.each([
+    [{}, 404, false],
+    [{ PAY_SANDBOX: '1' }, 200, true],
+  ])(
+    'with %j answers /sandbox/pay %i',
+    async (env, status, warned) => {
+      const server = await startServer({
+        HOST: '0.0.0.0',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        SEED: '0',
+        ...env,
+      });
+      try {
+        const res = await fetch(server.base + '/sandbox/pay', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ provider: 'alipay', order_no: 'VM1' }),
+        });
+        expect(res.status).toBe(status);
+        expect(server.output().includes(WARNING)).toBe(warned);
+      } finally {
+        await server.stop();
+      }
+    },
+    30_000,
+  );
+});

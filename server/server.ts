@@ -4,7 +4,7 @@ import { buildApp } from './app.ts';
 import { dbTargetOf, openDb } from './db.ts';
 import { seed } from './seed/index.ts';
 import { createPasswords } from './security/passwords.ts';
-import { loadSettings } from './settings.ts';
+import { isLoopback, loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -17,10 +17,11 @@ async function main(): Promise<void> {
   const app = await buildApp({ settings, db, passwords, secretDir: settings.dataDir });
   app.addHook('onClose', async () => db.destroy());
   if (seeded) app.log.info('demo data written (SEED=0 skips it)');
-  if (settings.seed && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+  if (settings.seed && !isLoopback(settings.host)) {
     app.log.warn('demo member with a public password is active; set SEED=0 for shared use');
   }
-  if (settings.paySandbox && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+  // on another host only when PAY_SANDBOX asks for it
+  if (settings.paySandbox && !isLoopback(settings.host)) {
     app.log.warn(
       'the sandbox payment provider marks orders paid on request; set PAY_SANDBOX=0 for shared use',
     );

@@ -17,7 +17,27 @@ describe('loadSettings', () => {
       seed: true,
       sandboxPayKey: null,
       paySandbox: true,
+      smsLookupsPerIpHour: 30,
+      smsLookupsPerPhoneHour: 10,
+      loginFailuresPerPhoneHour: 50,
+      pendingPicturesPerMember: 10,
+      uploadMbPerMemberDay: 30,
     });
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '127.0.0.1.example.com' }, false],
+    [{ HOST: '0.0.0.0', PAY_SANDBOX: '1' }, true],
+    [{ HOST: '127.0.0.1', PAY_SANDBOX: '0' }, false],
+  ])('with %j the sandbox provider is on: %s', (env, on) => {
+    expect(loadSettings(env).paySandbox).toBe(on);
   });
 
   it.each([
@@ -37,6 +57,18 @@ describe('loadSettings', () => {
       { PORT: '0', SMS_DAILY_CAP_PER_IP: '5' },
       { port: 0, smsDailyCapPerIp: 5 },
     ],
+    [
+      { SMS_LOOKUPS_PER_IP_HOUR: '100', SMS_LOOKUPS_PER_PHONE_HOUR: '20' },
+      { smsLookupsPerIpHour: 100, smsLookupsPerPhoneHour: 20 },
+    ],
+    [
+      {
+        LOGIN_FAILURES_PER_PHONE_HOUR: '200',
+        PENDING_PICTURES_PER_MEMBER: '4',
+        UPLOAD_MB_PER_MEMBER_DAY: '60',
+      },
+      { loginFailuresPerPhoneHour: 200, pendingPicturesPerMember: 4, uploadMbPerMemberDay: 60 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -45,6 +77,11 @@ describe('loadSettings', () => {
     [{ PORT: 'http' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ SMS_DAILY_CAP_PER_IP: '0' }, /SMS_DAILY_CAP_PER_IP/],
+    [{ SMS_LOOKUPS_PER_IP_HOUR: '0' }, /SMS_LOOKUPS_PER_IP_HOUR/],
+    [{ LOGIN_FAILURES_PER_PHONE_HOUR: 'many' }, /LOGIN_FAILURES_PER_PHONE_HOUR/],
+    // a real-name record alone is two pictures of up to 3 MB
+    [{ PENDING_PICTURES_PER_MEMBER: '1' }, /PENDING_PICTURES_PER_MEMBER/],
+    [{ UPLOAD_MB_PER_MEMBER_DAY: '5' }, /UPLOAD_MB_PER_MEMBER_DAY/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SANDBOX_PAY_KEY: 'short' }, /SANDBOX_PAY_KEY/],
     [{ DATABASE_URL: 'mysql://root:pw@127.0.0.1/velmora' }, /DATABASE_URL/],

@@ -39,10 +39,30 @@ export interface ServerSettings {
    */
   sandboxPayKey: string | null;
   /**
-   * PAY_SANDBOX: "0" turns the sandbox payment provider off. Default on: the embedded back end
-   * is for local use, and with no real provider configured the sandbox is how orders get paid.
+   * PAY_SANDBOX: "0" turns the sandbox payment provider off, "1" on. Default on only when HOST
+   * is a loopback address: it pays any order on request, so it is for local use, where with no
+   * real provider configured it is how orders get paid.
    */
   paySandbox: boolean;
+  /**
+   * SMS_LOOKUPS_PER_IP_HOUR: code requests one client address may make per hour, each of which
+   * tells whether a number is registered. Default 30.
+   */
+  smsLookupsPerIpHour: number;
+  /** SMS_LOOKUPS_PER_PHONE_HOUR: code requests about one number per hour. Default 10. */
+  smsLookupsPerPhoneHour: number;
+  /**
+   * LOGIN_FAILURES_PER_PHONE_HOUR: failed logins of one number per hour, from any addresses,
+   * that lock the number itself (one address locks only itself with that number). Default 50.
+   */
+  loginFailuresPerPhoneHour: number;
+  /**
+   * PENDING_PICTURES_PER_MEMBER: pictures one member may have waiting for review (a voucher
+   * one, a real-name record two). Default 10.
+   */
+  pendingPicturesPerMember: number;
+  /** UPLOAD_MB_PER_MEMBER_DAY: MB (1024 × 1024 bytes) of pictures one member may upload per 24 hours. Default 30. */
+  uploadMbPerMemberDay: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,6 +109,19 @@ function sandboxPayKey(raw: string | undefined): string | null {
   return raw;
 }
 
+/** Whether `host` reaches only this machine: localhost, 127.0.0.0/8 or ::1. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const v4 = h.replace(/^::ffff:/, '');
+  return /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(v4);
+}
+
+function paySandbox(raw: string | undefined, host: string): boolean {
+  if (raw === undefined) return isLoopback(host);
+  return raw !== '0';
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming it. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -97,8 +130,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   }
   // STATIC_DIR set but empty means "no client" (the dev script runs Vite beside us).
   const staticDir = env.STATIC_DIR === undefined ? './dist' : text(env, 'STATIC_DIR');
+  const host = text(env, 'HOST') ?? '127.0.0.1';
   return {
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     port: whole(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
@@ -109,7 +143,12 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel,
     seed: text(env, 'SEED') !== '0',
     sandboxPayKey: sandboxPayKey(text(env, 'SANDBOX_PAY_KEY')),
-    paySandbox: text(env, 'PAY_SANDBOX') !== '0',
+    paySandbox: paySandbox(text(env, 'PAY_SANDBOX'), host),
+    smsLookupsPerIpHour: whole(env, 'SMS_LOOKUPS_PER_IP_HOUR', 30, 1, 1_000_000),
+    smsLookupsPerPhoneHour: whole(env, 'SMS_LOOKUPS_PER_PHONE_HOUR', 10, 1, 1_000_000),
+    loginFailuresPerPhoneHour: whole(env, 'LOGIN_FAILURES_PER_PHONE_HOUR', 50, 1, 1_000_000),
+    pendingPicturesPerMember: whole(env, 'PENDING_PICTURES_PER_MEMBER', 10, 2, 10_000),
+    uploadMbPerMemberDay: whole(env, 'UPLOAD_MB_PER_MEMBER_DAY', 30, 6, 1_000_000),
   };
 }
 
@@ -131,19 +170,25 @@ export const LIMITS = {
   tokenLifetimeMs: 30 * DAY,
   sms: {
     codeLifetimeMs: 5 * MINUTE,
+    /** a code claimed by a request that never finished is free again after this */
+    claimMs: MINUTE,
     maxWrongTries: 5,
     minIntervalMs: MINUTE,
     perHour: 5,
     perDay: 10,
   },
   login: {
-    /** failures of one number within the window lock it */
-    failuresPerPhone: 5,
+    /** failures of one number from one address within the window lock that pair */
+    failuresPerPair: 5,
     /** failures from one client address within the window stop that address */
     failuresPerIp: 30,
     windowMs: 15 * MINUTE,
     lockMs: 15 * MINUTE,
+    /** window of the number's own count (loginFailuresPerPhoneHour) */
+    phoneWindowMs: HOUR,
   },
+  /** window of the lookup counts (smsLookupsPerIpHour, smsLookupsPerPhoneHour) */
+  smsLookupWindowMs: HOUR,
   password: { minLength: PASSWORD_MIN_LENGTH },
 } as const;
 

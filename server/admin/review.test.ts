@@ -10,6 +10,7 @@ import { jpegBytes, jpegDataUrl, shopApp, type Member, type ShopApp } from '../t
 import { isRealNameOf, submitRealName } from '../realname/service.ts';
 import { findUserByPhone, insertUser } from '../repos/users.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
+import { loadSettings } from '../settings.ts';
 import { runAdminCli } from './cli.ts';
 
 const TOKEN = 'test-admin-token-0123456789';
@@ -212,7 +213,7 @@ describe('review on the command line', () => {
     const id = await member('13700000001');
     const buy = async (fill: number) => {
       now += 60_000;
-      await placeOrder({ db, now: clock }, person!, id, {
+      await placeOrder({ db, now: clock, uploads: loadSettings({}) }, person!, id, {
         verture_capital_id: packageId,
         type: 3,
         pay_vou: jpegDataUrl(64, fill),
@@ -239,8 +240,8 @@ describe('review on the command line', () => {
   it('approves and rejects real-name records by phone', async () => {
     const first = await member('13700000002');
     const second = await member('13700000003');
-    await submitRealName({ db, now: clock }, first, REAL_NAME);
-    await submitRealName({ db, now: clock }, second, REAL_NAME);
+    await submitRealName({ db, now: clock, uploads: loadSettings({}) }, first, REAL_NAME);
+    await submitRealName({ db, now: clock, uploads: loadSettings({}) }, second, REAL_NAME);
     expect((await run('realnames')).text).toContain('2 份实名认证待审核');
     expect((await run('realname', 'approve', '13700000002')).text).toBe(
       '已通过 13700000002 的实名认证',

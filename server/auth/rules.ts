@@ -19,6 +19,8 @@ export const MSG = {
   hourCap: '发送次数过多，请1小时后再试',
   dayCap: '该手机号发送次数已达上限，请24小时后再试',
   ipCap: '当前网络发送次数已达上限，请24小时后再试',
+  ipLookups: '当前网络请求过于频繁，请1小时后再试',
+  phoneLookups: '该手机号请求过于频繁，请1小时后再试',
   smsFailed: '短信发送失败，请稍后再试',
   sent: '发送成功',
   wrongLogin: '手机号或密码错误',

@@ -11,11 +11,12 @@ import { holdLocks } from '../repos/locks.ts';
 import * as failures from '../repos/login-failures.ts';
 import * as sessions from '../repos/sessions.ts';
 import * as codes from '../repos/sms-codes.ts';
+import * as lookups from '../repos/sms-lookups.ts';
 import * as users from '../repos/users.ts';
 import { newSmsCode, sameDigest, smsCodeHash, type SmsPurpose } from '../security/codes.ts';
 import type { Passwords } from '../security/passwords.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
-import { LIMITS, TIME } from '../settings.ts';
+import { LIMITS, TIME, type ServerSettings } from '../settings.ts';
 import { smsText, type SmsSender } from '../sms.ts';
 import { MSG, isLongEnoughPassword, isPhone } from './rules.ts';
 
@@ -27,8 +28,15 @@ export interface AuthContext {
   sms: SmsSender;
   passwords: Passwords;
   smsDailyCapPerIp: number;
+  caps: SignInCaps;
   log: FastifyBaseLogger;
 }
+
+/** The operator's caps on probing and failed logins (settings.ts). */
+export type SignInCaps = Pick<
+  ServerSettings,
+  'smsLookupsPerIpHour' | 'smsLookupsPerPhoneHour' | 'loginFailuresPerPhoneHour'
+>;
 
 const TOO_MANY = 429;
 
@@ -54,6 +62,27 @@ async function checkSendLimits(
   }
 }
 
+/**
+ * Counts a request that is about to tell whether `phone` is registered, or refuses it at the
+ * address's or the number's cap. Its own transaction: the count stays whatever the answer.
+ */
+async function countLookup(ctx: AuthContext, phone: string, ip: string): Promise<void> {
+  const now = ctx.now();
+  const since = now - LIMITS.smsLookupWindowMs;
+  await ctx.db.transaction().execute(async (trx) => {
+    await holdLocks(trx, `sms-phone:${phone}`, `sms-ip:${ip}`);
+    if ((await lookups.countLookups(trx, 'ip', ip, since)) >= ctx.caps.smsLookupsPerIpHour) {
+      throw new Refusal(MSG.ipLookups, TOO_MANY);
+    }
+    if (
+      (await lookups.countLookups(trx, 'phone', phone, since)) >= ctx.caps.smsLookupsPerPhoneHour
+    ) {
+      throw new Refusal(MSG.phoneLookups, TOO_MANY);
+    }
+    await lookups.recordLookup(trx, { phone, ip, now, forgetBefore: since });
+  });
+}
+
 /** Sends a code for `purpose`; registration codes only to new numbers, reset codes only to members. */
 export async function sendCode(
   ctx: AuthContext,
@@ -61,6 +90,8 @@ export async function sendCode(
 ): Promise<string> {
   const { phone, purpose, ip } = req;
   if (!isPhone(phone)) throw new Refusal(MSG.badPhone);
+  // the answer below tells whether the number is registered, so it is counted first
+  await countLookup(ctx, phone, ip);
   const member = await users.findUserByPhone(ctx.db, phone);
   if (purpose === 'register' && member) throw new Refusal(MSG.registered);
   if (purpose === 'reset' && !member) throw new Refusal(MSG.notRegistered);
@@ -97,32 +128,58 @@ export async function sendCode(
 }
 
 /**
- * Finds the live code `code` of a number for `purpose`; a wrong guess uses up one try. The
- * code's row is held while it is checked, so guesses sent together still count one by one.
+ * Claims the live code `code` of a number for `purpose`, so that of requests sent together
+ * with it only one goes on to the costly password hash. A wrong guess uses up one try. The
+ * code's row is held while it is checked, so guesses still count one by one. `busyMsg`
+ * answers a request whose code another one has claimed and is still using.
  */
-async function checkCode(
+async function claimCode(
   ctx: AuthContext,
   phone: string,
   purpose: SmsPurpose,
   code: string,
+  busyMsg: string,
 ): Promise<number> {
   if (code === '') throw new Refusal(MSG.noCode);
   const max = LIMITS.sms.maxWrongTries;
+  const now = ctx.now();
   // the wrong try must stay counted, so the refusal is thrown after the commit
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const row = await codes.latestCode(trx, phone, purpose);
     if (!row) return new Refusal(MSG.codeMissing);
-    if (row.used_at !== null || row.expires_at <= ctx.now() || row.wrong_tries >= max) {
+    if (row.used_at !== null || row.expires_at <= now || row.wrong_tries >= max) {
       return new Refusal(MSG.codeDead);
     }
     if (!sameDigest(smsCodeHash(ctx.secret, purpose, phone, code), row.code_hash)) {
       await codes.addWrongTry(trx, row.id);
       return new Refusal(row.wrong_tries + 1 >= max ? MSG.codeTooManyWrong : MSG.codeWrong);
     }
+    if (!(await codes.claimCode(trx, row.id, now, now - LIMITS.sms.claimMs))) {
+      return new Refusal(busyMsg);
+    }
     return row.id;
   });
   if (outcome instanceof Refusal) throw outcome;
   return outcome;
+}
+
+/**
+ * Runs `use` of a claimed code, which marks it used (in `use`'s own transaction) on success.
+ * A refusal spends the code too; any other failure (the hash, the database) gives it back,
+ * so that the member can try again with it.
+ */
+async function withClaimedCode(
+  ctx: AuthContext,
+  codeId: number,
+  use: () => Promise<void>,
+): Promise<void> {
+  try {
+    await use();
+  } catch (err) {
+    if (err instanceof Refusal) await codes.markCodeUsed(ctx.db, codeId, ctx.now());
+    else await codes.releaseCode(ctx.db, codeId);
+    throw err;
+  }
 }
 
 export async function register(
@@ -135,8 +192,9 @@ export async function register(
   if (!isLongEnoughPassword(req.password)) throw new Refusal(MSG.shortPassword);
   const inviter = req.pid === '' ? undefined : await users.findUserByPhone(db, req.pid);
   if (req.pid !== '' && !inviter) throw new Refusal(MSG.noInviter);
-  // the code is checked last, so that fixing another field does not need a new code
-  const codeId = await checkCode(ctx, req.phone, 'register', req.smscode).catch(
+  // the code is checked last, so that fixing another field does not need a new code; a code
+  // claimed by another request is that request registering the number right now
+  const codeId = await claimCode(ctx, req.phone, 'register', req.smscode, MSG.registered).catch(
     async (err: unknown) => {
       // used meanwhile by the same form sent at the same moment, which registered the number
       if (err instanceof Refusal && err.message === MSG.codeDead) {
@@ -146,22 +204,19 @@ export async function register(
     },
   );
 
-  const passwordHash = await ctx.passwords.hash(req.password);
-  await db.transaction().execute(async (trx) => {
-    // a second submission may have finished while this one was hashing
-    if (await users.findUserByPhone(trx, req.phone)) throw new Refusal(MSG.registered);
-    if (!(await codes.markCodeUsed(trx, codeId, ctx.now()))) {
-      // the code's update waited for the submission that used it, which may have registered
-      const registered = await users.findUserByPhone(trx, req.phone);
-      throw new Refusal(registered ? MSG.registered : MSG.codeDead);
-    }
-    const id = await users.insertUser(trx, {
-      phone: req.phone,
-      passwordHash,
-      referrerId: inviter?.id ?? null,
-      now: ctx.now(),
+  await withClaimedCode(ctx, codeId, async () => {
+    const passwordHash = await ctx.passwords.hash(req.password);
+    await db.transaction().execute(async (trx) => {
+      const id = await users.insertUser(trx, {
+        phone: req.phone,
+        passwordHash,
+        referrerId: inviter?.id ?? null,
+        now: ctx.now(),
+      });
+      // registered meanwhile by another way than this code
+      if (id === undefined) throw new Refusal(MSG.registered);
+      await codes.markCodeUsed(trx, codeId, ctx.now());
     });
-    if (id === undefined) throw new Refusal(MSG.registered);
   });
   return MSG.done;
 }
@@ -170,6 +225,10 @@ export async function register(
  * Throttling comes before any hashing. A failure is recorded before the password is checked,
  * so attempts running at the same time count too; success takes it back. The checks and the
  * record are one transaction per number and address, whichever process takes the attempt.
+ *
+ * Failures lock the pair of number and address, so that someone else's wrong guesses do not
+ * lock the member out; the number itself is locked only by many more failures within an hour,
+ * which one address cannot make alone, and an address by its failures on any numbers.
  */
 export async function login(
   ctx: AuthContext,
@@ -182,17 +241,23 @@ export async function login(
   const now = ctx.now();
   await db.transaction().execute(async (trx) => {
     await holdLocks(trx, `login-phone:${phone}`, `login-ip:${ip}`);
-    if (((await failures.lockedUntil(trx, phone)) ?? 0) > now) {
-      throw new Refusal(MSG.locked, TOO_MANY);
-    }
+    const phoneLock = (await failures.lockedUntil(trx, phone)) ?? 0;
+    const pairLock = (await failures.pairLockedUntil(trx, phone, ip)) ?? 0;
+    if (phoneLock > now || pairLock > now) throw new Refusal(MSG.locked, TOO_MANY);
     if ((await failures.countIpFailures(trx, ip, now - policy.windowMs)) >= policy.failuresPerIp) {
       throw new Refusal(MSG.locked, TOO_MANY);
     }
     if (req.password === '') throw new Refusal(MSG.noPassword);
 
-    await failures.recordLoginFailure(trx, { phone, ip, now, forgetBefore: now - policy.windowMs });
-    const count = await failures.countPhoneFailures(trx, phone, now - policy.windowMs);
-    if (count >= policy.failuresPerPhone) {
+    const forgetBefore = now - Math.max(policy.windowMs, policy.phoneWindowMs);
+    await failures.recordLoginFailure(trx, { phone, ip, now, forgetBefore });
+    const pairCount = await failures.countPairFailures(trx, phone, ip, now - policy.windowMs);
+    if (pairCount >= policy.failuresPerPair) {
+      await failures.lockPair(trx, phone, ip, now + policy.lockMs);
+      await failures.restartPairCount(trx, phone, ip);
+    }
+    const phoneCount = await failures.countPhoneFailures(trx, phone, now - policy.phoneWindowMs);
+    if (phoneCount >= ctx.caps.loginFailuresPerPhoneHour) {
       await failures.lockPhone(trx, phone, now + policy.lockMs);
       await failures.restartPhoneCount(trx, phone);
     }
@@ -207,8 +272,9 @@ export async function login(
   const token = newToken();
   const at = ctx.now();
   await db.transaction().execute(async (trx) => {
-    await failures.clearPhoneFailures(trx, phone);
-    await failures.unlockPhone(trx, phone);
+    // only this address's failures: another's wrong guesses stay counted and locked
+    await failures.clearPairFailures(trx, phone, ip);
+    await failures.unlockPairs(trx, phone, ip);
     await sessions.deleteExpiredSessions(trx, user.id, at);
     await sessions.insertSession(trx, {
       tokenHash: hashToken(token),
@@ -230,16 +296,19 @@ export async function resetPassword(
   if (!isLongEnoughPassword(req.pass)) throw new Refusal(MSG.shortPassword);
   const user = await users.findUserByPhone(db, req.mobile);
   if (!user) throw new Refusal(MSG.notRegistered);
-  const codeId = await checkCode(ctx, req.mobile, 'reset', req.smscode);
+  const codeId = await claimCode(ctx, req.mobile, 'reset', req.smscode, MSG.codeDead);
 
-  const passwordHash = await ctx.passwords.hash(req.pass);
-  await db.transaction().execute(async (trx) => {
-    if (!(await codes.markCodeUsed(trx, codeId, ctx.now()))) throw new Refusal(MSG.codeDead);
-    await users.setPasswordHash(trx, user.id, passwordHash);
-    await sessions.deleteUserSessions(trx, user.id);
-    // whoever holds the number has proved it; earlier failed logins no longer count
-    await failures.clearPhoneFailures(trx, req.mobile);
-    await failures.unlockPhone(trx, req.mobile);
+  await withClaimedCode(ctx, codeId, async () => {
+    const passwordHash = await ctx.passwords.hash(req.pass);
+    await db.transaction().execute(async (trx) => {
+      await codes.markCodeUsed(trx, codeId, ctx.now());
+      await users.setPasswordHash(trx, user.id, passwordHash);
+      await sessions.deleteUserSessions(trx, user.id);
+      // whoever holds the number has proved it; earlier failed logins no longer count
+      await failures.clearPhoneFailures(trx, req.mobile);
+      await failures.unlockPhone(trx, req.mobile);
+      await failures.unlockPairs(trx, req.mobile);
+    });
   });
   return MSG.done;
 }

@@ -10,10 +10,12 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { onPostgres } from '../db.ts';
 import * as signIn from './0001-sign-in.ts';
 import * as purchase from './0002-purchase.ts';
+import * as limits from './0003-limits.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
   '0002-purchase': purchase,
+  '0003-limits': limits,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -13,13 +13,13 @@ import * as orders from '../repos/orders.ts';
 import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts';
 import { lockMember } from '../repos/users.ts';
 import * as vouchers from '../repos/vouchers.ts';
+import { checkUploadRoom, type Uploading } from '../uploads.ts';
 import { productOf, type OrderBody, type Product } from './catalogue.ts';
 
 export interface ShopContext {
   db: Db;
   now: () => number;
 }
-
 /** A repeat of the same request within this time is the same tap: it gets the same order. */
 export const REPEAT_WINDOW_MS = 10_000;
 
@@ -55,7 +55,7 @@ function requestKey(
  * The member's row is held meanwhile, so taps arriving together (at any process) make one.
  */
 export async function placeOrder(
-  ctx: ShopContext,
+  ctx: ShopContext & Uploading,
   product: Product,
   userId: number,
   body: OrderBody,
@@ -70,6 +70,7 @@ export async function placeOrder(
     await lockMember(trx, userId);
     const repeat = await orders.findRepeat(trx, userId, key, now - REPEAT_WINDOW_MS);
     if (repeat) return repeat;
+    if (picture) await checkUploadRoom(trx, ctx.uploads, userId, [picture], now);
     const order = await orders.insertOrder(trx, {
       orderNo: newOrderNo(now),
       userId,
@@ -100,7 +101,7 @@ export async function voucherStatus(db: Db, userId: number): Promise<VoucherStat
  * order too); otherwise the picture is kept as a new city-agency voucher. Nothing is dropped.
  */
 export async function submitVoucher(
-  ctx: ShopContext,
+  ctx: ShopContext & Uploading,
   userId: number,
   body: UserRejectBody,
 ): Promise<void> {
@@ -120,6 +121,7 @@ export async function submitVoucher(
     ) {
       return;
     }
+    await checkUploadRoom(trx, ctx.uploads, userId, [picture], now);
     const pictureId = await insertPicture(trx, userId, picture, now);
     if (latest?.state === VOUCHER_STATE.rejected) {
       await vouchers.resubmitVoucher(trx, latest.id, {

@@ -10,6 +10,7 @@ import { jpegFromDataUrl, toJpegDataUrl } from '../pictures.ts';
 import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts';
 import * as records from '../repos/realname.ts';
 import { lockMember, setRealNameStatus } from '../repos/users.ts';
+import { checkUploadRoom, type Uploading } from '../uploads.ts';
 
 export interface RealNameContext {
   db: Db;
@@ -45,7 +46,7 @@ function text(value: string, empty: string, tooLong: string, max: number): strin
 
 /** "/fr-user-real": a first submission, or a new one after a rejection (it replaces that one). */
 export async function submitRealName(
-  ctx: RealNameContext,
+  ctx: RealNameContext & Uploading,
   userId: number,
   body: UserRealBody,
 ): Promise<void> {
@@ -71,6 +72,7 @@ export async function submitRealName(
     await lockMember(trx, userId);
     const earlier = await records.findRealName(trx, userId);
     refuseWhileOpen(earlier);
+    await checkUploadRoom(trx, ctx.uploads, userId, [front, back], now);
     const submission = {
       userId,
       trueName,

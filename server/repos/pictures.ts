@@ -1,8 +1,9 @@
 /**
- * Stored pictures. They live in the database on both kinds, behind these three functions: a
- * move to object storage changes this file only.
+ * Stored pictures. They live in the database on both kinds, behind the functions here: a move
+ * to object storage changes this file only.
  */
-import type { Db } from '../db.ts';
+import { sql } from 'kysely';
+import { onPostgres, type Db } from '../db.ts';
 
 export async function insertPicture(
   db: Db,
@@ -30,4 +31,33 @@ export async function pictureBytes(db: Db, id: number): Promise<Buffer | undefin
 /** Call once nothing refers to the picture any more. */
 export async function deletePicture(db: Db, id: number): Promise<void> {
   await db.deleteFrom('pictures').where('id', '=', id).execute();
+}
+
+/** Pictures of the member waiting for review: one per voucher, two of a real-name record. */
+export async function pendingPictureCount(db: Db, userId: number): Promise<number> {
+  const vouchers = await db
+    .selectFrom('vouchers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('state', '=', '3')
+    .executeTakeFirstOrThrow();
+  const record = await db
+    .selectFrom('real_name_records')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', '1')
+    .executeTakeFirst();
+  return Number(vouchers.n) + (record ? 2 : 0);
+}
+
+/** Bytes of the member's pictures stored since `since`. */
+export async function pictureBytesSince(db: Db, userId: number, since: number): Promise<number> {
+  const size = onPostgres(db) ? sql<number>`octet_length(bytes)` : sql<number>`length(bytes)`;
+  const row = await db
+    .selectFrom('pictures')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(size), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -39,6 +39,8 @@ export interface SmsCodesTable {
   created_at: number;
   expires_at: number;
   wrong_tries: Generated<number>;
+  /** taken by a request that is hashing the password for it; used_at follows */
+  claimed_at: number | null;
   used_at: number | null;
 }
 
@@ -58,6 +60,22 @@ export interface LoginFailuresTable {
   at: number;
   /** 0 once the number was locked for it; it still counts for the address */
   counts_for_phone: Generated<number>;
+  /** 0 once the pair of number and address was locked for it */
+  counts_for_pair: Generated<number>;
+}
+
+export interface LoginPairLocksTable {
+  phone: string;
+  ip: string;
+  locked_until: number;
+}
+
+/** a code request answered about a number: sent, registered or not registered */
+export interface SmsLookupsTable {
+  id: Generated<number>;
+  phone: string;
+  ip: string;
+  at: number;
 }
 
 export interface LoginLocksTable {
@@ -152,6 +170,8 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
   login_locks: LoginLocksTable;
+  login_pair_locks: LoginPairLocksTable;
+  sms_lookups: SmsLookupsTable;
   packages: PackagesTable;
   agent_roles: AgentRolesTable;
   pictures: PicturesTable;

@@ -1,30 +1,16 @@
 import { onPostgres, type Db } from '../db.ts';
 import type { SmsPurpose } from '../security/codes.ts';
+import { countRecent } from './recent.ts';
 import type { SmsCodeRow } from './schema.ts';
 
 export type { SmsCodeRow } from './schema.ts';
 
-async function countCodes(
-  db: Db,
-  column: 'phone' | 'ip',
-  value: string,
-  since: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 export function countCodesForPhone(db: Db, phone: string, since: number): Promise<number> {
-  return countCodes(db, 'phone', phone, since);
+  return countRecent(db, 'sms_codes', 'phone', phone, since);
 }
 
 export function countCodesForIp(db: Db, ip: string, since: number): Promise<number> {
-  return countCodes(db, 'ip', ip, since);
+  return countRecent(db, 'sms_codes', 'ip', ip, since);
 }
 
 /**
@@ -97,4 +83,29 @@ export async function markCodeUsed(db: Db, id: number, now: number): Promise<boo
     .where('used_at', 'is', null)
     .executeTakeFirst();
   return res.numUpdatedRows === 1n;
+}
+
+/**
+ * Claims a code for the request that will use it; false when it is used or claimed by another
+ * (a claim older than `staleBefore` was left by a request that never finished).
+ */
+export async function claimCode(
+  db: Db,
+  id: number,
+  now: number,
+  staleBefore: number,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('sms_codes')
+    .set({ claimed_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', staleBefore)]))
+    .executeTakeFirst();
+  return res.numUpdatedRows === 1n;
+}
+
+/** Gives a claimed code back (what it was claimed for failed). */
+export async function releaseCode(db: Db, id: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ claimed_at: null }).where('id', '=', id).execute();
 }

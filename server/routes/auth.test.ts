@@ -14,7 +14,7 @@ afterEach(() => t?.app.close());
 
 const sendRegister = (phone: string, ip?: string, headers: Record<string, string> = {}) =>
   t.post('/fr-send-sms', { phone, type: 1 }, headers, ip);
-const sendReset = (mobile: string) => t.post('/fr_smscode', { mobile, t: 1 });
+const sendReset = (mobile: string, ip?: string) => t.post('/fr_smscode', { mobile, t: 1 }, {}, ip);
 const register = (fields: Partial<Record<'phone' | 'password' | 'smscode' | 'pid', string>>) =>
   t.post('/fr-reg', { phone: NEW, password: 'abcdef', smscode: '', pid: '', ...fields });
 const editPass = (fields: Partial<Record<'mobile' | 'pass' | 'smscode', string>>) =>
@@ -121,6 +121,60 @@ describe('sending codes', () => {
     expect((await sendRegister(phones[3]!, '10.0.0.2')).body.code).toBe(1);
   });
 
+  // each route answers whether a number is registered: MEMBER to one, NEW to the other
+  describe.each([
+    [
+      '/fr-send-sms',
+      (phone: string, ip: string) => sendRegister(phone, ip),
+      MEMBER,
+      '该手机号已注册',
+    ],
+    ['/fr_smscode', (phone: string, ip: string) => sendReset(phone, ip), NEW, '该手机号未注册'],
+  ])('%s, which tells whether a number is registered', (_path, send, probed, answer) => {
+    const numbers = (n: number) =>
+      Array.from({ length: n }, (_, i) => `1390001${String(i).padStart(4, '0')}`);
+
+    it('answers 30 numbers an hour to one address, then refuses it, not others', async () => {
+      for (const phone of numbers(29)) await send(phone, '10.0.0.5');
+      expect((await send(probed, '10.0.0.5')).body.msg).toBe(answer);
+      expect(await send(probed, '10.0.0.5')).toMatchObject({
+        status: 429,
+        body: { code: -1, msg: '当前网络请求过于频繁，请1小时后再试' },
+      });
+      expect((await send(probed, '10.0.0.6')).body.msg).toBe(answer);
+      t.clock.advance(60 * MIN);
+      expect((await send(probed, '10.0.0.5')).body.msg).toBe(answer);
+    });
+
+    it('answers about one number 10 times an hour, whatever the addresses', async () => {
+      t.clock.advance(60 * MIN); // past the member's own registration
+      for (let i = 0; i < 10; i++) {
+        expect((await send(probed, `10.0.1.${i}`)).body.msg).toBe(answer);
+      }
+      expect(await send(probed, '10.0.2.1')).toMatchObject({
+        status: 429,
+        body: { code: -1, msg: '该手机号请求过于频繁，请1小时后再试' },
+      });
+      t.clock.advance(60 * MIN);
+      expect((await send(probed, '10.0.2.1')).body.msg).toBe(answer);
+    });
+  });
+
+  it('counts the probes of both routes together, and the caps are settings', async () => {
+    await t.app.close();
+    t = await testApp({ settings: { smsLookupsPerIpHour: 3, smsLookupsPerPhoneHour: 2 } });
+    await t.registerMember(MEMBER, PASSWORD); // a first lookup of MEMBER
+    expect((await sendRegister(MEMBER, '10.0.0.9')).body.msg).toBe('该手机号已注册');
+    expect((await sendReset(MEMBER, '10.0.0.9')).body.msg).toBe(
+      '该手机号请求过于频繁，请1小时后再试',
+    );
+    expect((await sendReset(NEW, '10.0.0.9')).body.msg).toBe('该手机号未注册');
+    expect((await sendRegister(NEW, '10.0.0.9')).body.msg).toBe('发送成功');
+    expect((await sendRegister('13900000055', '10.0.0.9')).body.msg).toBe(
+      '当前网络请求过于频繁，请1小时后再试',
+    );
+  });
+
   it('reports a failed delivery and lets the user try again at once', async () => {
     const send = vi.spyOn(t.sms, 'send').mockRejectedValueOnce(new Error('gateway down'));
     expect(await sendRegister(NEW)).toMatchObject({
@@ -177,6 +231,25 @@ describe('registration', () => {
   it('keeps the code when another field was wrong', async () => {
     expect((await register({ smscode: code, pid: '13600000000' })).body.msg).toBe('邀请人不存在');
     expect((await register({ smscode: code, password: '123' })).body.msg).toBe('密码不能少于6位');
+    expect((await register({ smscode: code })).body.code).toBe(1);
+  });
+
+  it('gives the code back when the registration fails after taking it', async () => {
+    await t.app.close();
+    const passwords = createPasswords(TEST_SCRYPT);
+    t = await testApp({ passwords });
+    await sendRegister(NEW);
+    vi.spyOn(passwords, 'hash').mockRejectedValueOnce(new Error('out of memory'));
+    expect((await register({ smscode: t.sms.lastCode(NEW) })).body.code).toBe(-1);
+    expect((await register({ smscode: t.sms.lastCode(NEW) })).body.code).toBe(1);
+  });
+
+  it('frees a code after a minute when the request that took it never finished', async () => {
+    // as a process killed while hashing leaves it
+    await t.db.updateTable('sms_codes').set({ claimed_at: t.clock.now() }).execute();
+    t.clock.advance(MIN - 1000);
+    expect((await register({ smscode: code })).body.msg).toBe('该手机号已注册');
+    t.clock.advance(1000);
     expect((await register({ smscode: code })).body.code).toBe(1);
   });
 
@@ -284,6 +357,54 @@ describe('login', () => {
     expect((await login(phone, PASSWORD)).body.msg).toBe('登录失败次数过多，请稍后再试');
     t.clock.advance(1000);
     expect((await login(phone, PASSWORD)).body.code).toBe(phone === MEMBER ? 1 : -1);
+  });
+
+  it('locks the number only for the address that failed five times', async () => {
+    for (let i = 0; i < 5; i++) await login(MEMBER, 'wrong-pass', '10.0.0.1');
+    expect((await login(MEMBER, PASSWORD, '10.0.0.1')).status).toBe(429);
+    expect((await login(MEMBER, PASSWORD, '10.0.0.2')).body.code).toBe(1);
+    // the member's success elsewhere does not lift the lock of the address that failed
+    expect((await login(MEMBER, PASSWORD, '10.0.0.1')).status).toBe(429);
+    expect((await login('13600000001', 'wrong-pass', '10.0.0.1')).body.msg).toBe(
+      '手机号或密码错误',
+    );
+    t.clock.advance(15 * MIN);
+    expect((await login(MEMBER, PASSWORD, '10.0.0.1')).body.code).toBe(1);
+  });
+
+  /** five failures (a pair's lock) from each of `n` addresses starting at 10.1.`from` */
+  const failFrom = async (n: number, from = 0) => {
+    for (let a = from; a < from + n; a++) {
+      for (let i = 0; i < 5; i++) await login(MEMBER, 'wrong-pass', `10.1.${a}.1`);
+    }
+  };
+
+  it('locks the number itself at 50 failures within an hour from many addresses', async () => {
+    await failFrom(9);
+    for (let i = 0; i < 4; i++) await login(MEMBER, 'wrong-pass', '10.1.9.1');
+    expect((await login(MEMBER, PASSWORD, '10.2.0.1')).body.code).toBe(1);
+    await login(MEMBER, 'wrong-pass', '10.1.9.1');
+    expect(await login(MEMBER, PASSWORD, '10.2.0.2')).toMatchObject({
+      status: 429,
+      body: { code: -1, msg: '登录失败次数过多，请稍后再试' },
+    });
+    t.clock.advance(15 * MIN);
+    expect((await login(MEMBER, PASSWORD, '10.2.0.2')).body.code).toBe(1);
+  });
+
+  it('does not lock the number for failures spread over more than an hour', async () => {
+    await failFrom(8);
+    t.clock.advance(61 * MIN);
+    await failFrom(8, 8);
+    expect((await login(MEMBER, PASSWORD, '10.2.0.1')).body.code).toBe(1);
+  });
+
+  it('takes the number-wide cap from the settings', async () => {
+    await t.app.close();
+    t = await testApp({ settings: { loginFailuresPerPhoneHour: 10 } });
+    await t.registerMember(MEMBER, PASSWORD);
+    await failFrom(2);
+    expect((await login(MEMBER, PASSWORD, '10.2.0.1')).status).toBe(429);
   });
 
   it('forgets failures after a successful login', async () => {

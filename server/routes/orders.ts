@@ -21,8 +21,9 @@ import {
 } from '../orders/service.ts';
 import { orderInfoFor } from '../payment/providers.ts';
 import { currentPackage } from '../repos/packages.ts';
+import type { Uploading } from '../uploads.ts';
 
-export function orderRoutes(ctx: ShopContext) {
+export function orderRoutes(ctx: ShopContext & Uploading) {
   return async (app: FastifyInstance) => {
     for (const product of PRODUCTS) {
       const row = productByPath(product.path);

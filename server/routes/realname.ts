@@ -10,8 +10,9 @@ import {
   submitRealName,
   type RealNameContext,
 } from '../realname/service.ts';
+import type { Uploading } from '../uploads.ts';
 
-export function realNameRoutes(ctx: RealNameContext) {
+export function realNameRoutes(ctx: RealNameContext & Uploading) {
   return async (app: FastifyInstance) => {
     endpoint(app, UserReal, async (body, req) => {
       await submitRealName(ctx, currentUser(req).id, body);
