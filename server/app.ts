@@ -12,12 +12,13 @@ import { userForToken } from './auth/service.ts';
 import { dbFileIn, isPostgresUrl, openDb, type Db } from './db.ts';
 import { installAuthHook } from './http/auth-hook.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installSecurityHeaders } from './http/headers.ts';
 import { loggerOptions, type LogOptions } from './http/logger.ts';
 import {
   clientPageFallback,
+  clientStyleHashes,
   hasClientBuild,
   installClient,
-  installCompression,
 } from './http/static.ts';
 import { sandboxKey } from './payment/signing.ts';
 import { agentRoutes } from './routes/agent.ts';
@@ -114,7 +115,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.removeContentTypeParser('text/plain');
 
   const serveClient = hasClientBuild(staticDir);
-  await installCompression(app);
+  await installSecurityHeaders(app, {
+    styleHashes: serveClient ? clientStyleHashes(staticDir) : [],
+  });
   installErrorHandling(app, serveClient ? { pageFallback: clientPageFallback } : {});
   installAuthHook(app, (token) => userForToken({ db, now }, token));
 
