@@ -27,6 +27,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
 import { userRoutes } from './routes/user.ts';
+import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type ScryptCost } from './security/passwords.ts';
 import { LIMITS, loadSettings, type ServerSettings } from './settings.ts';
@@ -73,6 +74,7 @@ async function resolveDb(
     return { db: await openDb(settings.databaseUrl), owned: true, secretDir: settings.dataDir };
   }
   const dir = option ?? settings.dataDir;
+  privateFolder(dir);
   return { db: await openDb(dbFileIn(dir)), owned: true, secretDir: dir };
 }
 
