@@ -117,9 +117,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.removeContentTypeParser('text/plain');
 
   const serveClient = hasClientBuild(staticDir);
-  await installSecurityHeaders(app, {
-    styleHashes: serveClient ? clientStyleHashes(staticDir) : [],
-  });
+  installSecurityHeaders(app, { styleHashes: serveClient ? clientStyleHashes(staticDir) : [] });
   installErrorHandling(app, serveClient ? { pageFallback: clientPageFallback } : {});
   installAuthHook(app, (token) => userForToken({ db, now }, token));
 

@@ -3,10 +3,15 @@
  * scripts; its one inline style sheet (the splash, which must paint before anything loads) is
  * allowed by its hash, read from the built page itself so a new build cannot get out of step.
  * The admin console sends its own, stricter policy with its page.
+ *
+ * Helmet builds the headers; they are the same for every answer, so they are built once at
+ * start and copied onto each reply (building them per request, as the Fastify wrapper of
+ * Helmet does, costs a sixth of the API's request rate).
  */
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** The CSP source of each inline <style> of a page. */
 export function inlineStyleHashes(html: string): string[] {
@@ -17,7 +22,9 @@ export function inlineStyleHashes(html: string): string[] {
   return [...hashes];
 }
 
-export function contentSecurityPolicy(styleHashes: readonly string[]) {
+export function contentSecurityPolicy(
+  styleHashes: readonly string[],
+): HelmetOptions['contentSecurityPolicy'] {
   return {
     useDefaults: false,
     directives: {
@@ -38,16 +45,37 @@ export function contentSecurityPolicy(styleHashes: readonly string[]) {
   };
 }
 
-export async function installSecurityHeaders(
-  app: FastifyInstance,
-  opts: { styleHashes?: readonly string[] } = {},
-): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(opts.styleHashes ?? []),
+/** The headers Helmet sets for these options, as a plain map. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+export function securityHeaders(styleHashes: readonly string[] = []): Record<string, string> {
+  return helmetHeaders({
+    contentSecurityPolicy: contentSecurityPolicy(styleHashes),
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     // the server speaks plain HTTP; HTTPS and its pinning belong to the proxy in front
     strictTransportSecurity: false,
+  });
+}
+
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  opts: { styleHashes?: readonly string[] } = {},
+): void {
+  const headers = securityHeaders(opts.styleHashes);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
