@@ -14,13 +14,17 @@ export function privateFolder(dir: string): void {
   chmodSync(dir, PRIVATE_DIR_MODE);
 }
 
-/** Makes the files that exist private; a missing one is skipped. */
+/**
+ * Makes the files that exist private. A missing one is skipped, and so is one of another
+ * owner (the admin command line run by a colleague): its owner's server tightens it.
+ */
 export function privateFiles(...files: string[]): void {
   for (const file of files) {
     try {
       chmodSync(file, PRIVATE_FILE_MODE);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'EPERM') throw err;
     }
   }
 }
