@@ -2,15 +2,21 @@
  * Benchmarks of what the user feels: the gzipped size of the JS and CSS the home tab loads
  * before it is shown, and the time from a tap to the first render of the next page.
  * Runs the built client (dist/) on the embedded back end in Chromium. Then the server's own
- * throughput on SQLite and, when DATABASE_URL is set, on that PostgreSQL. `npm run bench`.
+ * throughput on SQLite and, when DATABASE_URL is set, on that PostgreSQL, and its memory
+ * while many browsers download the client at once. `npm run bench`.
  */
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { expectTop, openPhone, skipFirstLaunchNotice, startApp, topPage } from '../e2e/harness';
 import { DEMO_MEMBER } from '../server/seed/index.ts';
 import { formatFigure, measureUserShow } from './server-load.ts';
+import { largestAsset, measureStaticMemory } from './static-memory.ts';
 
 const BUDGET_KB = 100;
+/** what 400 downloads at once may add to the server's memory at rest */
+const DOWNLOAD_MEMORY_BUDGET_MB = 100;
+const DOWNLOADS_AT_ONCE = 400;
 const ROUNDS = 15;
 
 /** Milliseconds from a click on `target` to the moment the page at `path` is on top and drawn. */
@@ -45,20 +51,48 @@ function median(xs: number[]): number {
 async function serverFigures(): Promise<void> {
   const databases: [string, string][] = [['SQLite', '']];
   if (process.env.DATABASE_URL) databases.push(['PostgreSQL', process.env.DATABASE_URL]);
-  console.log('Server: token-checked "/fr-user-show", 16 in flight:');
-  for (const [label, url] of databases) {
-    const app = await startApp({ DATABASE_URL: url, LOG_LEVEL: 'warn' });
-    try {
-      console.log(formatFigure(label, await measureUserShow(app.baseURL, DEMO_MEMBER)));
-    } finally {
-      await app.stop();
+  for (const concurrency of [16, 50]) {
+    console.log(`Server: token-checked "/fr-user-show", ${concurrency} in flight:`);
+    for (const [label, url] of databases) {
+      const app = await startApp({ DATABASE_URL: url, LOG_LEVEL: 'warn' });
+      try {
+        const figure = await measureUserShow(app.baseURL, DEMO_MEMBER, { concurrency });
+        console.log(formatFigure(label, figure));
+      } finally {
+        await app.stop();
+      }
     }
+  }
+}
+
+/** The server's memory at rest and while 400 browsers download the largest script at once. */
+async function staticMemoryFigure(): Promise<void> {
+  const app = await startApp({ DATABASE_URL: '', LOG_LEVEL: 'warn' });
+  try {
+    const asset = largestAsset(path.resolve(import.meta.dirname, '..', 'dist'));
+    const f = await measureStaticMemory(app.baseURL, app.pid, asset, {
+      concurrency: DOWNLOADS_AT_ONCE,
+    });
+    const mb = (b: number) => (b / 2 ** 20).toFixed(1);
+    const grown = (f.peakBytes - f.idleBytes) / 2 ** 20;
+    console.log(`Server memory, ${DOWNLOADS_AT_ONCE} downloads of ${asset} at once (br):`);
+    console.log(
+      `  idle ${mb(f.idleBytes)} MB, peak ${mb(f.peakBytes)} MB: +${grown.toFixed(1)} MB ` +
+        `(budget +${DOWNLOAD_MEMORY_BUDGET_MB} MB, ${f.downloads} downloads)`,
+    );
+    if (grown > DOWNLOAD_MEMORY_BUDGET_MB) {
+      console.log(`Over budget by ${(grown - DOWNLOAD_MEMORY_BUDGET_MB).toFixed(1)} MB`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await app.stop();
   }
 }
 
 async function main(): Promise<void> {
   await uiFigures();
   await serverFigures();
+  await staticMemoryFigure();
 }
 
 async function uiFigures(): Promise<void> {

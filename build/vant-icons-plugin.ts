@@ -9,7 +9,8 @@ export function vantIconsPlugin(): Plugin {
     name: 'velmora-vant-icons',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!source.endsWith('icon/index.css') || !importer?.includes('vant')) return null;
+      // from a control's style (../../icon/index.css) or the icon's own (../index.css)
+      if (!source.endsWith('index.css') || !importer?.includes('vant')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved && /vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(resolved.id)
         ? ours

@@ -19,6 +19,8 @@ export const ADMIN_TOKEN = 'e2e-admin-token-not-for-production';
 export interface RunningApp {
   baseURL: string;
   dataDir: string;
+  /** the process started (the server runs in it or in a child of it) */
+  pid: number;
   /** Runs the admin command line against this app's data folder; answers its output. */
   admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
@@ -80,6 +82,7 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
   return {
     baseURL,
     dataDir,
+    pid: proc.pid!,
     async admin(...args) {
       const { stdout } = await run(tsx, ['server/admin-cli.ts', ...args], { cwd: root, env });
       return stdout;

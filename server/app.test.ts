@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint as contract } from '../contract/endpoint.ts';
 import { buildApp } from './app.ts';
@@ -220,6 +220,8 @@ describe('serving the client', () => {
     mkdirSync(path.join(dir, 'static'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Velmora</title>');
     writeFileSync(path.join(dir, 'assets', 'index-a1b2c3.js'), bigScript);
+    // as the build leaves it: the compressed file beside the asset
+    writeFileSync(path.join(dir, 'assets', 'index-a1b2c3.js.br'), brotliCompressSync(bigScript));
     writeFileSync(path.join(dir, 'static', 'logo.svg'), '<svg/>');
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -244,7 +246,7 @@ describe('serving the client', () => {
     expect(res.body).toContain(text);
   });
 
-  it('compresses assets with brotli when the browser takes it', async () => {
+  it('sends the brotli file built beside an asset when the browser takes it', async () => {
     const res = await (
       await withClient()
     ).inject({

@@ -12,12 +12,13 @@ import { userForToken } from './auth/service.ts';
 import { dbFileIn, isPostgresUrl, openDb, type Db } from './db.ts';
 import { installAuthHook } from './http/auth-hook.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installSecurityHeaders } from './http/headers.ts';
 import { loggerOptions, type LogOptions } from './http/logger.ts';
 import {
   clientPageFallback,
+  clientStyleHashes,
   hasClientBuild,
   installClient,
-  installCompression,
 } from './http/static.ts';
 import { sandboxKey } from './payment/signing.ts';
 import { agentRoutes } from './routes/agent.ts';
@@ -26,6 +27,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
 import { userRoutes } from './routes/user.ts';
+import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type ScryptCost } from './security/passwords.ts';
 import { LIMITS, loadSettings, type ServerSettings } from './settings.ts';
@@ -72,6 +74,7 @@ async function resolveDb(
     return { db: await openDb(settings.databaseUrl), owned: true, secretDir: settings.dataDir };
   }
   const dir = option ?? settings.dataDir;
+  privateFolder(dir);
   return { db: await openDb(dbFileIn(dir)), owned: true, secretDir: dir };
 }
 
@@ -114,7 +117,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.removeContentTypeParser('text/plain');
 
   const serveClient = hasClientBuild(staticDir);
-  await installCompression(app);
+  installSecurityHeaders(app, { styleHashes: serveClient ? clientStyleHashes(staticDir) : [] });
   installErrorHandling(app, serveClient ? { pageFallback: clientPageFallback } : {});
   installAuthHook(app, (token) => userForToken({ db, now }, token));
 

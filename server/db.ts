@@ -20,11 +20,12 @@ import {
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { migrateToLatest } from './migrations/index.ts';
 import type { Database } from './repos/schema.ts';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, privateFiles } from './security/file-modes.ts';
 
 export type { Database } from './repos/schema.ts';
 
@@ -101,8 +102,19 @@ function withStatementCache(raw: SqliteDatabase.Database) {
   };
 }
 
+/**
+ * The database file is made (empty) with the private mode before SQLite opens it: SQLite
+ * gives its WAL and shared-memory files the mode of the database. Files of an existing
+ * folder are tightened.
+ */
+function preparePrivateFile(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+  closeSync(openSync(file, 'a', PRIVATE_FILE_MODE));
+  privateFiles(file, `${file}-wal`, `${file}-shm`, `${file}-journal`);
+}
+
 function openSqlite(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') preparePrivateFile(file);
   const raw = new SqliteDatabase(file);
   // per connection, so on every open
   raw.pragma('journal_mode = WAL');

@@ -1,14 +1,14 @@
 /** Starts the back end: settings from the environment, demo data, listen. */
-import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { dbTargetOf, openDb } from './db.ts';
 import { seed } from './seed/index.ts';
+import { privateFolder } from './security/file-modes.ts';
 import { createPasswords } from './security/passwords.ts';
 import { isLoopback, loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  privateFolder(settings.dataDir);
   const db = await openDb(dbTargetOf(settings));
   const passwords = createPasswords();
   const seeded = settings.seed ? await seed(db, passwords) : false;

@@ -1,25 +1,22 @@
 /**
  * Serving the built client: hashed files under /assets/ are cached for a year, everything
- * else (index.html first) is revalidated on each load so a new build shows at once.
+ * else (index.html first) is revalidated on each load so a new build shows at once. Files are
+ * sent as the build compressed them (`.br` and `.gz` beside each one): compressing per
+ * download would cost memory per connection, and no login is needed to download.
  */
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { constants as zlib } from 'node:zlib';
+import { inlineStyleHashes } from './headers.ts';
 
 export function hasClientBuild(dir: string | null | undefined): dir is string {
   return !!dir && existsSync(path.join(dir, 'index.html'));
 }
 
-/** Compression for every answer large enough to gain from it (API answers too). */
-export async function installCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+/** The hashes of the built page's inline styles, for its content security policy. */
+export function clientStyleHashes(dir: string): string[] {
+  return inlineStyleHashes(readFileSync(path.join(dir, 'index.html'), 'utf8'));
 }
 
 export async function installClient(app: FastifyInstance, dir: string): Promise<void> {
@@ -29,6 +26,7 @@ export async function installClient(app: FastifyInstance, dir: string): Promise<
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    preCompressed: true,
     setHeaders(reply, file) {
       reply.header(
         'cache-control',

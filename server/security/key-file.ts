@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, privateFiles } from './file-modes.ts';
 
 function read(file: string, bytes: number): Buffer {
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
@@ -17,13 +18,18 @@ function read(file: string, bytes: number): Buffer {
 
 export function loadOrCreateKeyFile(file: string, bytes: number): Buffer {
   try {
-    return read(file, bytes);
+    const key = read(file, bytes);
+    privateFiles(file);
+    return key;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
   const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-  writeFileSync(aside, randomBytes(bytes).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  writeFileSync(aside, randomBytes(bytes).toString('hex') + '\n', {
+    mode: PRIVATE_FILE_MODE,
+    flag: 'wx',
+  });
   try {
     // never replaces a key another process put there first
     linkSync(aside, file);

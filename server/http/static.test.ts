@@ -1,0 +1,127 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../../build/precompress-plugin.ts';
+import { buildApp } from '../app.ts';
+import { TEST_SCRYPT } from '../test/app.ts';
+
+const SPLASH = 'body{margin:0}#vs-splash{display:flex}';
+const PAGE = `<!doctype html><html><head><style>${SPLASH}</style>
+<script type="module" src="/assets/index-a1.js"></script></head><body>${'<p>Velmora</p>'.repeat(100)}</body></html>`;
+const SCRIPT = 'console.log("velmora");\n'.repeat(400);
+const STYLES = '.vs-page{display:block}\n'.repeat(200);
+
+let dir: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'velmora-served-'));
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'index.html'), PAGE);
+  writeFileSync(path.join(dir, 'assets', 'index-a1.js'), SCRIPT);
+  writeFileSync(path.join(dir, 'assets', 'tiny-b2.js'), 'export{}');
+  await precompressFolder(dir);
+  // a file the build did not compress
+  writeFileSync(path.join(dir, 'assets', 'late-c3.css'), STYLES);
+  app = await buildApp({ db: ':memory:', staticDir: dir, scryptCost: TEST_SCRYPT, log: false });
+});
+afterAll(async () => {
+  await app?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('precompressed static files', () => {
+  it('the build writes brotli and gzip files beside each text file worth it, not beside tiny ones', () => {
+    const asset = path.join(dir, 'assets', 'index-a1.js');
+    expect(gunzipSync(readFileSync(`${asset}.gz`)).toString()).toBe(SCRIPT);
+    expect(readFileSync(`${asset}.br`).length).toBeLessThan(SCRIPT.length / 10);
+    expect(() => readFileSync(path.join(dir, 'assets', 'tiny-b2.js.br'))).toThrow();
+  });
+
+  it.each([
+    ['br, gzip', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+  ])(
+    'accept-encoding %s gets the %s file the build wrote, byte for byte',
+    async (accept, enc, ext) => {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/assets/index-a1.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(enc);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(
+        res.rawPayload.equals(readFileSync(path.join(dir, 'assets', `index-a1.js${ext}`))),
+      ).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a file without compressed files beside it', '/assets/late-c3.css', 'br, gzip', STYLES],
+    ['a browser that takes no compression', '/assets/index-a1.js', 'identity', SCRIPT],
+  ])('%s is sent as it is, never compressed per download', async (_name, url, accept, body) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(body);
+  });
+
+  it.each(['/', '/pages/login/login'])('the page at %s comes precompressed too', async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(PAGE);
+  });
+});
+
+describe('security headers', () => {
+  const splashHash = `'sha256-${createHash('sha256').update(SPLASH).digest('base64')}'`;
+
+  function directives(csp: unknown): Map<string, string[]> {
+    return new Map(
+      String(csp)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0])
+        .map(([name, ...values]) => [name!, values]),
+    );
+  }
+
+  it.each([
+    ['the page', 'GET', '/'],
+    ['a screen path', 'GET', '/pages/user/user'],
+    ['an asset', 'GET', '/assets/index-a1.js'],
+    ['an API answer', 'POST', '/v1/fr-user-show'],
+    ['an unknown path', 'GET', '/assets/gone-9.js'],
+  ])('%s carries the policy and the headers around it', async (_name, method, url) => {
+    const res = await app.inject({
+      method: method as 'GET',
+      url,
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+    // the page's own inline style by its hash, nothing inline beyond it
+    expect(csp.get('style-src')).toEqual(["'self'", splashHash]);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(res.headers['content-security-policy']).not.toContain('unsafe');
+  });
+
+  it('the admin console keeps its own stricter policy', async () => {
+    const res = await app.inject({ method: 'GET', url: '/admin' });
+    expect(directives(res.headers['content-security-policy']).get('default-src')).toEqual([
+      "'none'",
+    ]);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
