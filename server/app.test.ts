@@ -6,9 +6,11 @@ import { Writable } from 'node:stream';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint as contract } from '../contract/endpoint.ts';
+import { Text } from '../contract/schema.ts';
 import { buildApp } from './app.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './http/route.ts';
+import { LIMITS } from './settings.ts';
 import { TEST_SCRYPT, testApp, type TestApp } from './test/app.ts';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -32,7 +34,7 @@ describe('request handling', () => {
     });
     const pictures = contract({
       path: '/v1/test-pictures',
-      body: Type.Object({ pic: Type.String() }),
+      body: Type.Object({ pic: Text() }),
       answer: Type.Integer(),
       pictures: true,
     });
@@ -151,7 +153,7 @@ describe('request handling', () => {
       data: pic.length,
     });
     expect((await t.post('/test-count', { n: 1, pic })).status).toBe(413);
-    const huge = await t.post('/test-pictures', { pic: 'A'.repeat(8 * 1024 * 1024 + 10) });
+    const huge = await t.post('/test-pictures', { pic: 'A'.repeat(LIMITS.pictureBodyBytes) });
     expect(huge).toMatchObject({ status: 413, body: { code: -1, msg: '请求内容过大' } });
   });
 
