@@ -48,6 +48,19 @@ export const BAD_PICTURES: [string, string, string][] = [
   ['a plain URL', 'https://example.com/a.jpg', '请上传JPG格式的图片'],
   ['broken base64', 'data:image/jpeg;base64,/9j/4A$$', '请上传JPG格式的图片'],
   ['a picture over the limit', jpegDataUrl(PICTURE_MAX_BYTES + 1), '图片过大，请重新选择'],
+  [
+    'four bytes that start like a JPEG',
+    'data:image/jpeg;base64,/9j/4A==',
+    '图片已损坏，请重新选择',
+  ],
+  [
+    'a JPEG with a page after its end',
+    'data:image/jpeg;base64,' +
+      Buffer.concat([jpegBytes(), Buffer.from('<html><script>alert(1)</script>')]).toString(
+        'base64',
+      ),
+    '图片结尾后还有其他内容，请重新选择',
+  ],
 ];
 
 export interface Member {
