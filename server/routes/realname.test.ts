@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RealNameRecord } from '../../contract/orders.ts';
+import { PICTURE_MAX_BYTES } from '../pictures.ts';
 import { approveRealName, rejectRealName } from '../realname/service.ts';
 import { BAD_PICTURES, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
@@ -72,6 +73,21 @@ describe('/fr-user-real and /fr-user-realsee', () => {
       expect((await see(a)).data).toEqual({});
     },
   );
+
+  it('takes both card photos at the largest size a picture may have, in one request', async () => {
+    const front = jpegDataUrl(PICTURE_MAX_BYTES, 0x31);
+    const back = jpegDataUrl(PICTURE_MAX_BYTES, 0x32);
+    const res = await submit(a, {
+      id_card_just_image: front,
+      id_card_back_image: back,
+      true_name: '李'.repeat(30),
+    });
+    expect(res.body).toEqual({ code: 1, msg: '成功', data: null });
+    expect((await see(a)).data).toMatchObject({
+      id_card_just_image: front,
+      id_card_back_image: back,
+    });
+  });
 
   it('takes a name at its longest', async () => {
     expect((await submit(a, { true_name: '李'.repeat(30) })).body.code).toBe(1);
