@@ -1,7 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint as contract } from '../../contract/endpoint.ts';
+import * as auth from '../../contract/auth.ts';
+import * as orders from '../../contract/orders.ts';
+import { PRODUCT_TABLE } from '../../contract/products.ts';
 import { Text } from '../../contract/schema.ts';
+import * as user from '../../contract/user.ts';
 import { ok, refuse } from '../envelope.ts';
 import { testApp, type TestApp } from '../test/app.ts';
 import { endpoint, textWithoutRule } from './route.ts';
@@ -99,4 +103,21 @@ describe('the text rule on every text field', () => {
       /plain, list\.\[\]\.inner, either/,
     );
   });
+});
+
+describe('the contract', () => {
+  const declared = [
+    ...[auth, orders, user].flatMap((m) => Object.values(m)),
+    ...PRODUCT_TABLE.map((r) => r.order),
+  ].filter(
+    (v): v is { path: string; body: unknown } =>
+      typeof v === 'object' && v !== null && 'path' in v && 'body' in v,
+  );
+
+  it.each(declared.map((e) => [e.path, e.body] as const))(
+    '%s holds every text of its body to the text rule',
+    (_path, body) => {
+      expect(textWithoutRule(body)).toEqual([]);
+    },
+  );
 });
