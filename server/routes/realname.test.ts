@@ -94,25 +94,19 @@ describe('/fr-user-real and /fr-user-realsee', () => {
   });
 
   it.each([
-    ['a Han name', '李晓明', '李晓明'],
-    ['a name of two characters', '李明', '李明'],
-    ['a name with a middle dot', '阿沛·阿旺晋美', '阿沛·阿旺晋美'],
-    ['a name with a bullet as its dot', '迪丽热巴•迪力木拉提', '迪丽热巴•迪力木拉提'],
-    ['a Latin name with a space', 'Anna Müller', 'Anna Müller'],
-    ['a name in another script', 'Мария Иванова', 'Мария Иванова'],
-    ['a name decomposed, kept composed', 'Zoe\u0308 Li', 'Zoë Li'],
-  ])('takes %s', async (_name, trueName, stored) => {
-    expect((await submit(a, { true_name: trueName })).body.code).toBe(1);
-    expect((await see(a)).data.true_name).toBe(stored);
-  });
-
-  it.each([
-    ['an 18-digit number', '110101199003071233', '110101199003071233'],
-    ['a number whose check is X', '11010519491231002X', '11010519491231002X'],
-    ['a lower-case x', '11010519491231002x', '11010519491231002X'],
-  ])('takes %s', async (_name, card, stored) => {
-    expect((await submit(a, { id_card: card })).body.code).toBe(1);
-    expect((await see(a)).data.id_card).toBe(stored);
+    ['a Han name', 'true_name', '李晓明', '李晓明'],
+    ['a name of two characters', 'true_name', '李明', '李明'],
+    ['a name with a middle dot', 'true_name', '阿沛·阿旺晋美', '阿沛·阿旺晋美'],
+    ['a name with a bullet as its dot', 'true_name', '迪丽热巴•迪力木拉提', '迪丽热巴•迪力木拉提'],
+    ['a Latin name with a space', 'true_name', 'Anna Müller', 'Anna Müller'],
+    ['a name in another script', 'true_name', 'Мария Иванова', 'Мария Иванова'],
+    ['a name decomposed, kept composed', 'true_name', 'Zoe\u0308 Li', 'Zoë Li'],
+    ['an 18-digit number', 'id_card', '110101199003071233', '110101199003071233'],
+    ['a number whose check is X', 'id_card', '11010519491231002X', '11010519491231002X'],
+    ['a lower-case x', 'id_card', '11010519491231002x', '11010519491231002X'],
+  ] as const)('takes %s', async (_name, field, sent, stored) => {
+    expect((await submit(a, { [field]: sent })).body.code).toBe(1);
+    expect((await see(a)).data[field]).toBe(stored);
   });
 
   const NAME_FORM = '姓名只能包含文字、间隔号“·”和词间的空格';
