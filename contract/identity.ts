@@ -34,7 +34,7 @@ function isDate(y: number, m: number, d: number): boolean {
  */
 export function idCardProblem(value: string): IdCardProblem | null {
   if (/^\d{15}$/.test(value)) return 'oldNumber';
-  const m = /^[1-9]\d{5}((?:18|19|20)\d{2})(\d{2})(\d{2})\d{3}[\dX]$/.exec(value);
+  const m = /^[1-9]\d{5}((?:19|20)\d{2})(\d{2})(\d{2})\d{3}[\dX]$/.exec(value);
   if (!m || !isDate(Number(m[1]), Number(m[2]), Number(m[3]))) return 'form';
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += WEIGHTS[i]! * Number(value[i]);
