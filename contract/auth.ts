@@ -25,39 +25,39 @@ export const CODE_PURPOSE = { register: 1, reset: 1 } as const;
 
 /** "/fr-send-sms": a code for a new account (`type` 1). */
 export const SendSmsBody = Type.Object({
-  phone: Type.String(),
+  phone: Type.Text(),
   type: Type.Literal(CODE_PURPOSE.register),
 });
 export type SendSmsBody = Static<typeof SendSmsBody>;
 
 /** "/fr_smscode": a code for password recovery (`t` 1). */
 export const RecoveryCodeBody = Type.Object({
-  mobile: Type.String(),
+  mobile: Type.Text(),
   t: Type.Literal(CODE_PURPOSE.reset),
 });
 export type RecoveryCodeBody = Static<typeof RecoveryCodeBody>;
 
 /** "/fr-reg": `pid` is the inviter's phone number, empty when nobody invited the user. */
 export const RegisterBody = Type.Object({
-  phone: Type.String(),
-  password: Type.String(),
-  smscode: Type.String(),
-  pid: Type.String(),
+  phone: Type.Text(),
+  password: Type.Text(),
+  smscode: Type.Text(),
+  pid: Type.Text(),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 
 /** "/fr-login". */
 export const LoginBody = Type.Object({
-  phone: Type.String(),
-  password: Type.String(),
+  phone: Type.Text(),
+  password: Type.Text(),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
 /** "/fr_edit_pass": sets a new password with a recovery code. */
 export const EditPassBody = Type.Object({
-  mobile: Type.String(),
-  pass: Type.String(),
-  smscode: Type.String(),
+  mobile: Type.Text(),
+  pass: Type.Text(),
+  smscode: Type.Text(),
 });
 export type EditPassBody = Static<typeof EditPassBody>;
 

@@ -17,12 +17,12 @@ const PayTypeField = Type.Unsafe<PayType>({ type: 'integer', enum: Object.values
 
 /**
  * An id the client copies from an earlier answer: a number, or the same number as text. The
- * back end checks it itself, so that anything else is answered like a missing product.
+ * back end checks it itself, so that a text that is no id is answered like a missing product.
  */
-export const IdField = Type.Unsafe<number | string>({});
+export const IdField = Type.NumberOrText();
 
 /** A picture: a JPEG data URL ("data:image/jpeg;base64,…"). Checked by the back end. */
-const PictureField = Type.String();
+const PictureField = Type.Text();
 
 /**
  * The body of an order path: the product's own fields plus the channel `type` and, for `type`
@@ -75,8 +75,8 @@ export const UserReject = endpoint({
 export const UserRealBody = Type.Object({
   id_card_just_image: Type.Optional(PictureField),
   id_card_back_image: Type.Optional(PictureField),
-  true_name: Type.String(),
-  id_card: Type.String(),
+  true_name: Type.Text(),
+  id_card: Type.Text(),
 });
 export type UserRealBody = Static<typeof UserRealBody>;
 

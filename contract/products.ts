@@ -15,7 +15,7 @@ export type ProductKind =
   'person' | 'bout' | 'carfree' | 'carmaint' | 'shop' | 'openshop' | 'agency';
 
 /** A number the client copies from its record or its query: a number or the same as text. */
-const NumberField = Type.Unsafe<number | string>({});
+const NumberField = Type.NumberOrText();
 
 /** The channel fields every order body carries: the `type` and, offline, the voucher picture. */
 export const CHANNEL_FIELDS = { type: 'type', picture: 'pay_vou' } as const;
@@ -93,7 +93,7 @@ export const PRODUCT = {
     path: EP.carmaintAdd,
     fields: {
       vehicles_type_sub_id: Type.Optional(IdField),
-      license_plate_num: Type.Optional(Type.String()),
+      license_plate_num: Type.Optional(Type.Text()),
       price: NumberField,
     },
     online: { copy: ['vehicles_type_sub_id', 'license_plate_num'], amount: 'price' },

@@ -29,6 +29,33 @@ export function String(
   return { type: 'string', ...options } as unknown as T.TString;
 }
 
+/**
+ * A text of a request body: a string that the back end also holds to the text rule of
+ * text.ts (no control characters, lone surrogates or unpaired bidirectional controls; NFC).
+ */
+/*#__NO_SIDE_EFFECTS__*/
+export function Text(
+  options: { minLength?: number; maxLength?: number; pattern?: string } = {},
+): T.TString {
+  return { type: 'string', ...options, text: true } as unknown as T.TString;
+}
+
+/** The longest numeric text an id or a number field of a request takes. */
+export const NUMERIC_TEXT_MAX = 20;
+
+/**
+ * An id or number the client copies from an earlier answer or its query: a number, or the
+ * same number as a short text. The back end checks the value itself.
+ */
+/*#__NO_SIDE_EFFECTS__*/
+export function NumberOrText(): T.TUnsafe<number | string> {
+  return {
+    type: ['number', 'string'],
+    maxLength: NUMERIC_TEXT_MAX,
+    text: true,
+  } as unknown as T.TUnsafe<number | string>;
+}
+
 /*#__NO_SIDE_EFFECTS__*/
 export function Integer(options: { minimum?: number } = {}): T.TInteger {
   return { type: 'integer', ...options } as unknown as T.TInteger;

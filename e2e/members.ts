@@ -68,7 +68,7 @@ export async function verifiedMember(app: RunningApp, phone: string): Promise<Me
       id_card_just_image: jpegDataUrl(),
       id_card_back_image: jpegDataUrl(),
       true_name: '测试用户',
-      id_card: '110101199001011234',
+      id_card: '110101199001011237',
     },
     m.token,
   );

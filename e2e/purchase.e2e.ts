@@ -57,11 +57,11 @@ describe('the purchase road for the agency package', () => {
     await choosePhoto(page, '正面照片', '正面照片');
     await choosePhoto(page, '反面照片', '反面照片');
     await top.getByPlaceholder('请输入您的真实姓名').fill('张三');
-    await top.getByPlaceholder('请输入您的身份证号码').fill('110101199001011234');
+    await top.getByPlaceholder('请输入您的身份证号码').fill('110101199001011237');
     const sent = page.waitForRequest((r) => r.url().endsWith('/v1/fr-user-real'));
     await top.getByText('提交', { exact: true }).click();
     const body = (await sent).postDataJSON();
-    expect(body).toMatchObject({ true_name: '张三', id_card: '110101199001011234' });
+    expect(body).toMatchObject({ true_name: '张三', id_card: '110101199001011237' });
     expect(body.id_card_just_image).toMatch(/^data:image\/jpeg;base64,/);
     await expectToast(page, '认证成功,正在审核');
     await expectTop(page, USER);
@@ -118,7 +118,7 @@ describe('the purchase road for the agency package', () => {
 
     // identity data and the token never reach the app's log
     const leaked = phone.logs.filter((l) =>
-      ['110101199001011234', '张三', m.token].some((s) => l.includes(s)),
+      ['110101199001011237', '张三', m.token].some((s) => l.includes(s)),
     );
     expect(leaked).toEqual([]);
   });

@@ -6,9 +6,11 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint as contract } from '../contract/endpoint.ts';
+import { Text } from '../contract/schema.ts';
 import { buildApp } from './app.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './http/route.ts';
+import { LIMITS } from './settings.ts';
 import { TEST_SCRYPT, testApp, type TestApp } from './test/app.ts';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -32,7 +34,7 @@ describe('request handling', () => {
     });
     const pictures = contract({
       path: '/v1/test-pictures',
-      body: Type.Object({ pic: Type.String() }),
+      body: Type.Object({ pic: Text() }),
       answer: Type.Integer(),
       pictures: true,
     });
@@ -89,6 +91,49 @@ describe('request handling', () => {
       '请求内容不能为空',
     ],
     ['no body at all', { url: '/v1/fr-login' }, 200, '参数错误: 请求内容应为JSON对象'],
+    ['a target that is no URL', { url: '/v1/%', payload: {} }, 400, '请求的地址不正确'],
+    [
+      'a target with a broken escape',
+      { url: '/v1/fr-login%zz<b>', payload: {} },
+      400,
+      '请求的地址不正确',
+    ],
+    [
+      'JSON nested 33 deep',
+      { url: '/v1/fr-login', payload: '['.repeat(33) + ']'.repeat(33), headers: JSON_TYPE },
+      400,
+      '请求内容层级过深',
+    ],
+    [
+      'JSON nested 33 deep inside a field',
+      {
+        url: '/v1/fr-login',
+        payload: `{"phone":${'{"a":'.repeat(32)}1${'}'.repeat(32)}}`,
+        headers: JSON_TYPE,
+      },
+      400,
+      '请求内容层级过深',
+    ],
+    [
+      'JSON nested 32 deep, read and validated',
+      {
+        url: '/v1/fr-login',
+        payload: `{"phone":${'['.repeat(31)}${']'.repeat(31)},"password":"x"}`,
+        headers: JSON_TYPE,
+      },
+      200,
+      '参数错误: phone 应为文本',
+    ],
+    [
+      'brackets inside texts, which do not nest',
+      {
+        url: '/v1/fr-login',
+        payload: JSON.stringify({ phone: '['.repeat(100) + '\\"{', password: 1 }),
+        headers: JSON_TYPE,
+      },
+      200,
+      '参数错误: password 应为文本',
+    ],
     [
       'JSON null',
       { url: '/v1/fr-login', payload: 'null', headers: JSON_TYPE },
@@ -105,6 +150,21 @@ describe('request handling', () => {
     const res = await t.app.inject({ method: 'POST', ...req } as never);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ code: -1, msg, data: null });
+    expect(res.body).not.toMatch(/%|<b>|FST_|Bad Request/);
+  });
+
+  it('refuses 8 MiB of nested lists on a picture route before parsing them', async () => {
+    const deep = '['.repeat(4 * 1024 * 1024) + ']'.repeat(4 * 1024 * 1024);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/v1/test-pictures',
+      payload: deep,
+      headers: JSON_TYPE,
+    });
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { code: -1, msg: '请求内容层级过深', data: null },
+    ]);
   });
 
   it.each([
@@ -151,7 +211,10 @@ describe('request handling', () => {
       data: pic.length,
     });
     expect((await t.post('/test-count', { n: 1, pic })).status).toBe(413);
-    const huge = await t.post('/test-pictures', { pic: 'A'.repeat(8 * 1024 * 1024 + 10) });
+    // '{"pic":""}' is 10 bytes: a body of exactly the limit passes, one byte more does not
+    const fits = 'A'.repeat(LIMITS.pictureBodyBytes - 10);
+    expect((await t.post('/test-pictures', { pic: fits })).body.data).toBe(fits.length);
+    const huge = await t.post('/test-pictures', { pic: fits + 'A' });
     expect(huge).toMatchObject({ status: 413, body: { code: -1, msg: '请求内容过大' } });
   });
 

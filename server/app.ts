@@ -11,8 +11,9 @@ import { adminRoutes } from './admin/web.ts';
 import { userForToken } from './auth/service.ts';
 import { dbFileIn, isPostgresUrl, openDb, type Db } from './db.ts';
 import { installAuthHook } from './http/auth-hook.ts';
-import { installErrorHandling } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
+import { addTextKeyword, installJsonParser } from './http/json.ts';
 import { loggerOptions, type LogOptions } from './http/logger.ts';
 import {
   clientPageFallback,
@@ -108,13 +109,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         removeAdditional: false,
         useDefaults: true,
         allErrors: false,
+        // an id field is a number or a numeric text
+        allowUnionTypes: true,
       },
+      plugins: [addTextKeyword],
     },
+    frameworkErrors,
+    clientErrorHandler,
   });
   if (owned) app.addHook('onClose', async () => db.destroy());
 
   // The API takes JSON only; plain text would otherwise reach the schemas as a string.
   app.removeContentTypeParser('text/plain');
+  installJsonParser(app);
 
   const serveClient = hasClientBuild(staticDir);
   installSecurityHeaders(app, { styleHashes: serveClient ? clientStyleHashes(staticDir) : [] });

@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
+import { PICTURE_MAX_BYTES } from './pictures.ts';
 
 export interface ServerSettings {
   /** HOST: address to listen on. Default 127.0.0.1 (only this machine). */
@@ -160,8 +161,13 @@ const DAY = 24 * HOUR;
 export const LIMITS = {
   /** ordinary request bodies */
   bodyBytes: 64 * 1024,
-  /** bodies of routes that take pictures (JPEG data URLs inside JSON) */
-  pictureBodyBytes: 8 * 1024 * 1024,
+  /**
+   * bodies of routes that take pictures (JPEG data URLs inside JSON): two pictures at their
+   * largest (the real-name form sends both sides of the card), and room for the other fields
+   */
+  pictureBodyBytes: 2 * (Math.ceil(PICTURE_MAX_BYTES / 3) * 4 + 64) + 64 * 1024,
+  /** arrays and objects in a request body nest at most this deep */
+  jsonDepth: 32,
   /** time to receive a whole request */
   requestTimeoutMs: 30_000,
   /** an idle connection is closed after this */

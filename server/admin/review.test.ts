@@ -17,7 +17,7 @@ const TOKEN = 'test-admin-token-0123456789';
 const A = '13900000001';
 const REAL_NAME = {
   true_name: '李晓明',
-  id_card: '110101199003071234',
+  id_card: '110101199003071233',
   id_card_just_image: jpegDataUrl(90, 0x61),
   id_card_back_image: jpegDataUrl(91, 0x62),
 };
@@ -139,8 +139,8 @@ describe('review queues on the web', () => {
     await b.post('/fr-user-real', { ...REAL_NAME, true_name: '王五' });
     const list = await admin('realnames');
     expect(list.data.table.rows.map((r: string[]) => r.slice(0, 3))).toEqual([
-      [A, '李晓明', '110101199003071234'],
-      ['13900000002', '王五', '110101199003071234'],
+      [A, '李晓明', '110101199003071233'],
+      ['13900000002', '王五', '110101199003071233'],
     ]);
     expect(list.data.table.extras[0].pictures.map((p: { label: string }) => p.label)).toEqual([
       '身份证正面',

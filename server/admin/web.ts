@@ -5,6 +5,7 @@
  */
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Text } from '../../contract/schema.ts';
 import { ok, refuse } from '../envelope.ts';
 import { pictureBytes } from '../repos/pictures.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
@@ -22,7 +23,7 @@ const PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
-const ArgsBody = Type.Object({}, { additionalProperties: Type.String() });
+const ArgsBody = Type.Object({}, { additionalProperties: Text() });
 
 export function adminRoutes(opts: AdminContext & { adminToken: string | null }) {
   const { adminToken } = opts;

@@ -8,7 +8,10 @@
  * so proxies and monitoring see them; the client hands every status to the screen anyway.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { Refusal, refuse } from '../envelope.ts';
+import { TOO_DEEP_CODE } from './json.ts';
 import { validationMessage } from './validation.ts';
 
 const BY_STATUS: Record<number, string> = {
@@ -16,6 +19,7 @@ const BY_STATUS: Record<number, string> = {
   404: '请求的地址不存在',
   408: '请求超时，请重试',
   413: '请求内容过大',
+  431: '请求头过大',
   415: '请求格式不正确，请以JSON发送',
   429: '请求过于频繁，请稍后再试',
   500: '服务器繁忙，请稍后再试',
@@ -24,7 +28,58 @@ const BY_STATUS: Record<number, string> = {
 const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_BAD_URL: '请求的地址不正确',
+  [TOO_DEEP_CODE]: '请求内容层级过深',
 };
+
+/**
+ * Faults of the request line the router meets before any route (a target that is no valid
+ * URL): answered like every other bad request, without quoting the target.
+ */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ status: 400, code: err.code }, 'refused: bad request');
+  const msg = BY_CODE[err.code] ?? BY_STATUS[400]!;
+  void reply.code(400).send(refuse(msg));
+}
+
+/** What Node's HTTP parser refuses before Fastify sees a request, by the parser's error code. */
+function clientErrorStatus(code: string | undefined): number {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  return 400;
+}
+
+const CLIENT_ERROR_MSG: Record<number, string> = {
+  400: '请求格式不正确',
+  408: BY_STATUS[408]!,
+  431: BY_STATUS[431]!,
+};
+
+/**
+ * A request the HTTP parser could not read (an oversized header, a broken content length or
+ * chunking): the envelope goes out as a whole response and the connection is closed, since
+ * where the next request would start is unknown.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  err: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = clientErrorStatus(err.code);
+  this.log.info({ status, code: err.code }, 'refused: unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify(refuse(CLIENT_ERROR_MSG[status]!));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
 
 function statusOf(err: FastifyError): number {
   const s = err.statusCode;

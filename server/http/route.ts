@@ -27,11 +27,46 @@ export function envelopeSchema(answer: TSchema) {
   });
 }
 
+interface BodyNode {
+  type?: string | string[];
+  text?: boolean;
+  properties?: Record<string, BodyNode>;
+  additionalProperties?: BodyNode | boolean;
+  items?: BodyNode;
+  anyOf?: BodyNode[];
+  const?: unknown;
+  enum?: unknown[];
+}
+
+/**
+ * The names of the body's fields that take text without the contract's text rule
+ * (`Type.Text()`, `Type.NumberOrText()`); a route declared with one does not start.
+ */
+export function textWithoutRule(schema: unknown, at = ''): string[] {
+  const s = schema as BodyNode;
+  const types = ([] as string[]).concat(s.type ?? []);
+  // a text given by the schema (a constant, one of a list) needs no rule of its own
+  const free = types.includes('string') && s.const === undefined && s.enum === undefined;
+  const here = free && s.text !== true ? [at || '(body)'] : [];
+  const below = (sub: unknown, name: string) => textWithoutRule(sub, at ? `${at}.${name}` : name);
+  return [
+    ...here,
+    ...Object.entries(s.properties ?? {}).flatMap(([k, sub]) => below(sub, k)),
+    ...(typeof s.additionalProperties === 'object' ? below(s.additionalProperties, '*') : []),
+    ...(s.items ? below(s.items, '[]') : []),
+    ...(s.anyOf ?? []).flatMap((sub) => textWithoutRule(sub, at)),
+  ];
+}
+
 export function endpoint<B extends TSchema, A extends TSchema>(
   app: FastifyInstance,
   contract: Endpoint<B, A>,
   handler: Handler<B, A>,
 ): void {
+  const unruled = textWithoutRule(contract.body);
+  if (unruled.length > 0) {
+    throw new Error(`${contract.path}: text without the text rule in ${unruled.join(', ')}`);
+  }
   app.post(
     contract.path,
     {

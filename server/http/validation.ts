@@ -30,13 +30,16 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
     case 'required':
       return `参数错误: 缺少 ${field}`;
     case 'type': {
-      const types = ([] as unknown[]).concat(params.type);
+      // a union of types comes as "number,string"
+      const types = String(params.type).split(',');
       return `参数错误: ${field} 应为${types.map((t) => TYPE_NAMES[String(t)] ?? t).join('或')}`;
     }
     case 'const':
       return `参数错误: ${field} 应为${JSON.stringify(params.allowedValue)}`;
     case 'enum':
       return `参数错误: ${field} 取值不正确`;
+    case 'text':
+      return `参数错误: ${field} 含有不允许的字符`;
     case 'minLength':
       return `参数错误: ${field} 不能少于${String(params.limit)}个字符`;
     case 'maxLength':

@@ -2,6 +2,13 @@
  * Real-name verification: one record per member, submitted once and reviewed by staff; only a
  * rejected member may submit again. The member counts as verified once the record is approved.
  */
+import {
+  idCardProblem,
+  isPersonNameForm,
+  normalIdCard,
+  PERSON_NAME_CHARS,
+  type IdCardProblem,
+} from '../../contract/identity.ts';
 import { IS_REAL_NAME } from '../../contract/user.ts';
 import { REAL_NAME_STATUS, type RealNameRecord, type UserRealBody } from '../../contract/orders.ts';
 import type { Db } from '../db.ts';
@@ -21,26 +28,48 @@ export const REAL_NAME_MSG = {
   underReview: '您的实名认证正在审核中',
   approved: '您已通过实名认证',
   noName: '请输入您的名字',
-  nameTooLong: '姓名不能超过50个字',
+  nameTooShort: '姓名至少2个字',
+  nameTooLong: '姓名不能超过30个字',
+  nameForm: '姓名只能包含文字、间隔号“·”和词间的空格',
   noIdCard: '请输入您的身份证',
   idCardTooLong: '身份证号不能超过32个字符',
+  idCardForm: '身份证号码格式不正确',
+  idCardCheck: '身份证号码校验位不正确，请核对',
+  idCardOld: '请填写18位身份证号码（15位旧号码已停用）',
   noFront: '请上传您的正面身份证',
   noBack: '请上传您的反面身份证',
   done: '成功',
 } as const;
 
-export const NAME_MAX_CHARS = 50;
 export const ID_CARD_MAX_CHARS = 32;
+
+const ID_CARD_MSG: Record<IdCardProblem, string> = {
+  oldNumber: REAL_NAME_MSG.idCardOld,
+  form: REAL_NAME_MSG.idCardForm,
+  checkDigit: REAL_NAME_MSG.idCardCheck,
+};
 
 function refuseWhileOpen(record: records.RealNameRow | undefined): void {
   if (record?.status === REAL_NAME_STATUS.review) throw new Refusal(REAL_NAME_MSG.underReview);
   if (record?.status === REAL_NAME_STATUS.approved) throw new Refusal(REAL_NAME_MSG.approved);
 }
 
-function text(value: string, empty: string, tooLong: string, max: number): string {
+function personName(value: string): string {
   const v = value.trim();
-  if (v === '') throw new Refusal(empty);
-  if ([...v].length > max) throw new Refusal(tooLong);
+  if (v === '') throw new Refusal(REAL_NAME_MSG.noName);
+  const chars = [...v].length;
+  if (chars > PERSON_NAME_CHARS.max) throw new Refusal(REAL_NAME_MSG.nameTooLong);
+  if (!isPersonNameForm(v)) throw new Refusal(REAL_NAME_MSG.nameForm);
+  if (chars < PERSON_NAME_CHARS.min) throw new Refusal(REAL_NAME_MSG.nameTooShort);
+  return v;
+}
+
+function idCard(value: string): string {
+  const v = normalIdCard(value);
+  if (v === '') throw new Refusal(REAL_NAME_MSG.noIdCard);
+  if ([...v].length > ID_CARD_MAX_CHARS) throw new Refusal(REAL_NAME_MSG.idCardTooLong);
+  const problem = idCardProblem(v);
+  if (problem) throw new Refusal(ID_CARD_MSG[problem]);
   return v;
 }
 
@@ -52,18 +81,8 @@ export async function submitRealName(
 ): Promise<void> {
   const { db } = ctx;
   refuseWhileOpen(await records.findRealName(db, userId));
-  const trueName = text(
-    body.true_name,
-    REAL_NAME_MSG.noName,
-    REAL_NAME_MSG.nameTooLong,
-    NAME_MAX_CHARS,
-  );
-  const idCard = text(
-    body.id_card,
-    REAL_NAME_MSG.noIdCard,
-    REAL_NAME_MSG.idCardTooLong,
-    ID_CARD_MAX_CHARS,
-  );
+  const trueName = personName(body.true_name);
+  const idCardNo = idCard(body.id_card);
   const front = jpegFromDataUrl(body.id_card_just_image, REAL_NAME_MSG.noFront);
   const back = jpegFromDataUrl(body.id_card_back_image, REAL_NAME_MSG.noBack);
   const now = ctx.now();
@@ -76,7 +95,7 @@ export async function submitRealName(
     const submission = {
       userId,
       trueName,
-      idCard,
+      idCard: idCardNo,
       frontPictureId: await insertPicture(trx, userId, front, now),
       backPictureId: await insertPicture(trx, userId, back, now),
       now,

@@ -7,6 +7,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { endpoint as contractOf } from '../../contract/endpoint.ts';
+import { Text } from '../../contract/schema.ts';
 import {
   PAY_NOTIFY_PATH,
   SANDBOX_PAY_PATH,
@@ -23,7 +24,7 @@ import { findOrderByNo } from '../repos/orders.ts';
 
 const Provider = Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]);
 // plain letters only, so that the signed text cannot be read two ways
-const Reference = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+const Reference = Text({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
 
 const NotificationBody = Type.Object({
   provider: Provider,
@@ -31,7 +32,7 @@ const NotificationBody = Type.Object({
   amount: Type.Number(),
   trade_no: Reference,
   paid_at: Type.Integer({ minimum: 0 }),
-  sign: Type.String({ maxLength: 128 }),
+  sign: Text({ maxLength: 128 }),
 });
 
 /** What a payment provider delivers; it reads nothing of the answer but the envelope. */
@@ -43,7 +44,7 @@ const PayNotify = contractOf({
 
 const SandboxPayBody = Type.Object({
   provider: Provider,
-  order_no: Type.String({ maxLength: 64 }),
+  order_no: Text({ maxLength: 64 }),
 });
 
 export interface PaymentContext {

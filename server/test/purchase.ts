@@ -7,13 +7,21 @@ import { findUserByPhone } from '../repos/users.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 import { testApp, type Answer, type TestApp } from './app.ts';
 
-/** Bytes that pass as a JPEG: the SOI marker, then `size - 3` bytes of `fill`. */
+/** The segments of a 64×48 picture before its entropy-coded data: SOI, a frame header, a scan. */
+export const JPEG_HEAD = Buffer.from([
+  ...[0xff, 0xd8],
+  ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 48, 0x00, 64, 0x01, 0x01, 0x11, 0x00],
+  ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00],
+]);
+export const JPEG_END = Buffer.from([0xff, 0xd9]);
+
+/**
+ * `size` bytes that pass as a JPEG: its segments parse from the start to the end of the image,
+ * the scan's data being bytes of `fill` (anything but 0xFF).
+ */
 export function jpegBytes(size = 64, fill = 0x11): Buffer {
-  const b = Buffer.alloc(size, fill);
-  b[0] = 0xff;
-  b[1] = 0xd8;
-  b[2] = 0xff;
-  return b;
+  const data = Buffer.alloc(size - JPEG_HEAD.length - JPEG_END.length, fill);
+  return Buffer.concat([JPEG_HEAD, data, JPEG_END]);
 }
 
 export function jpegDataUrl(size = 64, fill = 0x11): string {
@@ -40,6 +48,19 @@ export const BAD_PICTURES: [string, string, string][] = [
   ['a plain URL', 'https://example.com/a.jpg', '请上传JPG格式的图片'],
   ['broken base64', 'data:image/jpeg;base64,/9j/4A$$', '请上传JPG格式的图片'],
   ['a picture over the limit', jpegDataUrl(PICTURE_MAX_BYTES + 1), '图片过大，请重新选择'],
+  [
+    'four bytes that start like a JPEG',
+    'data:image/jpeg;base64,/9j/4A==',
+    '图片已损坏，请重新选择',
+  ],
+  [
+    'a JPEG with a page after its end',
+    'data:image/jpeg;base64,' +
+      Buffer.concat([jpegBytes(), Buffer.from('<html><script>alert(1)</script>')]).toString(
+        'base64',
+      ),
+    '图片结尾后还有其他内容，请重新选择',
+  ],
 ];
 
 export interface Member {

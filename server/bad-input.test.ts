@@ -1,0 +1,247 @@
+/**
+ * Generated bad bodies on every POST route, with and without a login: whatever arrives, the
+ * answer is the envelope below status 500, says nothing of the server's insides and stores
+ * nothing. PROPERTY_RUNS sets the bodies per route and login (300 by default), PROPERTY_SEED
+ * the seed (fixed, so that a failure repeats; fast-check prints the seed and path to replay).
+ */
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_ACTIONS } from './admin/actions.ts';
+import type { Database } from './repos/schema.ts';
+import { jpegDataUrl, shopApp, type Member, type ShopApp } from './test/purchase.ts';
+
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 300);
+const SEED = Number(process.env.PROPERTY_SEED ?? 20261223);
+const ADMIN_TOKEN = 'property-admin-token-0123456789';
+
+/** The tables whose rows are what members and staff keep (limits and lockouts count apart). */
+const KEPT: (keyof Database)[] = [
+  'users',
+  'sessions',
+  'sms_codes',
+  'sms_outbox',
+  'packages',
+  'agent_roles',
+  'pictures',
+  'orders',
+  'vouchers',
+  'real_name_records',
+];
+
+/** Every POST route of the app, read from its route tree ("├── /v1/fr-user-real", "│   └── see"). */
+function postRoutes(tree: string): string[] {
+  const stack: string[] = [];
+  const routes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+) \(([^)]*)\)/.exec(line);
+    if (!m) continue;
+    const depth = m[1]!.length / 4;
+    stack.length = depth;
+    const full = (stack[depth - 1] ?? '') + m[2]!;
+    stack.push(full);
+    if (m[3]!.split(', ').includes('POST')) routes.push(full);
+  }
+  return routes;
+}
+
+/** Text that must never reach an answer: SQL, stack frames, file paths, framework codes. */
+const INTERNAL =
+  /SQLITE|postgres|syntax error|\b(select|insert|update|delete)\s.+\b(from|into|set)\b|\bat\s+\S+\s+\(|\.ts:\d|node_modules|\/work\/|FST_|ERR_|HPE_|Error:|TypeError|undefined|NaN/i;
+
+const NASTY_TEXT = [
+  '',
+  ' ',
+  '\u0000',
+  'a\u0000b',
+  '\u202e1234',
+  '\u200b',
+  '\ud800',
+  '\udc00x',
+  '<script>alert(1)</script>',
+  "' OR '1'='1",
+  '1; DROP TABLE users; --',
+  '../../../etc/passwd',
+  '%00',
+  '${7*7}',
+  '__proto__',
+  'constructor',
+  '1e309',
+  '0x10',
+  '-1',
+  '9'.repeat(40),
+  'data:image/jpeg;base64,/9j/4A==',
+  'data:image/jpeg;base64,' + 'A'.repeat(5000),
+  'x'.repeat(70_000),
+];
+
+const nested = (depth: number, inner: unknown): unknown =>
+  depth === 0 ? inner : [nested(depth - 1, inner)];
+
+/**
+ * A body per route that its checks refuse for one reason (the "poison": a number that is no
+ * mobile number, a wrong check digit, an unknown order), so that a generated body that changes
+ * other fields reaches the field checks behind the first one, and none can be a valid request.
+ */
+const BASES: Record<string, Record<string, unknown>> = {
+  '/v1/fr-send-sms': { phone: '1391234567x', type: 1 },
+  '/v1/fr_smscode': { mobile: '1391234567x', t: 1 },
+  '/v1/fr-reg': { phone: '1391234567x', password: 'abcdef12', smscode: '000000', pid: '' },
+  '/v1/fr-login': { phone: '13900000009', password: 'not-the-password' },
+  '/v1/fr_edit_pass': { mobile: '13900000009', pass: 'newpass12', smscode: '000000' },
+  '/v1/fr-user-real': {
+    id_card_just_image: jpegDataUrl(200, 0x41),
+    id_card_back_image: jpegDataUrl(200, 0x42),
+    true_name: '李晓明',
+    id_card: '110101199003071234',
+  },
+  '/v1/fr-user-reject': { voucher_image: jpegDataUrl(200, 0x43), bao: 9 },
+  '/v1/fr-person-add': { verture_capital_id: 999, type: 9, pay_vou: jpegDataUrl(200, 0x44) },
+  '/v1/pay/notify': {
+    provider: 'alipay',
+    order_no: 'NO-SUCH-ORDER',
+    amount: 1,
+    trade_no: 'T1',
+    paid_at: 1,
+    sign: '00',
+  },
+  '/sandbox/pay': { provider: 'alipay', order_no: 'NO-SUCH-ORDER' },
+  '/admin/api/:action': { phone: '13900000001', reason: '照片不清晰' },
+};
+
+const NUMERIC = /^\s*[\d.]+\s*$/;
+
+/** Field values that no field takes: no small number, no numeric text, no valid record. */
+const fieldValue: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(...NASTY_TEXT),
+  fc.string({ unit: 'binary', maxLength: 40 }).filter((v) => !NUMERIC.test(v)),
+  fc.string({ unit: 'grapheme', maxLength: 40 }).filter((v) => !NUMERIC.test(v)),
+  fc.constantFrom(0, -1, 1.5, 2 ** 53 + 1, 1e308, 99999),
+  fc.boolean(),
+  fc.constant(null),
+  fc.jsonValue({ maxDepth: 3 }).filter((v) => v !== null && typeof v === 'object'),
+  fc.integer({ min: 1, max: 40 }).map((d) => nested(d, 1)),
+);
+
+/** A body as sent on the wire: the route's body with fields changed, or anything else. */
+function bodyFor(route: string): fc.Arbitrary<string> {
+  const base = BASES[route] ?? {};
+  const keys = Object.keys(base);
+  const changed = keys.length
+    ? fc.dictionary(fc.constantFrom(...keys), fieldValue, { minKeys: 1, maxKeys: keys.length })
+    : fc.constant({});
+  const extra = fc.dictionary(fc.string({ maxLength: 12 }), fieldValue, { maxKeys: 2 });
+  const mutated = fc.tuple(changed, extra).map(([c, e]) => JSON.stringify({ ...base, ...c, ...e }));
+  return fc.oneof(
+    { weight: 6, arbitrary: mutated },
+    { weight: 1, arbitrary: fc.jsonValue().map((v) => JSON.stringify(v) ?? 'null') },
+    {
+      weight: 1,
+      arbitrary: fc.integer({ min: 33, max: 5000 }).map((d) => '['.repeat(d) + ']'.repeat(d)),
+    },
+    { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 60 }) },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        '{"phone":',
+        '{"__proto__":{"x":1}}',
+        '{"constructor":{"prototype":{"x":1}}}',
+        '',
+        'null',
+        '{"a":1,"a":[',
+      ),
+    },
+  );
+}
+
+const contentType = fc.oneof(
+  { weight: 9, arbitrary: fc.constantFrom('application/json', 'application/json; charset=utf-8') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'application/octet-stream',
+    ),
+  },
+);
+
+let t: ShopApp;
+let member: Member;
+let routes: string[];
+beforeAll(async () => {
+  t = await shopApp({ settings: { adminToken: ADMIN_TOKEN } });
+  member = await t.member('13900000009');
+  await t.app.ready();
+  routes = postRoutes(t.app.printRoutes({ commonPrefix: false }));
+});
+afterAll(() => t.app.close());
+
+async function kept(): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of KEPT) {
+    const row = await t.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
+}
+
+describe('generated bad bodies on every route', () => {
+  it('finds every POST route of the app', () => {
+    expect(routes).toEqual(
+      expect.arrayContaining([
+        '/v1/fr-user-real',
+        '/v1/fr-user-realsee',
+        '/v1/fr-login',
+        '/v1/pay/notify',
+        '/sandbox/pay',
+        '/admin/api/:action',
+      ]),
+    );
+  });
+
+  const cases = ['without a login', 'with a login'] as const;
+  it.each(cases)(
+    '%s: no 5xx, always the envelope, no internal text, nothing stored',
+    async (login) => {
+      const headers: Record<string, string> =
+        login === 'with a login' ? { token: member.token, 'x-admin-token': ADMIN_TOKEN } : {};
+      const actions = ADMIN_ACTIONS.map((a) => a.name);
+      for (const route of routes) {
+        const before = await kept();
+        await fc.assert(
+          fc.asyncProperty(
+            bodyFor(route),
+            contentType,
+            fc.constantFrom(...actions, 'nothing', '%E0%A4%A'),
+            async (payload, type, action) => {
+              const url = route.replace(':action', action);
+              const res = await t.app.inject({
+                method: 'POST',
+                url,
+                payload,
+                headers: { ...headers, 'content-type': type },
+              });
+              expect(res.statusCode, `${url} ${payload.slice(0, 80)}`).toBeLessThan(500);
+              const answer = res.json() as Record<string, unknown>;
+              if (route === '/sandbox/pay' && res.statusCode === 200 && 'ok' in answer) {
+                // the provider's own answer, not the API's envelope
+                expect(typeof answer.ok).toBe('boolean');
+              } else {
+                expect(Object.keys(answer).sort()).toEqual(['code', 'data', 'msg']);
+                expect(typeof answer.code).toBe('number');
+                expect(typeof answer.msg).toBe('string');
+              }
+              expect(JSON.stringify(answer)).not.toMatch(INTERNAL);
+            },
+          ),
+          { numRuns: RUNS, seed: SEED },
+        );
+        expect(await kept(), route).toEqual(before);
+      }
+    },
+    600_000,
+  );
+});
