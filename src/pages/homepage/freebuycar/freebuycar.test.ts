@@ -181,7 +181,7 @@ describe('freebuycar', () => {
     expect(w.get('.freebuycar-agree').text()).toBe(
       '我已阅读并同《Velmoravu购车协议》和《购车规则》',
     );
-    const [deal, rules] = w.findAll('.freebuycar-agree__link');
+    const [deal, rules] = w.findAll('.vs-agree-line__link');
     await rules!.trigger('click');
     expect(services.Router.push).not.toHaveBeenCalled();
     await deal!.trigger('click');

@@ -73,7 +73,7 @@ describe('jingpin', () => {
     expect(w.get('.vs-nav-bar__title').text()).toBe('Velmora超级会员宣传图');
     expect(w.get('[data-part="right"]').text()).toBe('申购规则');
     expect(w.get('.jingpin-agree').text()).toBe('我已阅读并同意《Velmora超级会员服务协议》');
-    await w.get('.jingpin-agree__link').trigger('click');
+    await w.get('.vs-agree-line__link').trigger('click');
     expect(services.Router.push).toHaveBeenCalledWith({ name: 'xieyi', query: { id: 4 } });
     await w.get('.vs-pay-model__buy').trigger('click');
     expect(services.toast.mock.calls).toEqual([['请勾选Velmora协议']]);
