@@ -168,6 +168,17 @@ describe('freebuycar', () => {
     });
   });
 
+  it.each([
+    [101, '0'],
+    [100, '1'],
+  ])('scrolled %i px, the title bar shows at opacity %s', async (top, opacity) => {
+    const { w } = open();
+    const page = w.get('.freebuycar');
+    page.element.scrollTop = top;
+    await page.trigger('scroll');
+    expect(w.get<HTMLElement>('.vs-nav-bar__row').element.style.opacity).toBe(opacity);
+  });
+
   it('after failed loads shows ￥0 and hands on an empty order', async () => {
     const { w, services } = open();
     await services.http.last('/fr-carfree-category').fail();
