@@ -10,6 +10,7 @@ import * as Type from './schema.ts';
 import { endpoint, type Endpoint } from './endpoint.ts';
 import * as EP from './endpoints.ts';
 import { IdField, orderBody } from './orders.ts';
+import { CLIENT_LEVEL, PREMIUM_LEVEL } from './carfree.ts';
 
 export type ProductKind =
   'person' | 'bout' | 'carfree' | 'carmaint' | 'shop' | 'openshop' | 'agency';
@@ -71,6 +72,7 @@ export const PRODUCT = {
     fields: { bout_number: NumberField },
     online: { copy: [], amount: 'bout_number' },
     voucher: { key: 'bout_number', fields: ['bout_number', TYPE, PICTURE] },
+    grants: { level: PREMIUM_LEVEL },
   }),
   carfree: row({
     kind: 'carfree',
@@ -78,6 +80,7 @@ export const PRODUCT = {
     fields: { card_buy_id: Type.Optional(IdField) },
     online: { copy: ['card_buy_id'] },
     voucher: { key: 'card_buy_id', fields: ['card_buy_id', TYPE, PICTURE] },
+    grants: { level: CLIENT_LEVEL },
   }),
   person: row({
     kind: 'person',

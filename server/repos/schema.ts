@@ -163,6 +163,24 @@ export interface RealNameRecordsTable {
   reviewed_at: number | null;
 }
 
+export interface CarfreeCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface CarfreePlansTable {
+  category_id: number;
+  name: string;
+  vehicle_image: string;
+  /** whole yuan */
+  guidance_price: number;
+  /** whole yuan */
+  price: number;
+  content: string;
+  on_sale: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -178,6 +196,8 @@ export interface Database {
   orders: OrdersTable;
   vouchers: VouchersTable;
   real_name_records: RealNameRecordsTable;
+  carfree_categories: CarfreeCategoriesTable;
+  carfree_plans: CarfreePlansTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -188,3 +208,5 @@ export type AgentRoleRow = Selectable<AgentRolesTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type VoucherRow = Selectable<VouchersTable>;
 export type RealNameRow = Selectable<RealNameRecordsTable>;
+export type CarfreeCategoryRow = Selectable<CarfreeCategoriesTable>;
+export type CarfreePlanRow = Selectable<CarfreePlansTable>;

@@ -7,6 +7,7 @@ import type { Db } from '../db.ts';
 import { findUserByPhone, insertUser } from '../repos/users.ts';
 import { createPasswords, type Passwords } from '../security/passwords.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedCarfree } from './carfree.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -18,7 +19,8 @@ export async function seed(
   now: () => number = Date.now,
 ): Promise<boolean> {
   const catalogue = await seedCatalogue(db, now());
-  if (await findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue;
+  const carfree = await seedCarfree(db);
+  if (await findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue || carfree;
   const passwordHash = await passwords.hash(DEMO_MEMBER.password);
   // another process may have added the member meanwhile; then this adds nothing
   const id = await insertUser(db, {
@@ -27,5 +29,5 @@ export async function seed(
     referrerId: null,
     now: now(),
   });
-  return id !== undefined || catalogue;
+  return id !== undefined || catalogue || carfree;
 }

@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount } from '@vue/test-utils';
+import { fakeServices, mountPage } from '@/test-utils';
+import Jishi from '../jishi/index.vue';
+import SaleCar from '../saleCar/index.vue';
+import Shigu from '../shigu/index.vue';
+
+enableAutoUnmount(afterEach);
+
+describe('showcase pages', () => {
+  it.each([
+    ['shigu', Shigu, '事故上报', '/static/image/shiguShow.jpg'],
+    ['jishi', Jishi, '技师到店', '/static/image/jishiShow.jpg'],
+    // titled otherwise than the home tile "我想卖车"
+    ['saleCar', SaleCar, '我要卖车', '/static/image/saleShow.png'],
+  ])('%s: a white bar titled %s over its picture, and back', async (_, Screen, title, picture) => {
+    const services = fakeServices();
+    const w = mountPage(Screen, { services });
+    expect(w.get('.vs-nav-bar__title').text()).toBe(title);
+    expect(w.get('.vs-nav-bar__icon').attributes('src')).toBe('/static/newIcons/back.png');
+    expect(w.find('[data-part="spacer"]').exists()).toBe(true);
+    expect(w.get('.showcase__picture').attributes('src')).toBe(picture);
+    expect(w.get('[data-part="right"]').text()).toBe('');
+    await w.get('[data-part="left"]').trigger('click');
+    expect(services.Router.back).toHaveBeenCalledWith(1);
+    expect(services.http.requests).toEqual([]);
+  });
+});
