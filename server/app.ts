@@ -27,6 +27,7 @@ import { authRoutes } from './routes/auth.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
+import { shopRoutes } from './routes/shops.ts';
 import { userRoutes } from './routes/user.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
@@ -145,6 +146,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(orderRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(realNameRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(agentRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });

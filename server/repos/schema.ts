@@ -178,6 +178,9 @@ export interface Database {
   orders: OrdersTable;
   vouchers: VouchersTable;
   real_name_records: RealNameRecordsTable;
+  shop_levels: ShopLevelsTable;
+  regions: RegionsTable;
+  shops: ShopsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -188,3 +191,35 @@ export type AgentRoleRow = Selectable<AgentRolesTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type VoucherRow = Selectable<VouchersTable>;
 export type RealNameRow = Selectable<RealNameRecordsTable>;
+
+export interface ShopLevelsTable {
+  /** 1 city, 2 county, 3 town shop */
+  status: number;
+  /** yuan with two decimals */
+  price: string;
+  verture_capital_num: number;
+}
+
+export interface RegionsTable {
+  /** the division's code */
+  id: number;
+  name: string;
+  parent_id: number | null;
+  /** 1 province, 2 city, 3 district, 4 town */
+  depth: number;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  user_id: number;
+  level: number;
+  region_id: number;
+  order_id: number;
+  deposit_fen: number;
+  ordered_at: number;
+}
+
+export type ShopLevelRow = Selectable<ShopLevelsTable>;
+export type RegionRow = Selectable<RegionsTable>;
