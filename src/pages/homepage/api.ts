@@ -2,9 +2,12 @@
 import { call } from '@/common/call';
 import type { Http } from '@/common/request';
 import { PersonIndex } from '@contract/orders';
+import { OpenshopIndex, OpenshopReglist, type OpenshopReglistBody } from '@contract/shops';
 
 export function createHomeApi(http: Http) {
   return {
     personIndex: () => call(http, PersonIndex),
+    openshopIndex: () => call(http, OpenshopIndex),
+    openshopReglist: (body: OpenshopReglistBody) => call(http, OpenshopReglist, body),
   };
 }
