@@ -68,3 +68,21 @@ export const OpenshopReglist = endpoint({
   answer: ListOf(RegionRecord),
   login: true,
 });
+
+/** "/fr-region-locate": the province, city and district of a device position (WGS84). */
+export const RegionLocateBody = Type.Object({ lat: Type.Number(), lng: Type.Number() });
+export type RegionLocateBody = Static<typeof RegionLocateBody>;
+
+export const LocatedAddress = Type.Object({
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+});
+export type LocatedAddress = Static<typeof LocatedAddress>;
+
+export const RegionLocate = endpoint({
+  path: EP.regionLocate,
+  body: RegionLocateBody,
+  answer: LocatedAddress,
+  login: true,
+});

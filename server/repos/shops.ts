@@ -133,3 +133,16 @@ export async function markRegionalAgent(db: Db, userId: number, isShop: number):
     .executeTakeFirst();
   return res.numUpdatedRows > 0n;
 }
+
+/** Districts with a known centre, with their city's and province's names. */
+export async function districtCentres(db: Db) {
+  return db
+    .selectFrom('regions as d')
+    .innerJoin('regions as c', 'c.id', 'd.parent_id')
+    .innerJoin('regions as p', 'p.id', 'c.parent_id')
+    .select(['d.name as district', 'c.name as city', 'p.name as province', 'd.lat', 'd.lng'])
+    .where('d.depth', '=', 3)
+    .where('d.lat', 'is not', null)
+    .where('d.lng', 'is not', null)
+    .execute();
+}

@@ -69,10 +69,10 @@ describe('the regions open for a level', () => {
   };
 
   it.each([
-    ['a city shop: the cities of the province', 1, '河南省', 17, '郑州市'],
-    ['a county shop: the districts of the city', 2, '郑州市', 12, '中原区'],
+    ['a city shop: the cities of the province', 1, '河南省', 18, '郑州市'],
+    ['a county shop: the districts of the city', 2, '郑州市', 17, '中原区'],
     ['a town shop: the towns of the district', '3', '管城回族区', 12, '北下街街道'],
-    ['a town shop in a city without districts', 3, '东莞市', 10, '莞城街道'],
+    ['a town shop in a district without towns', 3, '中原区', 0, undefined],
     ['a name at the wrong depth', 2, '河南省', 0, undefined],
     ['an unknown name', 1, '火星省', 0, undefined],
   ])('%s', async (_name, level, position, count, first) => {
@@ -159,5 +159,30 @@ describe('the shop deposit', () => {
       '该地区已有店铺，请选择其他地区',
     );
     expect(await shops()).toHaveLength(1);
+  });
+});
+
+describe('locating a device position', () => {
+  it.each([
+    ['Zhengzhou, near the Guancheng centre', 34.75, 113.68, ['河南省', '郑州市', '管城回族区']],
+    ['Guangzhou, Tianhe', 23.13, 113.36, ['广东省', '广州市', '天河区']],
+  ])('places %s in its district', async (_name, lat, lng, names) => {
+    const res = (await a.post('/fr-region-locate', { lat, lng })).body;
+    expect(res).toMatchObject({ code: 1 });
+    expect([res.data.province, res.data.city, res.data.district]).toEqual(names);
+  });
+
+  it.each([
+    [
+      'far from every known district',
+      { lat: 45.75, lng: 126.63 },
+      '无法确定您所在的地区，请手动选择',
+    ],
+    ['a latitude past the pole', { lat: 91, lng: 113 }, '定位信息有误'],
+    ['text', { lat: '34', lng: 113 }, undefined],
+  ])('refuses a position %s', async (_name, body, msg) => {
+    const res = (await a.post('/fr-region-locate', body)).body;
+    expect(res.code).toBe(-1);
+    if (msg) expect(res.msg).toBe(msg);
   });
 });

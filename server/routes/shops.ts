@@ -1,11 +1,14 @@
-/** Shop opening: the levels with the member's progress and the regions open for a level. */
+/**
+ * Shop opening: the levels with the member's progress, the regions open for a level, and the
+ * region a device position lies in (from our own table; no outside map service).
+ */
 import type { FastifyInstance } from 'fastify';
-import { OpenshopIndex, OpenshopReglist } from '../../contract/shops.ts';
+import { OpenshopIndex, OpenshopReglist, RegionLocate } from '../../contract/shops.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
-import { levelsFor, openRegionsFor } from '../shops/service.ts';
+import { levelsFor, locate, openRegionsFor } from '../shops/service.ts';
 
 export function shopRoutes(ctx: { db: Db }) {
   return async (app: FastifyInstance) => {
@@ -13,5 +16,6 @@ export function shopRoutes(ctx: { db: Db }) {
       ok(await levelsFor(ctx.db, currentUser(req).id)),
     );
     endpoint(app, OpenshopReglist, async (body) => ok(await openRegionsFor(ctx.db, body)));
+    endpoint(app, RegionLocate, async (body) => ok(await locate(ctx.db, body)));
   };
 }

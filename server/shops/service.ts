@@ -9,7 +9,9 @@ import {
   REGIONAL_AGENT,
   SHOP_LEVEL_NAME,
   isShopLevel,
+  type LocatedAddress,
   type OpenshopReglistBody,
+  type RegionLocateBody,
   type RegionRecord,
   type ShopLevel,
   type ShopLevelRecord,
@@ -27,6 +29,8 @@ export const SHOP_MSG = {
   unfinished: '您的任务未完成，暂时不能开店',
   offlineOnly: '保证金仅支持线下转账，请上传支付凭证',
   noLevel: '该级别店铺暂未开放',
+  unlocated: '无法确定您所在的地区，请手动选择',
+  badPosition: '定位信息有误',
 } as const;
 
 /** Depth in the region table of the regions a shop of the level is opened in. */
@@ -109,4 +113,32 @@ export async function openShop(db: Db, order: OrderRow): Promise<string> {
   if (!booked) throw new Refusal(SHOP_MSG.taken);
   await shops.markRegionalAgent(db, order.user_id, REGIONAL_AGENT);
   return `开通区域代理（${order.subject}已登记）`;
+}
+
+/** Farther than this from every known district centre, a position is not placed at all. */
+export const LOCATE_RADIUS_KM = 40;
+const EARTH_KM = 6371;
+
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The district whose centre is nearest to the position, within the radius. */
+export async function locate(db: Db, body: RegionLocateBody): Promise<LocatedAddress> {
+  const { lat, lng } = body;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    throw new Refusal(SHOP_MSG.badPosition);
+  let best: { km: number; address: LocatedAddress } | undefined;
+  for (const d of await shops.districtCentres(db)) {
+    const km = distanceKm(lat, lng, d.lat!, d.lng!);
+    if (!best || km < best.km) {
+      best = { km, address: { province: d.province, city: d.city, district: d.district } };
+    }
+  }
+  if (!best || best.km > LOCATE_RADIUS_KM) throw new Refusal(SHOP_MSG.unlocated);
+  return best.address;
 }
