@@ -51,8 +51,8 @@ describe('the shop levels', () => {
     expect(res).toMatchObject({ code: 1 });
     expect(res.data).toEqual([
       { status: 1, price: '50000.00', gedai: 4, verture_capital_num: 30 },
-      { status: 2, price: '20000.00', gedai: 4, verture_capital_num: 15 },
-      { status: 3, price: '5000.00', gedai: 4, verture_capital_num: 5 },
+      { status: 2, price: '20000.00', gedai: 4, verture_capital_num: 5 },
+      { status: 3, price: '5000.00', gedai: 4, verture_capital_num: 3 },
     ]);
   });
 
@@ -124,7 +124,7 @@ describe('the shop deposit', () => {
     ['no region', { level: 3 }, '请选择开店地区'],
     ['an unknown region', { level: 3, region_id: 999999999 }, '请选择开店地区'],
     ['a region of another level', { level: 3, region_id: 410104 }, '请选择开店地区'],
-    ['too few recruits', { level: 2, region_id: 410104 }, '您的任务未完成，暂时不能开店'],
+    ['too few recruits', { level: 1, region_id: 410100 }, '您的任务未完成，暂时不能开店'],
     [
       'an online channel',
       { level: 3, region_id: 410104003, type: 1 },

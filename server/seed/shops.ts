@@ -10,8 +10,8 @@ import { countRegions, insertRegions, insertShopLevel } from '../repos/shops.ts'
 
 export const SHOP_LEVELS = [
   { status: 1, price: '50000.00', verture_capital_num: 30 },
-  { status: 2, price: '20000.00', verture_capital_num: 15 },
-  { status: 3, price: '5000.00', verture_capital_num: 5 },
+  { status: 2, price: '20000.00', verture_capital_num: 5 },
+  { status: 3, price: '5000.00', verture_capital_num: 3 },
 ] as const;
 
 const towns = (district: number, names: string[]) =>
