@@ -52,3 +52,4 @@ export const userBusorder = '/fr_user_busorder';
 export const userOrderfr = '/fr_user_orderfr';
 export const userTeam = '/fr_user_team';
 export const vehIndex = '/veh-index';
+export const regionLocate = '/fr-region-locate';

@@ -26,12 +26,12 @@ export interface Member {
   token: string;
 }
 
-export async function registerMember(app: RunningApp, phone: string): Promise<Member> {
+export async function registerMember(app: RunningApp, phone: string, pid = ''): Promise<Member> {
   const password = `pw-${phone.slice(-4)}-secret`;
   const sent = await api(app, '/fr-send-sms', { phone, type: 1 });
   if (sent.code !== 1) throw new Error(`sms: ${sent.msg}`);
   const smscode = await latestSmsCode(app, phone);
-  const reg = await api(app, '/fr-reg', { phone, password, smscode, pid: '' });
+  const reg = await api(app, '/fr-reg', { phone, password, smscode, pid });
   if (reg.code !== 1) throw new Error(`reg: ${reg.msg}`);
   const login = await api<{ token: string }>(app, '/fr-login', { phone, password });
   if (login.code !== 1) throw new Error(`login: ${login.msg}`);
@@ -58,9 +58,9 @@ export function jpegBytes(
 export const jpegDataUrl = (width?: number, height?: number) =>
   `data:image/jpeg;base64,${jpegBytes(width, height).toString('base64')}`;
 
-/** A member whose real-name record staff have approved. */
-export async function verifiedMember(app: RunningApp, phone: string): Promise<Member> {
-  const m = await registerMember(app, phone);
+/** A member whose real-name record staff have approved (invited by `pid`, a phone, if given). */
+export async function verifiedMember(app: RunningApp, phone: string, pid = ''): Promise<Member> {
+  const m = await registerMember(app, phone, pid);
   const real = await api(
     app,
     '/fr-user-real',
@@ -81,8 +81,8 @@ export async function verifiedMember(app: RunningApp, phone: string): Promise<Me
  * A verified member who bought the individual agency package by bank transfer and whose
  * voucher staff approved: level 4 ("个人代理") on the back end.
  */
-export async function agencyMember(app: RunningApp, phone: string): Promise<Member> {
-  const m = await verifiedMember(app, phone);
+export async function agencyMember(app: RunningApp, phone: string, pid = ''): Promise<Member> {
+  const m = await verifiedMember(app, phone, pid);
   const pkg = await api<{ id: number }>(app, '/fr-person-index', {}, m.token);
   if (pkg.code !== 1) throw new Error(`package: ${pkg.msg}`);
   const order = await api(

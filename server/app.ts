@@ -28,6 +28,7 @@ import { carfreeRoutes } from './routes/carfree.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
+import { shopRoutes } from './routes/shops.ts';
 import { userRoutes } from './routes/user.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
@@ -147,6 +148,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(realNameRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(agentRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carfreeRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });

@@ -19,6 +19,7 @@ import { createSession } from '@/common/session';
 import { createStore } from '@/common/store';
 import { NETWORK_TIMEOUT } from '@/config/pages';
 import { SETTINGS } from '@/config/settings';
+import { createDeviceLocation } from '@/platform/location';
 import { createMedia } from '@/platform/media';
 import { createNetRequest } from '@/platform/net';
 import { createAppPayment } from '@/platform/payment';
@@ -36,6 +37,7 @@ const platform = {
   media: createMedia(),
   quit: () => quitApp(),
   tabBar: createTabBarMask(),
+  location: createDeviceLocation(),
 };
 const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
 const fun = createFun({ session, ui });

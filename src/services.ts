@@ -10,6 +10,7 @@ import type { Http } from '@/common/request';
 import type { Fun, ToastFn } from '@/common/fun';
 import type { Session } from '@/common/session';
 import type { Store } from '@/common/store';
+import type { DeviceLocation } from '@/platform/location';
 import type { Media } from '@/platform/media';
 import type { Payment } from '@/platform/payment';
 import type { TabBarMask } from '@/platform/tab-bar/mask';
@@ -28,7 +29,7 @@ export interface Services {
 /**
  * The platform pieces components need beyond the app services, all built once at start-up:
  * the request-bound loading indicator and dialogs, the payment request, the pictures of the
- * phone, quitting, and the cover of the tab bar. Raw storage and the network are not here:
+ * phone, quitting, the cover of the tab bar and the device's position. Raw storage and the network are not here:
  * they are reached only through `session` and `http`.
  */
 export interface PlatformServices {
@@ -37,6 +38,7 @@ export interface PlatformServices {
   media: Media;
   quit: () => void;
   tabBar: TabBarMask;
+  location: DeviceLocation;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -14,6 +14,7 @@ import type { OrderRow } from '../repos/orders.ts';
 import { carfreePlanOnSale } from '../repos/carfree.ts';
 import { packageOnSale } from '../repos/packages.ts';
 import { raiseLevel } from '../repos/users.ts';
+import { openShop, priceDeposit } from '../shops/service.ts';
 
 export type { ProductKind };
 
@@ -37,8 +38,11 @@ export interface Product<S extends TObject = TObject> {
   path: string;
   /** the row's order body (orderBody() of contract/orders.ts) */
   body: S;
-  /** checks the product fields and prices them; throws a Refusal for an unknown product */
-  price(db: Db, body: Static<S>): Promise<PricedOrder>;
+  /**
+   * checks the product fields, and that the member may buy it, and prices them; throws a
+   * Refusal for an unknown product
+   */
+  price(db: Db, body: Static<S>, userId: number): Promise<PricedOrder>;
   /** runs in the transaction that settles the order; answers what it did, for staff */
   fulfil(db: Db, order: OrderRow): Promise<string>;
 }
@@ -133,7 +137,15 @@ const carfree = product({
   fulfil: (db, order) => grantLevel(db, order, PRODUCT.carfree.grants.level, '超级客户'),
 });
 
-export const PRODUCTS: readonly Product[] = [person, bout, carfree];
+const openshop = product({
+  kind: PRODUCT.openshop.kind,
+  path: PRODUCT.openshop.order.path,
+  body: PRODUCT.openshop.order.body,
+  price: (db, body, userId) => priceDeposit(db, body, userId),
+  fulfil: (db, order) => openShop(db, order),
+});
+
+export const PRODUCTS: readonly Product[] = [person, bout, carfree, openshop];
 
 export function productOf(kind: string): Product | undefined {
   return PRODUCTS.find((p) => p.kind === kind);

@@ -61,7 +61,7 @@ export async function placeOrder(
   body: OrderBody,
 ): Promise<orders.OrderRow> {
   const { db } = ctx;
-  const priced = await product.price(db, body);
+  const priced = await product.price(db, body, userId);
   const offline = body.type === PAY_TYPE.offline;
   const picture = offline ? jpegFromDataUrl(body.pay_vou, ORDER_MSG.noVoucher) : null;
   const key = requestKey(product.kind, priced.fields, body.type, picture);

@@ -198,6 +198,9 @@ export interface Database {
   real_name_records: RealNameRecordsTable;
   carfree_categories: CarfreeCategoriesTable;
   carfree_plans: CarfreePlansTable;
+  shop_levels: ShopLevelsTable;
+  regions: RegionsTable;
+  shops: ShopsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -210,3 +213,35 @@ export type VoucherRow = Selectable<VouchersTable>;
 export type RealNameRow = Selectable<RealNameRecordsTable>;
 export type CarfreeCategoryRow = Selectable<CarfreeCategoriesTable>;
 export type CarfreePlanRow = Selectable<CarfreePlansTable>;
+
+export interface ShopLevelsTable {
+  /** 1 city, 2 county, 3 town shop */
+  status: number;
+  /** yuan with two decimals */
+  price: string;
+  verture_capital_num: number;
+}
+
+export interface RegionsTable {
+  /** the division's code */
+  id: number;
+  name: string;
+  parent_id: number | null;
+  /** 1 province, 2 city, 3 district, 4 town */
+  depth: number;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  user_id: number;
+  level: number;
+  region_id: number;
+  order_id: number;
+  deposit_fen: number;
+  ordered_at: number;
+}
+
+export type ShopLevelRow = Selectable<ShopLevelsTable>;
+export type RegionRow = Selectable<RegionsTable>;

@@ -8,6 +8,7 @@ import { findUserByPhone, insertUser } from '../repos/users.ts';
 import { createPasswords, type Passwords } from '../security/passwords.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedCarfree } from './carfree.ts';
+import { seedShops } from './shops.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -18,9 +19,10 @@ export async function seed(
   passwords: Passwords = createPasswords(),
   now: () => number = Date.now,
 ): Promise<boolean> {
-  const catalogue = await seedCatalogue(db, now());
+  const shops = await seedShops(db);
   const carfree = await seedCarfree(db);
-  if (await findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue || carfree;
+  const catalogue = (await seedCatalogue(db, now())) || shops || carfree;
+  if (await findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue;
   const passwordHash = await passwords.hash(DEMO_MEMBER.password);
   // another process may have added the member meanwhile; then this adds nothing
   const id = await insertUser(db, {
@@ -29,5 +31,5 @@ export async function seed(
     referrerId: null,
     now: now(),
   });
-  return id !== undefined || catalogue || carfree;
+  return id !== undefined || catalogue;
 }

@@ -5,6 +5,7 @@ import { createFun, type Fun, type ToastFn } from '@/common/fun';
 import type { Completion, Http } from '@/common/request';
 import { createSession, type Session } from '@/common/session';
 import { createStore, type AppState, type Store } from '@/common/store';
+import type { DeviceLocation } from '@/platform/location';
 import type { Media } from '@/platform/media';
 import type { Payment, RequestPayment } from '@/platform/payment';
 import type { KeyValueStore } from '@/platform/storage';
@@ -22,6 +23,7 @@ export interface FakePlatform extends PlatformServices {
   payment: Payment & { request: Mock<RequestPayment> };
   media: Spied<Media>;
   quit: Mock<() => void>;
+  location: Spied<DeviceLocation>;
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what}: not in this test`));
@@ -46,6 +48,8 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     },
     quit: vi.fn(),
     tabBar: createTabBarMask(),
+    // no position unless a test hands one in
+    location: { current: vi.fn(() => Promise.reject('unavailable')) },
     storage: {
       data,
       get: vi.fn((key: string) => data.get(key) ?? ''),
