@@ -11,11 +11,13 @@ import { onPostgres } from '../db.ts';
 import * as signIn from './0001-sign-in.ts';
 import * as purchase from './0002-purchase.ts';
 import * as limits from './0003-limits.ts';
+import * as cars from './0004-cars.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
   '0002-purchase': purchase,
   '0003-limits': limits,
+  '0004-cars': cars,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -163,6 +163,31 @@ export interface RealNameRecordsTable {
   reviewed_at: number | null;
 }
 
+export interface CarBrandsTable {
+  id: Generated<number>;
+  name: string;
+  logo: string;
+  first_letter: string;
+  common: Generated<number>;
+  sort: number;
+}
+
+export interface CarSeriesTable {
+  id: Generated<number>;
+  brand_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface CarModelsTable {
+  id: Generated<number>;
+  series_id: number;
+  name: string;
+  /** yuan */
+  maxprice: number;
+  sort: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -178,6 +203,9 @@ export interface Database {
   orders: OrdersTable;
   vouchers: VouchersTable;
   real_name_records: RealNameRecordsTable;
+  car_brands: CarBrandsTable;
+  car_series: CarSeriesTable;
+  car_models: CarModelsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -7,6 +7,7 @@ import type { Db } from '../db.ts';
 import { findUserByPhone, insertUser } from '../repos/users.ts';
 import { createPasswords, type Passwords } from '../security/passwords.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedCars } from './cars.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -17,7 +18,8 @@ export async function seed(
   passwords: Passwords = createPasswords(),
   now: () => number = Date.now,
 ): Promise<boolean> {
-  const catalogue = await seedCatalogue(db, now());
+  let catalogue = await seedCatalogue(db, now());
+  catalogue = (await seedCars(db)) || catalogue;
   if (await findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue;
   const passwordHash = await passwords.hash(DEMO_MEMBER.password);
   // another process may have added the member meanwhile; then this adds nothing
