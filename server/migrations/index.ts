@@ -11,6 +11,7 @@ import { onPostgres } from '../db.ts';
 import * as signIn from './0001-sign-in.ts';
 import * as purchase from './0002-purchase.ts';
 import * as limits from './0003-limits.ts';
+import * as cars from './0004-cars.ts';
 import * as carfree from './0005-carfree.ts';
 import * as shops from './0006-shops.ts';
 
@@ -18,6 +19,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
   '0002-purchase': purchase,
   '0003-limits': limits,
+  '0004-cars': cars,
   '0005-carfree': carfree,
   '0006-shops': shops,
 };

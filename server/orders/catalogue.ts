@@ -13,7 +13,9 @@ import { Refusal } from '../envelope.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import { carfreePlanOnSale } from '../repos/carfree.ts';
 import { packageOnSale } from '../repos/packages.ts';
-import { raiseLevel } from '../repos/users.ts';
+import { raiseLevel, raiseLevels } from '../repos/users.ts';
+import { findModel } from '../repos/cars.ts';
+import { CARMAINT_MSG, PLAN_CARD_LEVELS, planPrice } from '../../contract/cars.ts';
 import { openShop, priceDeposit } from '../shops/service.ts';
 
 export type { ProductKind };
@@ -145,7 +147,37 @@ const openshop = product({
   fulfil: (db, order) => openShop(db, order),
 });
 
-export const PRODUCTS: readonly Product[] = [person, bout, carfree, openshop];
+/** "车牌号码": letters, digits and Han characters, as on a plate (no spaces or symbols). */
+const PLATE = /^[\p{Script=Han}A-Za-z0-9]{5,10}$/u;
+
+const carmaint = product({
+  kind: PRODUCT.carmaint.kind,
+  path: PRODUCT.carmaint.order.path,
+  body: PRODUCT.carmaint.order.body,
+  async price(db, body) {
+    const id = idFrom(body.vehicles_type_sub_id);
+    const model = id === undefined ? undefined : await findModel(db, id);
+    if (!model) throw new Refusal(CARMAINT_MSG.chooseModel);
+    const plate = (body.license_plate_num ?? '').trim().toUpperCase();
+    if (!plate) throw new Refusal(CARMAINT_MSG.plateMissing);
+    if (!PLATE.test(plate)) throw new Refusal(CARMAINT_MSG.plateBad);
+    const yuan = planPrice(model.maxprice);
+    // the price the member saw must be the model's: a stale screen buys nothing
+    if (Number(body.price) !== yuan) throw new Refusal(CARMAINT_MSG.priceChanged);
+    return {
+      fields: { vehicles_type_sub_id: model.id, license_plate_num: plate, price: yuan },
+      amountFen: yuan * 100,
+      subject: `vu养车 ${model.series_name}${model.name} ${plate}`,
+    };
+  },
+  async fulfil(db, order) {
+    return (await raiseLevels(db, order.user_id, PLAN_CARD_LEVELS))
+      ? '开通养车消费卡'
+      : '会员已有养车消费卡';
+  },
+});
+
+export const PRODUCTS: readonly Product[] = [person, bout, carfree, carmaint, openshop];
 
 export function productOf(kind: string): Product | undefined {
   return PRODUCTS.find((p) => p.kind === kind);

@@ -181,6 +181,31 @@ export interface CarfreePlansTable {
   on_sale: Generated<number>;
 }
 
+export interface CarBrandsTable {
+  id: Generated<number>;
+  name: string;
+  logo: string;
+  first_letter: string;
+  common: Generated<number>;
+  sort: number;
+}
+
+export interface CarSeriesTable {
+  id: Generated<number>;
+  brand_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface CarModelsTable {
+  id: Generated<number>;
+  series_id: number;
+  name: string;
+  /** yuan */
+  maxprice: number;
+  sort: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -201,6 +226,9 @@ export interface Database {
   shop_levels: ShopLevelsTable;
   regions: RegionsTable;
   shops: ShopsTable;
+  car_brands: CarBrandsTable;
+  car_series: CarSeriesTable;
+  car_models: CarModelsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

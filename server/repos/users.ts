@@ -67,3 +67,14 @@ export async function lockMember(db: Db, userId: number): Promise<void> {
     .$if(onPostgres(db), (q) => q.forUpdate())
     .execute();
 }
+
+/** The profile's `levels` (1: the car maintenance plan's consumption card); raises only. */
+export async function raiseLevels(db: Db, userId: number, levels: number): Promise<boolean> {
+  const res = await db
+    .updateTable('users')
+    .set({ levels })
+    .where('id', '=', userId)
+    .where('levels', '<', levels)
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
+}
