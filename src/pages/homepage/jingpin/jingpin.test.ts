@@ -100,4 +100,14 @@ describe('jingpin', () => {
     vi.advanceTimersByTime(1);
     expect(getStatusBarStyle()).toBe('light');
   });
+
+  it('leaves no pending status-bar change behind when taken down', async () => {
+    vi.useFakeTimers();
+    const { w } = open();
+    document.documentElement.dataset.vsStatusBar = 'dark';
+    await w.page.show();
+    w.unmount();
+    vi.advanceTimersByTime(100);
+    expect(getStatusBarStyle()).toBe('dark');
+  });
 });
