@@ -9,7 +9,7 @@ import {
   type Phone,
   type RunningApp,
 } from './harness';
-import { jpegBytes, signedIn, verifiedMember, type Member } from './members';
+import { jpegBytes, profileOf, signedIn, verifiedMember, type Member } from './members';
 
 const HOME = '/pages/homepage/homepage';
 const YANGCHE = '/pages/homepage/yangche/yangche';
@@ -31,14 +31,7 @@ describe('the car maintenance plan and the car market', () => {
     return phone.page;
   }
 
-  const profile = async (m: Member) =>
-    (
-      await fetch(`${app.baseURL}/v1/fr-user-show`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: m.token },
-        body: '{}',
-      }).then((r) => r.json())
-    ).data;
+  const profile = (m: Member) => profileOf(app, m);
 
   /** From the home entry through the chooser to the plan screen with a model and a plate. */
   async function choosePlan(page: Page, sent: Request[]): Promise<void> {

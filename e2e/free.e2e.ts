@@ -9,7 +9,7 @@ import {
   type Phone,
   type RunningApp,
 } from './harness';
-import { jpegBytes, signedIn, verifiedMember, type Member } from './members';
+import { jpegBytes, profileOf, signedIn, verifiedMember, type Member } from './members';
 
 const HOME = '/pages/homepage/homepage';
 const JINGPIN = '/pages/homepage/jingpin/jingpin';
@@ -30,14 +30,7 @@ describe('the premium membership, the free car plan and the showcase pages', () 
     return phone.page;
   }
 
-  const level = async (m: Member) =>
-    (
-      await fetch(`${app.baseURL}/v1/fr-user-show`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: m.token },
-        body: '{}',
-      }).then((r) => r.json())
-    ).data.level;
+  const level = async (m: Member) => (await profileOf(app, m)).level;
 
   async function openJingpin(page: Page, plus: number): Promise<void> {
     await topPage(page).getByText('超级会员', { exact: true }).click();

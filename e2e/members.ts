@@ -99,6 +99,17 @@ export async function agencyMember(app: RunningApp, phone: string, pid = ''): Pr
 }
 
 /** What the app finds stored once `m` has logged in (the token the login screen writes). */
+/** The member's profile as "/fr-user-show" answers it. */
+export async function profileOf(app: RunningApp, m: Member) {
+  const res = await api<{ level: number; levels: number; is_shop: number }>(
+    app,
+    '/fr-user-show',
+    {},
+    m.token,
+  );
+  return res.data;
+}
+
 export function signedIn(m: Member): Record<string, string> {
   return { 'fr-token': m.token };
 }

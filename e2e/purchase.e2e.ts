@@ -9,7 +9,14 @@ import {
   type Phone,
   type RunningApp,
 } from './harness';
-import { jpegBytes, registerMember, signedIn, verifiedMember, type Member } from './members';
+import {
+  jpegBytes,
+  profileOf,
+  registerMember,
+  signedIn,
+  verifiedMember,
+  type Member,
+} from './members';
 
 const HOME = '/pages/homepage/homepage';
 const DAILI = '/pages/homepage/daili/daili';
@@ -177,12 +184,7 @@ describe('the purchase road for the agency package', () => {
     expect(thanks.height).toBeLessThan(thanks.line * 1.5);
     await expectTop(page, HOME);
 
-    const profile = await fetch(`${app.baseURL}/v1/fr-user-show`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: m.token },
-      body: '{}',
-    }).then((r) => r.json());
-    expect(profile.data.level).toBe(4);
+    expect((await profileOf(app, m)).level).toBe(4);
   });
 
   it('offline transfer: voucher, review, rejection, a new voucher, approval', async () => {

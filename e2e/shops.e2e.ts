@@ -9,22 +9,13 @@ import {
   type Phone,
   type RunningApp,
 } from './harness';
-import { agencyMember, jpegBytes, signedIn, type Member } from './members';
+import { agencyMember, jpegBytes, profileOf, signedIn, type Member } from './members';
 
 const KAIDIAN = '/pages/homepage/kaidian/kaidian';
 const SELECTSHOP = '/pages/homepage/kaidian/selectshop';
 const SUBMIT = '/pages/homepage/agency/submitReport';
 /** Guancheng district, Zhengzhou */
 const ZHENGZHOU = { latitude: 34.7543, longitude: 113.6776 };
-
-async function profile(app: RunningApp, m: Member) {
-  const res = await fetch(`${app.baseURL}/v1/fr-user-show`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: m.token },
-    body: '{}',
-  });
-  return ((await res.json()) as { data: { is_shop: number } }).data;
-}
 
 describe('opening a shop', () => {
   let app: RunningApp;
@@ -98,9 +89,9 @@ describe('opening a shop', () => {
     expect(body).toMatchObject({ level: 2, region_id: 410104, type: 3 });
     await expectToast(page, '提交成功');
 
-    expect((await profile(app, owner)).is_shop).toBe(1);
+    expect((await profileOf(app, owner)).is_shop).toBe(1);
     expect(await app.admin('voucher', 'approve', owner.phone)).toContain(owner.phone);
-    expect((await profile(app, owner)).is_shop).toBe(2);
+    expect((await profileOf(app, owner)).is_shop).toBe(2);
   });
 
   it('without a position: nothing listed until a region is picked', async () => {
