@@ -2,7 +2,7 @@
  * The wallet: the member's four balances with their total in yuan, and the ledger of one
  * balance. Amounts travel as text, exactly as the screens show them.
  */
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { EmptyBody, endpoint } from './endpoint.ts';
 import * as EP from './endpoints.ts';
@@ -17,11 +17,6 @@ export type LedgerKind = (typeof LEDGER_KINDS)[number];
 
 /** `is_add` of a ledger line: 1 money in; anything else is money out. */
 export const IS_ADD = { credit: 1, debit: 2 } as const;
-
-/*#__NO_SIDE_EFFECTS__*/
-function ListOf<S extends TSchema>(items: S) {
-  return Type.Unsafe<Static<S>[]>({ type: 'array', items });
-}
 
 /** `data` of "/fr-wallet-index". */
 export const WalletSummary = Type.Object({
@@ -57,7 +52,7 @@ export const LedgerAnswer = Type.Object({
   /** the balance of the kind asked */
   count: Type.String(),
   /** oldest first */
-  data: ListOf(LedgerEntry),
+  data: Type.Array(LedgerEntry),
 });
 export type LedgerAnswer = Static<typeof LedgerAnswer>;
 
