@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       loginFailuresPerPhoneHour: 50,
       pendingPicturesPerMember: 10,
       uploadMbPerMemberDay: 30,
+      walletRates: { riceFen: 100, milletFen: 10 },
     });
   });
 
@@ -69,6 +70,11 @@ describe('loadSettings', () => {
       },
       { loginFailuresPerPhoneHour: 200, pendingPicturesPerMember: 4, uploadMbPerMemberDay: 60 },
     ],
+    [
+      { RICE_YUAN_RATE: '2.5', MILLET_YUAN_RATE: '0.01' },
+      { walletRates: { riceFen: 250, milletFen: 1 } },
+    ],
+    [{ RICE_YUAN_RATE: '0' }, { walletRates: { riceFen: 0, milletFen: 10 } }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -85,6 +91,9 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SANDBOX_PAY_KEY: 'short' }, /SANDBOX_PAY_KEY/],
     [{ DATABASE_URL: 'mysql://root:pw@127.0.0.1/velmora' }, /DATABASE_URL/],
+    [{ RICE_YUAN_RATE: '-1' }, /RICE_YUAN_RATE/],
+    [{ RICE_YUAN_RATE: '1.005' }, /RICE_YUAN_RATE/],
+    [{ MILLET_YUAN_RATE: 'free' }, /MILLET_YUAN_RATE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
