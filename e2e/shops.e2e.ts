@@ -123,26 +123,22 @@ describe('opening a shop', () => {
     expect(await top.locator('.selectshop-card').count()).toBe(0);
     expect(await top.locator('.selectshop-top__add').textContent()).toBe('');
 
-    await top.locator('.vs-region-picker').click();
-    const area = page.locator('.vs-region-picker__area');
-    await area.waitFor();
-    // the picker starts at the first province; pick Henan, Zhengzhou, Guancheng
-    await area.getByText('河南省', { exact: true }).click();
-    await area.getByText('郑州市', { exact: true }).click();
-    await area.getByText('管城回族区', { exact: true }).click();
-    await area.getByRole('button', { name: '确认' }).click();
+    const pick = async (names: string[]) => {
+      await top.locator('.vs-region-picker').click();
+      const area = page.locator('.vs-region-picker__area');
+      await area.waitFor();
+      for (const name of names) await area.getByText(name, { exact: true }).click();
+      await area.getByRole('button', { name: '确认' }).click();
+    };
+    // the picker starts at the first province
+    await pick(['河南省', '郑州市', '管城回族区']);
     await top.locator('.selectshop-top__add', { hasText: '管城回族区' }).waitFor();
     await top.getByText('北下街街道', { exact: true }).waitFor();
     expect(await top.locator('.selectshop-card').count()).toBe(12);
     expect(listed).toEqual([{ level: 3, position: '管城回族区' }]);
 
     // Dongguan has no districts: the picker lists its towns there, and the city is searched
-    await top.locator('.vs-region-picker').click();
-    await area.waitFor();
-    await area.getByText('广东省', { exact: true }).click();
-    await area.getByText('东莞市', { exact: true }).click();
-    await area.getByText('南城街道', { exact: true }).click();
-    await area.getByRole('button', { name: '确认' }).click();
+    await pick(['广东省', '东莞市', '南城街道']);
     await top.locator('.selectshop-top__add', { hasText: '东莞市' }).waitFor();
     await top.getByText('南城街道', { exact: true }).waitFor();
     expect(await top.locator('.selectshop-card').count()).toBe(35);

@@ -42,6 +42,8 @@ const EE = 0.006693421622965943;
 function offset(lng: number, lat: number): LngLat {
   const x = lng - 105;
   const y = lat - 35;
+  const wave = (a: number, b: number, v: number, p: number, q: number) =>
+    ((a * Math.sin(v * Math.PI * p) + b * Math.sin(v * Math.PI * q)) * 2) / 3;
   let dLat =
     -100 +
     2 * x +
@@ -49,9 +51,9 @@ function offset(lng: number, lat: number): LngLat {
     0.2 * y * y +
     0.1 * x * y +
     0.2 * Math.sqrt(Math.abs(x)) +
-    ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3 +
-    ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3 +
-    ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3;
+    wave(20, 20, x, 6, 2) +
+    wave(20, 40, y, 1, 1 / 3) +
+    wave(160, 320, y, 1 / 12, 1 / 30);
   let dLng =
     300 +
     x +
@@ -59,9 +61,9 @@ function offset(lng: number, lat: number): LngLat {
     0.1 * x * x +
     0.1 * x * y +
     0.1 * Math.sqrt(Math.abs(x)) +
-    ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3 +
-    ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3 +
-    ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3;
+    wave(20, 20, x, 6, 2) +
+    wave(20, 40, x, 1, 1 / 3) +
+    wave(150, 300, x, 1 / 12, 1 / 30);
   const rad = (lat / 180) * Math.PI;
   const magic = 1 - EE * Math.sin(rad) ** 2;
   const sqrtMagic = Math.sqrt(magic);
