@@ -23,17 +23,8 @@ export async function insertShopLevel(db: Db, l: ShopLevelRow): Promise<boolean>
   return (res.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
 
-/** How many rows, rows with a centre, and the sum of their depths: enough to tell a change. */
-export async function regionsFingerprint(db: Db) {
-  const row = await db
-    .selectFrom('regions')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('rows'),
-      eb.fn.count<number>('lat').as('centres'),
-      eb.fn.coalesce(eb.fn.sum<number>('depth'), sql.lit(0)).as('depths'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { rows: Number(row.rows), centres: Number(row.centres), depths: Number(row.depths) };
+export async function allRegions(db: Db): Promise<RegionRow[]> {
+  return db.selectFrom('regions').selectAll().execute();
 }
 
 /** Writes the rows over those of the same code; parents come before their children. */

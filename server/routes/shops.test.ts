@@ -207,6 +207,7 @@ describe('the region table', () => {
       .where('id', '<>', 410104)
       .execute();
     await t.db.updateTable('regions').set({ depth: 3 }).where('parent_id', '=', 441900).execute();
+    await t.db.updateTable('regions').set({ name: '管城区' }).where('id', '=', 410104).execute();
     expect((await locateIn(23.02, 113.75)).code).toBe(-1);
 
     expect(await loadRegions(t.db)).toBe(true);
@@ -218,6 +219,7 @@ describe('the region table', () => {
     expect(
       (await a.post('/fr-openshop-reglist', { level: 2, position: '东莞市' })).body.data,
     ).toEqual([]);
+    expect((await locateIn(34.75, 113.68)).data.district).toBe('管城回族区');
     expect(await shops()).toHaveLength(1);
     expect(await loadRegions(t.db)).toBe(false);
   });

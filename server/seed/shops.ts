@@ -89,28 +89,18 @@ export function regionRows(): RegionsTable[] {
 }
 
 /**
- * Brings the region table to the rows above: written at the first start, and again only when
- * they changed (a new table of a later version), in one transaction. Answers whether it wrote.
+ * Brings the region table to the rows above: all of them at the first start, later only those
+ * that differ (a table of a later version), in one transaction. Answers whether it wrote.
  */
 export async function loadRegions(db: Db): Promise<boolean> {
-  const rows = regionRows();
-  const want = regionsFingerprint(rows);
+  const key = (r: RegionsTable) => [r.name, r.parent_id, r.depth, r.lat, r.lng].join('|');
   return db.transaction().execute(async (trx) => {
     await holdLocks(trx, 'regions');
-    const have = await shops.regionsFingerprint(trx);
-    if (have.rows === want.rows && have.centres === want.centres && have.depths === want.depths)
-      return false;
-    await shops.upsertRegions(trx, rows);
-    return true;
+    const have = new Map((await shops.allRegions(trx)).map((r) => [Number(r.id), key(r)]));
+    const changed = regionRows().filter((r) => have.get(r.id) !== key(r));
+    if (changed.length > 0) await shops.upsertRegions(trx, changed);
+    return changed.length > 0;
   });
-}
-
-function regionsFingerprint(rows: RegionsTable[]) {
-  return {
-    rows: rows.length,
-    centres: rows.filter((r) => r.lat !== null).length,
-    depths: rows.reduce((sum, r) => sum + r.depth, 0),
-  };
 }
 
 /** Answers whether anything was added. */

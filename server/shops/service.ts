@@ -137,10 +137,8 @@ export async function locate(db: Db, body: RegionLocateBody): Promise<LocatedAdd
     throw new Refusal(SHOP_MSG.badPosition);
   // only centres in the box around the radius can be within it
   const latSpan = (LOCATE_RADIUS_KM / EARTH_KM) * (180 / Math.PI);
-  const lngSpan = Math.min(
-    180,
-    latSpan / Math.max(0.01, Math.cos((Math.min(89, Math.abs(lat)) * Math.PI) / 180)),
-  );
+  const poleward = Math.min(89, Math.abs(lat) + latSpan);
+  const lngSpan = Math.min(180, latSpan / Math.cos((poleward * Math.PI) / 180));
   let best: { km: number; address: LocatedAddress } | undefined;
   for (const d of await shops.centresNear(db, { lat, lng, latSpan, lngSpan })) {
     const km = distanceKm(lat, lng, d.lat, d.lng);
