@@ -67,6 +67,8 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
     ADMIN_TOKEN,
     // every journey on its own fresh data folder, whatever database the shell names
     DATABASE_URL: '',
+    // every member of a journey is registered from this one address
+    SMS_LOOKUPS_PER_IP_HOUR: '1000',
     ...extraEnv,
   };
   const proc = spawn(tsx, ['server/server.ts'], {

@@ -16,6 +16,8 @@ const SELECTSHOP = '/pages/homepage/kaidian/selectshop';
 const SUBMIT = '/pages/homepage/agency/submitReport';
 /** Guancheng district, Zhengzhou */
 const ZHENGZHOU = { latitude: 34.7543, longitude: 113.6776 };
+/** Nancheng, Dongguan: a city without districts */
+const DONGGUAN = { latitude: 23.02, longitude: 113.75 };
 
 describe('opening a shop', () => {
   let app: RunningApp;
@@ -34,11 +36,11 @@ describe('opening a shop', () => {
   afterAll(async () => app?.stop());
   afterEach(async () => phone?.close());
 
-  async function launch(m: Member, located: boolean): Promise<Page> {
+  async function launch(m: Member, located: boolean, position = ZHENGZHOU): Promise<Page> {
     phone = await launchApp(app, { stored: signedIn(m) });
     if (located) {
       await phone.context.grantPermissions(['geolocation'], { origin: app.baseURL });
-      await phone.context.setGeolocation(ZHENGZHOU);
+      await phone.context.setGeolocation(position);
     } else {
       await phone.context.clearPermissions();
     }
@@ -94,6 +96,18 @@ describe('opening a shop', () => {
     expect((await profileOf(app, owner)).is_shop).toBe(2);
   });
 
+  it('located in Dongguan: a town shop lists the towns of the city', async () => {
+    const page = await launch(other, true, DONGGUAN);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/v1/fr-openshop-reglist'));
+    await openButton(page, 3).click();
+    await expectTop(page, SELECTSHOP);
+    expect((await sent).postDataJSON()).toEqual({ level: 3, position: '东莞市' });
+    const top = topPage(page);
+    await top.locator('.selectshop-top__add', { hasText: '东莞市' }).waitFor();
+    await top.getByText('南城街道', { exact: true }).waitFor();
+    expect(await top.locator('.selectshop-card').count()).toBe(35);
+  });
+
   it('without a position: nothing listed until a region is picked', async () => {
     const page = await launch(other, false);
     const listed: unknown[] = [];
@@ -109,17 +123,28 @@ describe('opening a shop', () => {
     expect(await top.locator('.selectshop-card').count()).toBe(0);
     expect(await top.locator('.selectshop-top__add').textContent()).toBe('');
 
-    await top.locator('.vs-region-picker').click();
-    const area = page.locator('.vs-region-picker__area');
-    await area.waitFor();
-    // the picker starts at the first province; pick Henan, Zhengzhou, Guancheng
-    await area.getByText('河南省', { exact: true }).click();
-    await area.getByText('郑州市', { exact: true }).click();
-    await area.getByText('管城回族区', { exact: true }).click();
-    await area.getByRole('button', { name: '确认' }).click();
+    const pick = async (names: string[]) => {
+      await top.locator('.vs-region-picker').click();
+      const area = page.locator('.vs-region-picker__area');
+      await area.waitFor();
+      for (const name of names) await area.getByText(name, { exact: true }).click();
+      await area.getByRole('button', { name: '确认' }).click();
+    };
+    // the picker starts at the first province
+    await pick(['河南省', '郑州市', '管城回族区']);
     await top.locator('.selectshop-top__add', { hasText: '管城回族区' }).waitFor();
     await top.getByText('北下街街道', { exact: true }).waitFor();
     expect(await top.locator('.selectshop-card').count()).toBe(12);
     expect(listed).toEqual([{ level: 3, position: '管城回族区' }]);
+
+    // Dongguan has no districts: the picker lists its towns there, and the city is searched
+    await pick(['广东省', '东莞市', '南城街道']);
+    await top.locator('.selectshop-top__add', { hasText: '东莞市' }).waitFor();
+    await top.getByText('南城街道', { exact: true }).waitFor();
+    expect(await top.locator('.selectshop-card').count()).toBe(35);
+    expect(listed).toEqual([
+      { level: 3, position: '管城回族区' },
+      { level: 3, position: '东莞市' },
+    ]);
   });
 });

@@ -24,6 +24,9 @@ const together = <T>(n: number, make: () => Promise<T>) =>
 /** Opens the pool's connections first, so that the racing requests start together. */
 const warmUp = (s: TestApp) => together(10, () => s.post('/fr-person-index'));
 
+/** Lookup caps above the requests of one race, which count against them too. */
+const ROOMY = { smsLookupsPerIpHour: 100, smsLookupsPerPhoneHour: 100 };
+
 const tally = (xs: string[]) =>
   xs.reduce<Record<string, number>>((acc, x) => ({ ...acc, [x]: (acc[x] ?? 0) + 1 }), {});
 
@@ -42,7 +45,7 @@ describe('requests arriving together', () => {
   });
 
   it('20 uses of one SMS code register one account', async () => {
-    const s = await shopApp();
+    const s = await shopApp({ settings: ROOMY });
     t = s;
     await s.post('/fr-send-sms', { phone: NEW, type: 1 });
     const smscode = s.sms.lastCode(NEW);
@@ -57,7 +60,7 @@ describe('requests arriving together', () => {
 
   it('50 uses of one SMS code run one password hash', async () => {
     const passwords = createPasswords(TEST_SCRYPT);
-    const s = await shopApp({ passwords });
+    const s = await shopApp({ passwords, settings: ROOMY });
     t = s;
     await s.post('/fr-send-sms', { phone: NEW, type: 1 });
     const smscode = s.sms.lastCode(NEW);
@@ -87,7 +90,7 @@ describe('requests arriving together', () => {
   });
 
   it('10 wrong guesses at one code use up its five tries, no more', async () => {
-    const s = await shopApp();
+    const s = await shopApp({ settings: ROOMY });
     t = s;
     await s.post('/fr-send-sms', { phone: NEW, type: 1 });
     await warmUp(s);

@@ -2,6 +2,7 @@
 import { buildApp } from './app.ts';
 import { dbTargetOf, openDb } from './db.ts';
 import { seed } from './seed/index.ts';
+import { loadRegions } from './seed/shops.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { createPasswords } from './security/passwords.ts';
 import { isLoopback, loadSettings } from './settings.ts';
@@ -11,6 +12,8 @@ async function main(): Promise<void> {
   privateFolder(settings.dataDir);
   const db = await openDb(dbTargetOf(settings));
   const passwords = createPasswords();
+  // the region table is reference data, not demo data: kept up to date whatever SEED says
+  await loadRegions(db);
   const seeded = settings.seed ? await seed(db, passwords) : false;
 
   // the key files stay in the data folder whichever database holds the rows

@@ -184,10 +184,12 @@ async function withClaimedCode(
 
 export async function register(
   ctx: AuthContext,
-  req: { phone: string; password: string; smscode: string; pid: string },
+  req: { phone: string; password: string; smscode: string; pid: string; ip: string },
 ): Promise<string> {
   const { db } = ctx;
   if (!isPhone(req.phone)) throw new Refusal(MSG.badPhone);
+  // "该手机号已注册" tells whether the number is registered, so it is counted first
+  await countLookup(ctx, req.phone, req.ip);
   if (await users.findUserByPhone(db, req.phone)) throw new Refusal(MSG.registered);
   if (!isLongEnoughPassword(req.password)) throw new Refusal(MSG.shortPassword);
   const inviter = req.pid === '' ? undefined : await users.findUserByPhone(db, req.pid);
@@ -289,10 +291,12 @@ export async function login(
 /** Sets a new password with a reset code and ends every earlier login of that member. */
 export async function resetPassword(
   ctx: AuthContext,
-  req: { mobile: string; pass: string; smscode: string },
+  req: { mobile: string; pass: string; smscode: string; ip: string },
 ): Promise<string> {
   const { db } = ctx;
   if (!isPhone(req.mobile)) throw new Refusal(MSG.badPhone);
+  // as is "该手机号未注册"
+  await countLookup(ctx, req.mobile, req.ip);
   if (!isLongEnoughPassword(req.pass)) throw new Refusal(MSG.shortPassword);
   const user = await users.findUserByPhone(db, req.mobile);
   if (!user) throw new Refusal(MSG.notRegistered);

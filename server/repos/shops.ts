@@ -23,21 +23,26 @@ export async function insertShopLevel(db: Db, l: ShopLevelRow): Promise<boolean>
   return (res.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
 
-export async function countRegions(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('regions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+export async function allRegions(db: Db): Promise<RegionRow[]> {
+  return db.selectFrom('regions').selectAll().execute();
 }
 
-export async function insertRegions(db: Db, rows: RegionsTable[]): Promise<void> {
+/** Writes the rows over those of the same code; parents come before their children. */
+export async function upsertRegions(db: Db, rows: RegionsTable[]): Promise<void> {
   // a few hundred rows a statement keep within both databases' parameter limits
   for (let i = 0; i < rows.length; i += 200) {
     await db
       .insertInto('regions')
       .values(rows.slice(i, i + 200))
-      .onConflict((oc) => oc.column('id').doNothing())
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          name: eb.ref('excluded.name'),
+          parent_id: eb.ref('excluded.parent_id'),
+          depth: eb.ref('excluded.depth'),
+          lat: eb.ref('excluded.lat'),
+          lng: eb.ref('excluded.lng'),
+        })),
+      )
       .execute();
   }
 }
@@ -134,15 +139,35 @@ export async function markRegionalAgent(db: Db, userId: number, isShop: number):
   return res.numUpdatedRows > 0n;
 }
 
-/** Districts with a known centre, with their city's and province's names. */
-export async function districtCentres(db: Db) {
-  return db
+/**
+ * The places with a known centre inside the box around a position (`latSpan`, `lngSpan` in
+ * degrees each way): districts with their city's and province's names, and cities without
+ * districts with an empty district name.
+ */
+export async function centresNear(
+  db: Db,
+  at: { lat: number; lng: number; latSpan: number; lngSpan: number },
+) {
+  const box = <T extends 'd' | 'c'>(t: T) =>
+    [
+      [`${t}.lat`, '>=', at.lat - at.latSpan],
+      [`${t}.lat`, '<=', at.lat + at.latSpan],
+      [`${t}.lng`, '>=', at.lng - at.lngSpan],
+      [`${t}.lng`, '<=', at.lng + at.lngSpan],
+    ] as const;
+  let districts = db
     .selectFrom('regions as d')
     .innerJoin('regions as c', 'c.id', 'd.parent_id')
     .innerJoin('regions as p', 'p.id', 'c.parent_id')
     .select(['d.name as district', 'c.name as city', 'p.name as province', 'd.lat', 'd.lng'])
-    .where('d.depth', '=', 3)
-    .where('d.lat', 'is not', null)
-    .where('d.lng', 'is not', null)
-    .execute();
+    .where('d.depth', '=', 3);
+  for (const [col, op, v] of box('d')) districts = districts.where(col, op, v);
+  let cities = db
+    .selectFrom('regions as c')
+    .innerJoin('regions as p', 'p.id', 'c.parent_id')
+    .select([sql.lit('').as('district'), 'c.name as city', 'p.name as province', 'c.lat', 'c.lng'])
+    .where('c.depth', '=', 2);
+  for (const [col, op, v] of box('c')) cities = cities.where(col, op, v);
+  const rows = [...(await districts.execute()), ...(await cities.execute())];
+  return rows.map((r) => ({ ...r, district: String(r.district), lat: r.lat!, lng: r.lng! }));
 }

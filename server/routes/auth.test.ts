@@ -130,6 +130,20 @@ describe('sending codes', () => {
       '该手机号已注册',
     ],
     ['/fr_smscode', (phone: string, ip: string) => sendReset(phone, ip), NEW, '该手机号未注册'],
+    [
+      '/fr-reg',
+      (phone: string, ip: string) =>
+        t.post('/fr-reg', { phone, password: 'abcdef', smscode: '', pid: '' }, {}, ip),
+      MEMBER,
+      '该手机号已注册',
+    ],
+    [
+      '/fr_edit_pass',
+      (mobile: string, ip: string) =>
+        t.post('/fr_edit_pass', { mobile, pass: 'new-pass', smscode: '' }, {}, ip),
+      NEW,
+      '该手机号未注册',
+    ],
   ])('%s, which tells whether a number is registered', (_path, send, probed, answer) => {
     const numbers = (n: number) =>
       Array.from({ length: n }, (_, i) => `1390001${String(i).padStart(4, '0')}`);
@@ -162,8 +176,8 @@ describe('sending codes', () => {
 
   it('counts the probes of both routes together, and the caps are settings', async () => {
     await t.app.close();
-    t = await testApp({ settings: { smsLookupsPerIpHour: 3, smsLookupsPerPhoneHour: 2 } });
-    await t.registerMember(MEMBER, PASSWORD); // a first lookup of MEMBER
+    t = await testApp({ settings: { smsLookupsPerIpHour: 3, smsLookupsPerPhoneHour: 3 } });
+    await t.registerMember(MEMBER, PASSWORD); // two lookups of MEMBER: its code, its form
     expect((await sendRegister(MEMBER, '10.0.0.9')).body.msg).toBe('该手机号已注册');
     expect((await sendReset(MEMBER, '10.0.0.9')).body.msg).toBe(
       '该手机号请求过于频繁，请1小时后再试',
@@ -173,6 +187,25 @@ describe('sending codes', () => {
     expect((await sendRegister('13900000055', '10.0.0.9')).body.msg).toBe(
       '当前网络请求过于频繁，请1小时后再试',
     );
+  });
+
+  it('counts the registration and reset forms with the code requests', async () => {
+    await t.app.close();
+    t = await testApp({ settings: { smsLookupsPerPhoneHour: 3 } });
+    expect((await sendRegister(NEW, '10.0.0.7')).body.msg).toBe('发送成功');
+    expect((await register({ smscode: 'wrong!' })).body.msg).toBe('验证码错误');
+    expect((await editPass({ mobile: NEW })).body.msg).toBe('该手机号未注册');
+    for (const res of [
+      await editPass({ mobile: NEW }),
+      await register({ smscode: t.sms.lastCode(NEW) }),
+      await sendReset(NEW, '10.0.0.8'),
+    ]) {
+      expect(res).toMatchObject({
+        status: 429,
+        body: { code: -1, msg: '该手机号请求过于频繁，请1小时后再试' },
+      });
+    }
+    expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
   });
 
   it('reports a failed delivery and lets the user try again at once', async () => {

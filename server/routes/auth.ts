@@ -29,7 +29,7 @@ export function authRoutes(ctx: Omit<auth.AuthContext, 'log'>) {
     );
 
     endpoint(app, Register, async (body, req) =>
-      ok(null, await auth.register(withLog(req.log), body)),
+      ok(null, await auth.register(withLog(req.log), { ...body, ip: req.ip })),
     );
 
     endpoint(app, Login, async (body, req) =>
@@ -37,7 +37,7 @@ export function authRoutes(ctx: Omit<auth.AuthContext, 'log'>) {
     );
 
     endpoint(app, EditPass, async (body, req) =>
-      ok(null, await auth.resetPassword(withLog(req.log), body)),
+      ok(null, await auth.resetPassword(withLog(req.log), { ...body, ip: req.ip })),
     );
   };
 }

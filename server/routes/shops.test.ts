@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { approveVoucher } from '../orders/service.ts';
 import { BALANCE, balancesOf, ledgerOf } from '../wallet/ledger.ts';
-import { seedShops } from '../seed/shops.ts';
+import { loadRegions, seedShops } from '../seed/shops.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
 let t: ShopApp;
@@ -74,6 +74,9 @@ describe('the regions open for a level', () => {
     ['a county shop: the districts of the city', 2, '郑州市', 17, '中原区'],
     ['a town shop: the towns of the district', '3', '管城回族区', 12, '北下街街道'],
     ['a town shop in a district without towns', 3, '中原区', 0, undefined],
+    ['a town shop in a city without districts: its towns', 3, '东莞市', 35, '中堂镇'],
+    ['a town shop in Jiayuguan: the same', 3, '嘉峪关市', 7, '市辖区'],
+    ['a county shop in a city without districts: none', 2, '儋州市', 0, undefined],
     ['a name at the wrong depth', 2, '河南省', 0, undefined],
     ['an unknown name', 1, '火星省', 0, undefined],
   ])('%s', async (_name, level, position, count, first) => {
@@ -172,6 +175,12 @@ describe('locating a device position', () => {
   it.each([
     ['Zhengzhou, near the Guancheng centre', 34.75, 113.68, ['河南省', '郑州市', '管城回族区']],
     ['Guangzhou, Tianhe', 23.13, 113.36, ['广东省', '广州市', '天河区']],
+    ['Harbin, Nangang', 45.76, 126.67, ['黑龙江省', '哈尔滨市', '南岗区']],
+    ['Lhasa, Chengguan', 29.65, 91.14, ['西藏自治区', '拉萨市', '城关区']],
+    ['Urumqi, Tianshan', 43.79, 87.63, ['新疆维吾尔自治区', '乌鲁木齐市', '天山区']],
+    ['Beijing, Dongcheng', 39.916, 116.41, ['北京市', '北京市', '东城区']],
+    ['Dongguan, a city without districts', 23.02, 113.75, ['广东省', '东莞市', '']],
+    ['Jiayuguan, a city without districts', 39.77, 98.29, ['甘肃省', '嘉峪关市', '']],
   ])('places %s in its district', async (_name, lat, lng, names) => {
     const res = (await a.post('/fr-region-locate', { lat, lng })).body;
     expect(res).toMatchObject({ code: 1 });
@@ -179,16 +188,45 @@ describe('locating a device position', () => {
   });
 
   it.each([
-    [
-      'far from every known district',
-      { lat: 45.75, lng: 126.63 },
-      '无法确定您所在的地区，请手动选择',
-    ],
+    ['far from every known district', { lat: 30, lng: 150 }, '无法确定您所在的地区，请手动选择'],
     ['a latitude past the pole', { lat: 91, lng: 113 }, '定位信息有误'],
     ['text', { lat: '34', lng: 113 }, undefined],
   ])('refuses a position %s', async (_name, body, msg) => {
     const res = (await a.post('/fr-region-locate', body)).body;
     expect(res.code).toBe(-1);
     if (msg) expect(res.msg).toBe(msg);
+  });
+});
+
+describe('the region table', () => {
+  const locateIn = async (lat: number, lng: number) =>
+    (await a.post('/fr-region-locate', { lat, lng })).body;
+
+  it('is brought up to date from an earlier one, keeping its shops, and then left alone', async () => {
+    await recruit(a, 5);
+    await deposit(a, { level: 3, region_id: 410104003 });
+    await approveVoucher({ db: t.db, now: t.clock.now }, await latestVoucherId());
+    // as an earlier version left it: Dongguan's towns as its districts, few centres
+    await t.db
+      .updateTable('regions')
+      .set({ lat: null, lng: null })
+      .where('id', '<>', 410104)
+      .execute();
+    await t.db.updateTable('regions').set({ depth: 3 }).where('parent_id', '=', 441900).execute();
+    await t.db.updateTable('regions').set({ name: '管城区' }).where('id', '=', 410104).execute();
+    expect((await locateIn(23.02, 113.75)).code).toBe(-1);
+
+    expect(await loadRegions(t.db)).toBe(true);
+    expect((await locateIn(23.02, 113.75)).data).toEqual({
+      province: '广东省',
+      city: '东莞市',
+      district: '',
+    });
+    expect(
+      (await a.post('/fr-openshop-reglist', { level: 2, position: '东莞市' })).body.data,
+    ).toEqual([]);
+    expect((await locateIn(34.75, 113.68)).data.district).toBe('管城回族区');
+    expect(await shops()).toHaveLength(1);
+    expect(await loadRegions(t.db)).toBe(false);
   });
 });

@@ -1,12 +1,14 @@
 /**
- * The shop levels and the region table. Written only where nothing of the kind exists yet, so
- * an operator's own figures are never overwritten.
+ * The shop levels and the region table. Levels are written only where none exists yet, so an
+ * operator's own figures are never overwritten; the region table is ours and kept current.
  */
 import { areaList } from '@vant/area-data';
 import type { Db } from '../db.ts';
 import { holdLocks } from '../repos/locks.ts';
 import type { RegionsTable } from '../repos/schema.ts';
-import { countRegions, insertRegions, insertShopLevel } from '../repos/shops.ts';
+import * as shops from '../repos/shops.ts';
+import { hasDistricts } from '../../contract/regions.ts';
+import districtTable from './district-centres.json' with { type: 'json' };
 
 export const SHOP_LEVELS = [
   { status: 1, price: '50000.00', verture_capital_num: 30 },
@@ -48,39 +50,22 @@ export const TOWNS = [
   ...towns(440106, ['石牌街道', '林和街道', '天河南街道', '冼村街道', '猎德街道', '员村街道']),
 ];
 
-/** Centres (lat, lng, WGS84) of districts, for finding the district a device is in. */
-export const DISTRICT_CENTRES: Readonly<Record<number, [number, number]>> = {
-  410102: [34.7479, 113.6133],
-  410103: [34.724, 113.64],
-  410104: [34.7543, 113.6776],
-  410105: [34.8003, 113.6606],
-  410106: [34.8028, 113.3089],
-  410108: [34.8673, 113.6168],
-  410122: [34.719, 113.9763],
-  410181: [34.748, 113.022],
-  410182: [34.7876, 113.3835],
-  410183: [34.5398, 113.3906],
-  410184: [34.3962, 113.7405],
-  410185: [34.4534, 113.0502],
-  440103: [23.1259, 113.2442],
-  440104: [23.129, 113.2668],
-  440105: [23.0839, 113.3172],
-  440106: [23.1247, 113.3612],
-  440111: [23.1576, 113.273],
-  110101: [39.9288, 116.4164],
-  110105: [39.9215, 116.4435],
-  310101: [31.2317, 121.4846],
-  310115: [31.2214, 121.5445],
-};
+/**
+ * Centres (lat, lng, WGS84) of the districts, and of the cities without districts, by code:
+ * made by scripts/district-centres.ts (see there for the source and its licence).
+ */
+export const DISTRICT_CENTRES: Readonly<Record<string, readonly number[]>> = districtTable.centres;
 
 /**
  * The region table: the provinces, cities and districts of the region picker's own table
- * (codes and names alike, so that a picked name is found), the towns above, and the centres.
+ * (codes and names alike, so that a picked or located name is found), the towns above, and
+ * the centres. The picker lists the towns of a city without districts where its districts
+ * would be: here they are the towns they are, right under their city.
  */
 export function regionRows(): RegionsTable[] {
   const rows: RegionsTable[] = [];
   const add = (id: number, name: string, parent: number | null, depth: number) => {
-    const centre = DISTRICT_CENTRES[id];
+    const centre = DISTRICT_CENTRES[String(id)];
     rows.push({
       id,
       name,
@@ -95,22 +80,36 @@ export function regionRows(): RegionsTable[] {
     add(Number(code), name, null, 1);
   for (const [code, name] of Object.entries(areaList.city_list))
     add(Number(code), name, prefix(code, 2), 2);
-  for (const [code, name] of Object.entries(areaList.county_list))
-    add(Number(code), name, prefix(code, 4), 3);
+  for (const [code, name] of Object.entries(areaList.county_list)) {
+    const city = prefix(code, 4);
+    add(Number(code), name, city, hasDistricts(String(city)) ? 3 : 4);
+  }
   for (const t of TOWNS) add(t.id, t.name, t.parent, 4);
   return rows;
 }
 
+/**
+ * Brings the region table to the rows above: all of them at the first start, later only those
+ * that differ (a table of a later version), in one transaction. Answers whether it wrote.
+ */
+export async function loadRegions(db: Db): Promise<boolean> {
+  const key = (r: RegionsTable) => [r.name, r.parent_id, r.depth, r.lat, r.lng].join('|');
+  return db.transaction().execute(async (trx) => {
+    await holdLocks(trx, 'regions');
+    const have = new Map((await shops.allRegions(trx)).map((r) => [Number(r.id), key(r)]));
+    const changed = regionRows().filter((r) => have.get(r.id) !== key(r));
+    if (changed.length > 0) await shops.upsertRegions(trx, changed);
+    return changed.length > 0;
+  });
+}
+
 /** Answers whether anything was added. */
 export async function seedShops(db: Db): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const levels = await db.transaction().execute(async (trx) => {
     await holdLocks(trx, 'seed');
     let added = false;
-    for (const l of SHOP_LEVELS) added = (await insertShopLevel(trx, l)) || added;
-    if ((await countRegions(trx)) === 0) {
-      await insertRegions(trx, regionRows());
-      added = true;
-    }
+    for (const l of SHOP_LEVELS) added = (await shops.insertShopLevel(trx, l)) || added;
     return added;
   });
+  return (await loadRegions(db)) || levels;
 }

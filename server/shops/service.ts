@@ -136,14 +136,21 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** The district whose centre is nearest to the position, within the radius. */
+/**
+ * The district whose centre is nearest to the position, within the radius; a city without
+ * districts answers its own centre with no district name.
+ */
 export async function locate(db: Db, body: RegionLocateBody): Promise<LocatedAddress> {
   const { lat, lng } = body;
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     throw new Refusal(SHOP_MSG.badPosition);
+  // only centres in the box around the radius can be within it
+  const latSpan = (LOCATE_RADIUS_KM / EARTH_KM) * (180 / Math.PI);
+  const poleward = Math.min(89, Math.abs(lat) + latSpan);
+  const lngSpan = Math.min(180, latSpan / Math.cos((poleward * Math.PI) / 180));
   let best: { km: number; address: LocatedAddress } | undefined;
-  for (const d of await shops.districtCentres(db)) {
-    const km = distanceKm(lat, lng, d.lat!, d.lng!);
+  for (const d of await shops.centresNear(db, { lat, lng, latSpan, lngSpan })) {
+    const km = distanceKm(lat, lng, d.lat, d.lng);
     if (!best || km < best.km) {
       best = { km, address: { province: d.province, city: d.city, district: d.district } };
     }

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { fakePlatform, fakeServices, mountPage } from '@/test-utils';
 import VsRegionPicker from '@/components/vs-region-picker/VsRegionPicker.vue';
 import Selectshop from './selectshop.vue';
-import { IMG_LIST, confirmText, levelOf, regionCards, regionName } from './selectshop';
+import { IMG_LIST, confirmText, levelOf, pickedNames, regionCards, regionName } from './selectshop';
 
 enableAutoUnmount(afterEach);
 
@@ -19,6 +19,32 @@ describe('the region searched for a level', () => {
     [undefined, NAMES, ''],
   ] as const)('level %s of %j searches "%s"', (level, names, name) => {
     expect(regionName(level, names)).toBe(name);
+  });
+
+  const region = (code: string, name: string) => ({ code, name });
+  it.each([
+    [
+      'a district',
+      [region('410000', '河南省'), region('410100', '郑州市'), region('410104', '管城回族区')],
+      NAMES,
+    ],
+    [
+      'a town of a city without districts',
+      [region('440000', '广东省'), region('441900', '东莞市'), region('441903', '南城街道')],
+      ['广东省', '东莞市', ''],
+    ],
+    [
+      'Jiayuguan',
+      [region('620000', '甘肃省'), region('620200', '嘉峪关市'), region('620290', '雄关区')],
+      ['甘肃省', '嘉峪关市', ''],
+    ],
+    [
+      'no district',
+      [region('440000', '广东省'), region('441900', '东莞市'), region('', '')],
+      ['广东省', '东莞市', ''],
+    ],
+  ])('names the pick of %s', (_name, regions, names) => {
+    expect(pickedNames(regions)).toEqual(names);
   });
 
   it.each([
@@ -101,6 +127,22 @@ describe('selectshop', () => {
     await pick(w, NAMES);
     await services.http.last('/fr-openshop-reglist').fail();
     expect(shown(w)).toEqual(['北下街街道']);
+  });
+
+  it('searches the city of a town picked in a city without districts', async () => {
+    const { w, services } = open(undefined, 3);
+    await flushPromises();
+    w.findComponent(VsRegionPicker).vm.$emit('confirm', [
+      { code: '440000', name: '广东省' },
+      { code: '442000', name: '中山市' },
+      { code: '442007', name: '石岐街道' },
+    ]);
+    await flushPromises();
+    expect(services.http.last('/fr-openshop-reglist').body).toEqual({
+      level: 3,
+      position: '中山市',
+    });
+    expect(w.get('.selectshop-top__add').text()).toBe('中山市');
   });
 
   it.each([

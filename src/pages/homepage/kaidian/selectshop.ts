@@ -1,6 +1,8 @@
 /** Rules of the shop-region screen: which region name to search, the cards and the dialog. */
 import type { Received } from '@contract/endpoint';
+import { hasDistricts } from '@contract/regions';
 import { isShopLevel, type RegionRecord, type ShopLevel } from '@contract/shops';
+import type { PickedRegion } from '@/components/vs-region-picker/regions';
 import { asset } from '@/common/asset';
 
 export const TITLE = '店铺选择';
@@ -28,6 +30,16 @@ export function regionName(level: ShopLevel | undefined, names: readonly unknown
   if (level === 2) return name(1);
   if (level === 3) return name(2) || name(1);
   return '';
+}
+
+/**
+ * The province, city and district names of a pick. The picker lists the towns of a city
+ * without districts where the districts would be: such a pick has no district name.
+ */
+export function pickedNames(regions: readonly PickedRegion[]): string[] {
+  const [province, city, district] = regions;
+  const inDistrict = city !== undefined && hasDistricts(city.code);
+  return [province?.name ?? '', city?.name ?? '', inDistrict ? (district?.name ?? '') : ''];
 }
 
 export interface RegionCard {
