@@ -22,6 +22,8 @@ describe('loadSettings', () => {
       loginFailuresPerPhoneHour: 50,
       pendingPicturesPerMember: 10,
       uploadMbPerMemberDay: 30,
+      tradePriceRice: 2,
+      tradePriceEquity: 10,
     });
   });
 
@@ -69,6 +71,10 @@ describe('loadSettings', () => {
       },
       { loginFailuresPerPhoneHour: 200, pendingPicturesPerMember: 4, uploadMbPerMemberDay: 60 },
     ],
+    [
+      { TRADE_PRICE_RICE: '3', TRADE_PRICE_EQUITY: '25' },
+      { tradePriceRice: 3, tradePriceEquity: 25 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -83,6 +89,8 @@ describe('loadSettings', () => {
     [{ PENDING_PICTURES_PER_MEMBER: '1' }, /PENDING_PICTURES_PER_MEMBER/],
     [{ UPLOAD_MB_PER_MEMBER_DAY: '5' }, /UPLOAD_MB_PER_MEMBER_DAY/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ TRADE_PRICE_RICE: '1.5' }, /TRADE_PRICE_RICE/],
+    [{ TRADE_PRICE_EQUITY: '0' }, /TRADE_PRICE_EQUITY/],
     [{ SANDBOX_PAY_KEY: 'short' }, /SANDBOX_PAY_KEY/],
     [{ DATABASE_URL: 'mysql://root:pw@127.0.0.1/velmora' }, /DATABASE_URL/],
   ])('refuses %j', (env, message) => {

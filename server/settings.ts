@@ -64,6 +64,10 @@ export interface ServerSettings {
   pendingPicturesPerMember: number;
   /** UPLOAD_MB_PER_MEMBER_DAY: MB (1024 × 1024 bytes) of pictures one member may upload per 24 hours. Default 30. */
   uploadMbPerMemberDay: number;
+  /** TRADE_PRICE_RICE: price of one piece of 大米 on new trade orders, whole yuan. Default 2. */
+  tradePriceRice: number;
+  /** TRADE_PRICE_EQUITY: price of one piece of 股权 on new trade orders, whole yuan. Default 10. */
+  tradePriceEquity: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -150,6 +154,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     loginFailuresPerPhoneHour: whole(env, 'LOGIN_FAILURES_PER_PHONE_HOUR', 50, 1, 1_000_000),
     pendingPicturesPerMember: whole(env, 'PENDING_PICTURES_PER_MEMBER', 10, 2, 10_000),
     uploadMbPerMemberDay: whole(env, 'UPLOAD_MB_PER_MEMBER_DAY', 30, 6, 1_000_000),
+    tradePriceRice: whole(env, 'TRADE_PRICE_RICE', 2, 1, 1_000_000),
+    tradePriceEquity: whole(env, 'TRADE_PRICE_EQUITY', 10, 1, 1_000_000),
   };
 }
 
