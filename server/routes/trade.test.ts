@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_TRADERS, seedTrade } from '../seed/trade.ts';
 import type { Member } from '../test/purchase.ts';
+import { BALANCE, balancesOf, ledgerOf } from '../wallet/ledger.ts';
 import { tradeApp, type TradeApp } from '../test/trade.ts';
 
 let t: TradeApp;
@@ -43,10 +45,12 @@ describe('/fr_release', () => {
     ]);
   });
 
-  it('a take-over offer holds nothing', async () => {
+  it('a take-over offer holds nothing, of 大米 or of 股权', async () => {
     expect((await publish(a, 5000, { assignee: 1 })).body.code).toBe(1);
+    expect((await publish(a, '30', { assignee: 1, type: '2' })).body.code).toBe(1);
     expect(await t.rice(a)).toBe(1000);
     expect(await list(b, 1)).toMatchObject([{ number: 5000, sy: 5000 }]);
+    expect(await list(b, 1, 2)).toMatchObject([{ number: 30, sy: 30 }]);
   });
 
   it.each([
@@ -71,7 +75,7 @@ describe('/fr_release', () => {
   it.each([
     [{ type: '3' }, '请选择交易标的'],
     [{ type: 'x' }, '请选择交易标的'],
-    [{ type: '2' }, '股权暂未开放交易'],
+    [{ type: '2' }, '股权暂不开放转让'],
     [{ assignee: 3 }, '请选择交易方向'],
     [{ assignee: '2x' }, '请选择交易方向'],
     [{ number: true }, expect.any(String)],
@@ -248,11 +252,41 @@ describe('staff settle trade orders', () => {
     ]);
   });
 
+  it('股权 changes hands outside the system: its orders hold and book nothing', async () => {
+    await publish(a, '30', { assignee: 1, type: '2' });
+    const offerId = (await offerOf(a)).id;
+    const sold = (await take(b, offerId, 10)).body.data;
+    const cancelled = (await take(b, offerId, 5)).body.data;
+    expect((await b.post('/fr_trade_orderinq', { id: sold })).body.data.propor).toBe(10);
+    await t.admin('trade-order', { op: 'confirm', id: String(sold) });
+    await t.admin('trade-order', { op: 'cancel', id: String(cancelled) });
+    expect([(await offerOf(a)).sy, await t.rice(a), await t.rice(b)]).toEqual([20, 1000, 0]);
+    expect(await count('ledger_lines')).toBe(1);
+  });
+
   it.each([
     [{ op: 'approve', id: '1' }, '操作应为 confirm（确认）或 cancel（取消）'],
     [{ op: 'confirm', id: 'x' }, '订单编号应为数字'],
     [{ op: 'confirm' }, '请填写订单编号'],
   ])('refuses %j', async (args, msg) => {
     await expect(t.admin('trade-order', args)).rejects.toThrow(msg);
+  });
+});
+
+describe('the demo market', () => {
+  it('lists the demo traders’ offers, their 大米 held from booked balances, written once', async () => {
+    const passwords = { hash: async () => 'x' };
+    expect(await seedTrade(t.db, passwords.hash, t.clock.now())).toBe(true);
+    expect(await seedTrade(t.db, passwords.hash, t.clock.now())).toBe(false);
+    expect(await list(b)).toMatchObject([{ realname: '王建国', number: 2000, sy: 2000 }]);
+    expect(await list(b, 1, 2)).toMatchObject([{ realname: '刘芳', number: 50 }]);
+    const seller = (await t.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_TRADERS[0]!.phone)
+      .executeTakeFirstOrThrow())!;
+    const lines = await ledgerOf(t.db, seller.id, BALANCE.rice);
+    const sum = lines.reduce((n, l) => n + (l.is_add === 1 ? l.money : -l.money), 0);
+    expect([sum, (await balancesOf(t.db, seller.id))[BALANCE.rice]]).toEqual([300000, 300000]);
   });
 });

@@ -42,7 +42,7 @@ export const TRADE_MSG = {
   chooseSubject: '请选择交易标的',
   chooseDirection: '请选择交易方向',
   badNumber: '数量必须为正整数',
-  equityClosed: '股权暂未开放交易',
+  equityTransfer: '股权暂不开放转让',
   noRealName: '请先完成实名认证',
   riceTooLow: '大米余额不足',
   noOffer: '该挂单不存在或已售完',
@@ -96,9 +96,10 @@ async function bookRice(
 }
 
 /**
- * "/fr_release": a new offer of the member's. A transfer offer holds its pieces of 大米 from
- * the balance at once; a take-over offer holds nothing. Only 大米 trades for now (股权 has no
- * balance in the system), and only members with an approved real name publish.
+ * "/fr_release": a new offer of the member's; only members with an approved real name publish.
+ * A transfer offer of 大米 holds its pieces from the balance at once; a take-over offer holds
+ * nothing. 股权 is kept outside the system, so nobody's holding of it can be held for an
+ * offer: it may be asked for (taken over), not offered.
  */
 export async function publishOffer(
   ctx: TradeContext,
@@ -108,13 +109,15 @@ export async function publishOffer(
   const subject = subjectOf(body.type);
   const pieces = piecesOf(body.number);
   const direction = directionOf(body.assignee);
-  if (subject !== TRADE_SUBJECT.rice) throw new Refusal(TRADE_MSG.equityClosed);
+  if (subject === TRADE_SUBJECT.equity && direction === TRADE_DIRECTION.transfer) {
+    throw new Refusal(TRADE_MSG.equityTransfer);
+  }
   const real = await findRealName(ctx.db, userId);
   if (real?.status !== REAL_NAME_STATUS.approved) throw new Refusal(TRADE_MSG.noRealName);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const id = await trade.insertOffer(trx, { userId, subject, direction, number: pieces, now });
-    if (direction === TRADE_DIRECTION.transfer) {
+    if (direction === TRADE_DIRECTION.transfer && subject === TRADE_SUBJECT.rice) {
       await bookRice(trx, {
         userId,
         pieces: -pieces,
@@ -167,7 +170,7 @@ function priceOf(prices: TradePrices, subject: number): number {
 /**
  * "/fr_trade_order": takes pieces of another member's offer. The offer's remaining pieces go
  * down in one conditional update, so no two takes can oversell it; taking a take-over offer
- * (the taker sells) holds the taker's pieces of 大米 in the same transaction.
+ * of 大米 (the taker sells) holds the taker's pieces in the same transaction.
  */
 export async function takeOffer(
   ctx: TradeContext & { prices: TradePrices },
@@ -196,7 +199,7 @@ export async function takeOffer(
       priceYuan: priceOf(ctx.prices, offer.subject),
       now,
     });
-    if (!transfer) {
+    if (!transfer && offer.subject === TRADE_SUBJECT.rice) {
       await bookRice(trx, {
         userId,
         pieces: -pieces,
@@ -240,7 +243,10 @@ export async function orderFor(db: Db, userId: number, idValue: unknown): Promis
   };
 }
 
-/** Staff confirm an open order: the buyer receives the pieces, with a ledger line. */
+/**
+ * Staff confirm an open order: the buyer receives the pieces of 大米, with a ledger line (股权
+ * changes hands outside the system).
+ */
 export async function confirmTradeOrder(
   ctx: TradeContext,
   id: number,
@@ -253,6 +259,7 @@ export async function confirmTradeOrder(
       );
     }
     const order = (await trade.findTradeOrder(trx, id))!;
+    if (order.subject !== TRADE_SUBJECT.rice) return order;
     await bookRice(trx, {
       userId: order.buyer_id,
       pieces: order.number,
@@ -282,7 +289,7 @@ export async function cancelTradeOrder(
     const order = (await trade.findTradeOrder(trx, id))!;
     await trade.returnToOffer(trx, order.offer_id, order.number);
     const offer = (await trade.findOffer(trx, order.offer_id))!;
-    if (offer.direction === TRADE_DIRECTION.takeOver) {
+    if (offer.direction === TRADE_DIRECTION.takeOver && order.subject === TRADE_SUBJECT.rice) {
       await bookRice(trx, {
         userId: order.seller_id,
         pieces: order.number,
