@@ -88,8 +88,8 @@ describe('the trading market', () => {
     await expectTop(page, PLEASE);
     expect(orders).toEqual([{ number: 200, tr_id: expect.any(Number) }]);
     const order = topPage(page);
-    await order.locator('.order-screen__amount', { hasText: '￥400' }).waitFor();
-    expect(await order.locator('.order-screen__cells').nth(1).textContent()).toMatch(
+    await order.locator('.order-frame__amount', { hasText: '￥400' }).waitFor();
+    expect(await order.locator('.order-frame__cells').nth(1).textContent()).toMatch(
       /^\d{14}￥2\.00200$/,
     );
     await order.getByText('Velmora交易结算中心').waitFor();

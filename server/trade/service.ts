@@ -244,22 +244,35 @@ export async function orderFor(db: Db, userId: number, idValue: unknown): Promis
 }
 
 /**
- * Staff confirm an open order: the buyer receives the pieces of 大米, with a ledger line (股权
- * changes hands outside the system).
+ * Settles an open order in its own transaction, then runs `after` on it there. The order's
+ * conditional update decides which of two settlings at once counts; the other is refused.
  */
-export async function confirmTradeOrder(
+function settle(
   ctx: TradeContext,
   id: number,
+  state: 'confirmed' | 'cancelled',
+  after: (trx: Db, order: trade.TradeOrderRow, now: number) => Promise<void>,
 ): Promise<trade.TradeOrderRow> {
   return ctx.db.transaction().execute(async (trx) => {
     const now = ctx.now();
-    if (!(await trade.settleTradeOrder(trx, id, 'confirmed', now))) {
+    if (!(await trade.settleTradeOrder(trx, id, state, now))) {
       throw new Refusal(
         (await trade.findTradeOrder(trx, id)) ? TRADE_MSG.settled : TRADE_MSG.noOrder,
       );
     }
     const order = (await trade.findTradeOrder(trx, id))!;
-    if (order.subject !== TRADE_SUBJECT.rice) return order;
+    await after(trx, order, now);
+    return order;
+  });
+}
+
+/**
+ * Staff confirm an open order: the buyer receives the pieces of 大米, with a ledger line (股权
+ * changes hands outside the system).
+ */
+export function confirmTradeOrder(ctx: TradeContext, id: number): Promise<trade.TradeOrderRow> {
+  return settle(ctx, id, 'confirmed', async (trx, order, now) => {
+    if (order.subject !== TRADE_SUBJECT.rice) return;
     await bookRice(trx, {
       userId: order.buyer_id,
       pieces: order.number,
@@ -267,7 +280,6 @@ export async function confirmTradeOrder(
       at: now,
       ref: `trade-order:${order.id}:buyer`,
     });
-    return order;
   });
 }
 
@@ -275,18 +287,8 @@ export async function confirmTradeOrder(
  * Staff cancel an open order: its pieces return to the offer; pieces held from a taker who
  * was selling return to the taker, with a ledger line.
  */
-export async function cancelTradeOrder(
-  ctx: TradeContext,
-  id: number,
-): Promise<trade.TradeOrderRow> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const now = ctx.now();
-    if (!(await trade.settleTradeOrder(trx, id, 'cancelled', now))) {
-      throw new Refusal(
-        (await trade.findTradeOrder(trx, id)) ? TRADE_MSG.settled : TRADE_MSG.noOrder,
-      );
-    }
-    const order = (await trade.findTradeOrder(trx, id))!;
+export function cancelTradeOrder(ctx: TradeContext, id: number): Promise<trade.TradeOrderRow> {
+  return settle(ctx, id, 'cancelled', async (trx, order, now) => {
     await trade.returnToOffer(trx, order.offer_id, order.number);
     const offer = (await trade.findOffer(trx, order.offer_id))!;
     if (offer.direction === TRADE_DIRECTION.takeOver && order.subject === TRADE_SUBJECT.rice) {
@@ -298,6 +300,5 @@ export async function cancelTradeOrder(
         ref: `trade-order:${order.id}:return`,
       });
     }
-    return order;
   });
 }

@@ -12,7 +12,7 @@ enableAutoUnmount(afterEach);
 describe('the trade history screens', () => {
   it('orderhistory shows its four sample records, take-over names green and the rest red', () => {
     const w = mountPage(Orderhistory);
-    const names = w.findAll('.history-card__name');
+    const names = w.findAll('.record-card__title');
     expect(names.map((n) => [n.text(), (n.element as HTMLElement).style.color])).toEqual([
       ['受让 股权', GREEN],
       ['转让 大米', RED],
@@ -34,10 +34,10 @@ describe('the trade history screens', () => {
   ])('a closed order shows the fixed order with its own status icon (%#)', async (screen, icon) => {
     const services = fakeServices();
     const w = mountPage(screen, { services });
-    expect(w.get('.closed-order__heading img').attributes('src')).toBe(icon);
+    expect(w.get('.order-frame__heading img').attributes('src')).toBe(icon);
     expect(w.text()).toContain('订单已取消');
     expect(w.text()).toContain('￥5,000');
-    expect(w.get('.closed-order__cells:not(.is-head)').text()).toBe('896121863￥1.005000');
+    expect(w.get('.order-frame__cells:not(.is-head)').text()).toBe('896121863￥1.005000');
     await w.get('img[alt="申诉"]').trigger('click');
     expect(services.Router.push).toHaveBeenCalledWith({ name: 'appeal' });
     await w.get('img[alt="返回"]').trigger('click');

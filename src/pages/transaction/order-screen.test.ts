@@ -62,7 +62,7 @@ describe('please and await', () => {
     const services = fakeServices({ manual: true });
     return { services, w: mountPage(screen, { services, query, attachTo: document.body }) };
   }
-  const rows = (w: VueWrapper) => w.findAll('.order-screen__row').map((r) => r.text());
+  const rows = (w: VueWrapper) => w.findAll('.order-frame__row').map((r) => r.text());
 
   it('please loads the order by the id of its query and shows the buyer’s view', async () => {
     const { w, services } = open(Please);
@@ -70,13 +70,13 @@ describe('please and await', () => {
     await services.http
       .last('/fr_trade_orderinq')
       .answer({ code: 1, data: { ...ORDER, number: 200 } });
-    expect(w.get('.order-screen__amount').text()).toBe('￥400');
+    expect(w.get('.order-frame__amount').text()).toBe('￥400');
     expect(w.text()).toContain('请付款');
     expect(w.text()).toContain('请在\u00a015:00\u00a0内完成付款');
-    expect(w.get('.order-screen__cells:not(.is-head)').text()).toBe('25010612345678￥2.00200');
+    expect(w.get('.order-frame__cells:not(.is-head)').text()).toBe('25010612345678￥2.00200');
     expect(rows(w)).toEqual(['支付宝', `收款人${SETTINGS.tradePayee.name}`, '收款二维码']);
 
-    await w.get('.order-screen__row').trigger('click');
+    await w.get('.order-frame__row').trigger('click');
     await byText(w, '银行卡').trigger('click');
     expect(rows(w)).toEqual([
       '银行卡',
@@ -84,7 +84,7 @@ describe('please and await', () => {
       `银行卡号${SETTINGS.tradePayee.account}`,
       `开户银行${SETTINGS.tradePayee.bank}`,
     ]);
-    await w.get('.order-screen__row').trigger('click');
+    await w.get('.order-frame__row').trigger('click');
     await byText(w, '微信支付').trigger('click');
     expect(rows(w).at(-1)).toBe('收款二维码');
   });
@@ -103,7 +103,7 @@ describe('please and await', () => {
   it('await shows the seller’s view and the fixed Alipay picture', async () => {
     const { w, services } = open(Await);
     await services.http.last('/fr_trade_orderinq').answer({ code: 1, data: ORDER });
-    expect(w.get('.order-screen__amount').text()).toBe('￥6.00');
+    expect(w.get('.order-frame__amount').text()).toBe('￥6.00');
     expect(w.text()).toContain('等待买家付款');
     expect(w.text()).toContain('请耐心等待');
     await byText(w, '收款二维码').trigger('click');
@@ -116,13 +116,13 @@ describe('please and await', () => {
   ])('with %s nothing is loaded and the initial values show', (_name, query, sent) => {
     const { w, services } = open(Please, query);
     expect(services.http.requests).toHaveLength(sent);
-    expect(w.get('.order-screen__amount').text()).toBe('￥0');
+    expect(w.get('.order-frame__amount').text()).toBe('￥0');
   });
 
   it('a refusal keeps the initial values and says nothing', async () => {
     const { w, services } = open(Await);
     await services.http.last('/fr_trade_orderinq').answer({ code: -1, msg: '订单不存在' });
-    expect(w.get('.order-screen__amount').text()).toBe('￥.00');
+    expect(w.get('.order-frame__amount').text()).toBe('￥.00');
     expect(services.platform.ui.showToast).not.toHaveBeenCalled();
   });
 
