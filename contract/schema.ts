@@ -97,3 +97,9 @@ export function Optional<S extends T.TSchema>(schema: S): T.TOptional<S> {
 export function Unsafe<V>(schema: Json): T.TUnsafe<V> {
   return schema as unknown as T.TUnsafe<V>;
 }
+
+/** A list whose every entry is `items`. */
+/*#__NO_SIDE_EFFECTS__*/
+export function Array<S extends T.TSchema>(items: S): T.TArray<S> {
+  return { type: 'array', items } as unknown as T.TArray<S>;
+}

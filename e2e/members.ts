@@ -6,7 +6,7 @@
 import jpeg from 'jpeg-js';
 import { latestSmsCode, type RunningApp } from './harness';
 
-async function api<T = any>(
+export async function api<T = any>(
   app: RunningApp,
   path: string,
   body: unknown,

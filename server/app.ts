@@ -32,6 +32,7 @@ import { realNameRoutes } from './routes/realname.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { tradeRoutes } from './routes/trade.ts';
 import { userRoutes } from './routes/user.ts';
+import { walletRoutes } from './routes/wallet.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type ScryptCost } from './security/passwords.ts';
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(carfreeRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(walletRoutes({ db, rates: settings.walletRates }), { prefix: API_BASE_PATH });
   await app.register(tradeRoutes({ db, now, prices: settings }), { prefix: API_BASE_PATH });
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);

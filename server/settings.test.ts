@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       loginFailuresPerPhoneHour: 50,
       pendingPicturesPerMember: 10,
       uploadMbPerMemberDay: 30,
+      walletRates: { riceFen: 100, milletFen: 10 },
       tradePriceRice: 2,
       tradePriceEquity: 10,
     });
@@ -72,6 +73,11 @@ describe('loadSettings', () => {
       { loginFailuresPerPhoneHour: 200, pendingPicturesPerMember: 4, uploadMbPerMemberDay: 60 },
     ],
     [
+      { RICE_YUAN_RATE: '2.5', MILLET_YUAN_RATE: '0.01' },
+      { walletRates: { riceFen: 250, milletFen: 1 } },
+    ],
+    [{ RICE_YUAN_RATE: '0' }, { walletRates: { riceFen: 0, milletFen: 10 } }],
+    [
       { TRADE_PRICE_RICE: '3', TRADE_PRICE_EQUITY: '25' },
       { tradePriceRice: 3, tradePriceEquity: 25 },
     ],
@@ -93,6 +99,9 @@ describe('loadSettings', () => {
     [{ TRADE_PRICE_EQUITY: '0' }, /TRADE_PRICE_EQUITY/],
     [{ SANDBOX_PAY_KEY: 'short' }, /SANDBOX_PAY_KEY/],
     [{ DATABASE_URL: 'mysql://root:pw@127.0.0.1/velmora' }, /DATABASE_URL/],
+    [{ RICE_YUAN_RATE: '-1' }, /RICE_YUAN_RATE/],
+    [{ RICE_YUAN_RATE: '1.005' }, /RICE_YUAN_RATE/],
+    [{ MILLET_YUAN_RATE: 'free' }, /MILLET_YUAN_RATE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -64,6 +64,11 @@ export interface ServerSettings {
   pendingPicturesPerMember: number;
   /** UPLOAD_MB_PER_MEMBER_DAY: MB (1024 × 1024 bytes) of pictures one member may upload per 24 hours. Default 30. */
   uploadMbPerMemberDay: number;
+  /**
+   * RICE_YUAN_RATE, MILLET_YUAN_RATE: what one 大米 and one 小米 count for in the wallet's total
+   * in yuan, with at most two decimals, kept in fen. Defaults 1.00 and 0.10.
+   */
+  walletRates: { riceFen: number; milletFen: number };
   /** TRADE_PRICE_RICE: price of one piece of 大米 on new trade orders, whole yuan. Default 2. */
   tradePriceRice: number;
   /** TRADE_PRICE_EQUITY: price of one piece of 股权 on new trade orders, whole yuan. Default 10. */
@@ -127,6 +132,15 @@ function paySandbox(raw: string | undefined, host: string): boolean {
   return raw !== '0';
 }
 
+/** A yuan amount with at most two decimals ("1", "0.1", "12.50"), in fen. */
+function fenRate(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(raw);
+  if (!m) throw new Error(`${key} must be a yuan amount with at most two decimals, got "${raw}"`);
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming it. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -154,6 +168,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     loginFailuresPerPhoneHour: whole(env, 'LOGIN_FAILURES_PER_PHONE_HOUR', 50, 1, 1_000_000),
     pendingPicturesPerMember: whole(env, 'PENDING_PICTURES_PER_MEMBER', 10, 2, 10_000),
     uploadMbPerMemberDay: whole(env, 'UPLOAD_MB_PER_MEMBER_DAY', 30, 6, 1_000_000),
+    walletRates: {
+      riceFen: fenRate(env, 'RICE_YUAN_RATE', 100),
+      milletFen: fenRate(env, 'MILLET_YUAN_RATE', 10),
+    },
     tradePriceRice: whole(env, 'TRADE_PRICE_RICE', 2, 1, 1_000_000),
     tradePriceEquity: whole(env, 'TRADE_PRICE_EQUITY', 10, 1, 1_000_000),
   };

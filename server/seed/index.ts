@@ -10,6 +10,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedCarfree } from './carfree.ts';
 import { seedShops } from './shops.ts';
 import { seedCars } from './cars.ts';
+import { seedWallet } from './wallet.ts';
 import { seedTrade } from './trade.ts';
 
 /** A member to log in with on a fresh data folder. */
@@ -25,8 +26,15 @@ export async function seed(
   const carfree = await seedCarfree(db);
   const cars = await seedCars(db);
   const catalogue = (await seedCatalogue(db, now())) || shops || carfree || cars;
+  const member = await findUserByPhone(db, DEMO_MEMBER.phone);
+  const added = (!member && (await addDemoMember(db, passwords, now))) || catalogue;
+  const demo = member ?? (await findUserByPhone(db, DEMO_MEMBER.phone));
+  const wallet = demo ? await seedWallet(db, demo.id, now()) : false;
   const market = await seedTrade(db, () => passwords.hash(DEMO_MEMBER.password), now());
-  if (await findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue || market;
+  return added || wallet || market;
+}
+
+async function addDemoMember(db: Db, passwords: Passwords, now: () => number): Promise<boolean> {
   const passwordHash = await passwords.hash(DEMO_MEMBER.password);
   // another process may have added the member meanwhile; then this adds nothing
   const id = await insertUser(db, {
@@ -35,5 +43,5 @@ export async function seed(
     referrerId: null,
     now: now(),
   });
-  return id !== undefined || catalogue || market;
+  return id !== undefined;
 }

@@ -5,8 +5,6 @@ import type { PayParams } from '@/components/vs-pay-model/buy-bar';
 
 export const AGREEMENT_ID = 4;
 export const TITLE = 'Velmora超级会员宣传图';
-/** the light status bar is set this long after each show, once the page has settled */
-export const LIGHT_BAR_DELAY_MS = 100;
 export const SLIDES = [
   { id: 1, name: '精品申购', background: '#348fff' },
   { id: 2, name: '免费买车', background: '#25b3ff' },

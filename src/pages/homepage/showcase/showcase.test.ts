@@ -4,6 +4,9 @@ import { fakeServices, mountPage } from '@/test-utils';
 import Jishi from '../jishi/index.vue';
 import SaleCar from '../saleCar/index.vue';
 import Shigu from '../shigu/index.vue';
+import ElectricFee from '@/pages/shoppingmall/electricFee/index.vue';
+import GasFee from '@/pages/shoppingmall/gasFee/index.vue';
+import WaterFee from '@/pages/shoppingmall/waterFee/index.vue';
 
 enableAutoUnmount(afterEach);
 
@@ -13,6 +16,10 @@ describe('showcase pages', () => {
     ['jishi', Jishi, '技师到店', '/static/image/jishiShow.jpg'],
     // titled otherwise than the home tile "我想卖车"
     ['saleCar', SaleCar, '我要卖车', '/static/image/saleShow.png'],
+    ['waterFee', WaterFee, '水费', '/static/image/waterShow.jpg'],
+    // the electricity page is the route gasFee, the gas page electricFee
+    ['gasFee', GasFee, '电费', '/static/image/dianShow.jpg'],
+    ['electricFee', ElectricFee, '燃气', '/static/image/ranShow.jpg'],
   ])('%s: a white bar titled %s over its picture, and back', async (_, Screen, title, picture) => {
     const services = fakeServices();
     const w = mountPage(Screen, { services });
