@@ -14,6 +14,8 @@ import { registerMember, signedIn, verifiedMember, type Member } from './members
 
 const HALL = '/pages/transaction/transaction';
 const PLEASE = '/pages/transaction/please';
+const WALLET = '/pages/wallet/wallet';
+const RICEACC = '/pages/wallet/riceacc';
 const GREY = 'rgb(199, 206, 212)';
 const BLUE = 'rgb(55, 117, 246)';
 const RED = 'rgb(236, 98, 78)';
@@ -49,6 +51,20 @@ describe('the trading market', () => {
     return phone.page;
   }
 
+  /** The wallet's 大米 tile, and on `riceacc` the newest line of the 大米 ledger. */
+  async function expectRice(page: Page, amount: string, newest: string | RegExp) {
+    await page.getByRole('tab', { name: '钱包' }).click();
+    await expectTop(page, WALLET);
+    const tile = topPage(page).locator('.wallet-tile', { hasText: '大米' });
+    await tile.locator('.wallet-tile__value', { hasText: amount }).waitFor();
+    await tile.click();
+    await expectTop(page, RICEACC);
+    const lines = topPage(page).locator('.ledger-row__info');
+    await lines.first().waitFor();
+    expect(await lines.first().innerText()).toMatch(newest);
+    expect(await topPage(page).locator('[data-part="sum"]').innerText()).toBe(amount);
+  }
+
   const offerOf = (page: Page, name: string): Locator =>
     topPage(page).locator('[data-box="buy"] .offer-row', { hasText: name });
 
@@ -61,9 +77,7 @@ describe('the trading market', () => {
     await top.getByRole('button', { name: '发布', exact: true }).click();
     expect((await released).postDataJSON()).toEqual({ type: '1', number: '500', assignee: 2 });
     await expectToast(page, '发布成功');
-    const sellerWallet = await app.admin('wallet-show', seller.phone);
-    expect(sellerWallet).toContain('大米 500');
-    expect(sellerWallet).toContain('发布转让挂单，冻结大米');
+    await expectRice(page, '500', '发布转让挂单，冻结大米');
     await phone.close();
 
     page = await openHall(buyer);
@@ -110,9 +124,7 @@ describe('the trading market', () => {
     // the first column of the order's row is its id
     const id = /^(\d+)\t\d{14}\t/m.exec(queue)?.[1];
     expect(await app.admin('trade-order', 'confirm', id!)).toContain('200 个大米转给买家');
-    const buyerWallet = await app.admin('wallet-show', buyer.phone);
-    expect(buyerWallet).toContain('大米 200');
-    expect(buyerWallet).toMatch(/买入大米，订单\d{14}/);
+    await expectRice(page, '200', /^买入大米，订单\d{14}$/);
     await phone.close();
 
     page = await openHall(buyer);
