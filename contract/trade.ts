@@ -3,7 +3,7 @@
  * take a quantity of an offer, and the trade order that makes is paid outside the system and
  * settled by staff. The codes and the quantity rule are checked on both sides.
  */
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { endpoint } from './endpoint.ts';
 import * as EP from './endpoints.ts';
@@ -34,11 +34,6 @@ export function piecesFrom(value: unknown): number | undefined {
   else if (typeof value === 'string' && /^\s*\d{1,12}\s*$/.test(value)) n = Number(value);
   else return undefined;
   return Number.isSafeInteger(n) && n > 0 && n <= TRADE_MAX_PIECES ? n : undefined;
-}
-
-/*#__NO_SIDE_EFFECTS__*/
-function ListOf<S extends TSchema>(items: S) {
-  return Type.Unsafe<Static<S>[]>({ type: 'array', items });
 }
 
 /** "/fr_release": `type` "1" or "2", `number` as typed, `assignee` 1 or 2. */
@@ -79,7 +74,7 @@ export type TradeOffer = Static<typeof TradeOffer>;
 export const Tradelist = endpoint({
   path: EP.tradelist,
   body: TradelistBody,
-  answer: ListOf(TradeOffer),
+  answer: Type.Array(TradeOffer),
   login: true,
 });
 
