@@ -30,6 +30,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
 import { shopRoutes } from './routes/shops.ts';
+import { tradeRoutes } from './routes/trade.ts';
 import { userRoutes } from './routes/user.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { privateFolder } from './security/file-modes.ts';
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(walletRoutes({ db, rates: settings.walletRates }), { prefix: API_BASE_PATH });
+  await app.register(tradeRoutes({ db, now, prices: settings }), { prefix: API_BASE_PATH });
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });

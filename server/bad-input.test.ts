@@ -26,6 +26,8 @@ const KEPT: (keyof Database)[] = [
   'orders',
   'vouchers',
   'real_name_records',
+  'trade_offers',
+  'trade_orders',
 ];
 
 /** Every POST route of the app, read from its route tree ("├── /v1/fr-user-real", "│   └── see"). */
@@ -106,6 +108,10 @@ const BASES: Record<string, Record<string, unknown>> = {
   },
   '/sandbox/pay': { provider: 'alipay', order_no: 'NO-SUCH-ORDER' },
   '/admin/api/:action': { phone: '13900000001', reason: '照片不清晰' },
+  // a member without a real name publishes nothing; no offer has this id
+  '/v1/fr_release': { type: '1', number: '500', assignee: 2 },
+  '/v1/fr_trade_order': { number: 1, tr_id: 999999 },
+  '/v1/fr_trade_orderinq': { id: 999999 },
 };
 
 const NUMERIC = /^\s*[\d.]+\s*$/;

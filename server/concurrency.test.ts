@@ -11,6 +11,7 @@ import { latestPendingVoucher } from './repos/vouchers.ts';
 import { createPasswords } from './security/passwords.ts';
 import { TEST_SCRYPT, type TestApp } from './test/app.ts';
 import { jpegDataUrl, shopApp, type ShopApp } from './test/purchase.ts';
+import { tradeApp } from './test/trade.ts';
 
 const KEY = 'sandbox-key-for-tests-0123456789';
 const NEW = '13900000009';
@@ -168,5 +169,24 @@ describe('requests arriving together', () => {
     const [v] = await s.db.selectFrom('vouchers').select('state').execute();
     const [o] = await s.db.selectFrom('orders').select('state').execute();
     expect([v!.state, o!.state]).toEqual(v!.state === '2' ? ['2', 'approved'] : ['4', 'rejected']);
+  });
+
+  it('20 takes of one piece each from an offer with 10 left make 10 orders and leave none', async () => {
+    const s = await tradeApp();
+    t = s;
+    const seller = await s.trader('13900000001', { rice: 10 });
+    const buyers = [await s.member('13900000002'), await s.member('13900000003')];
+    await seller.post('/fr_release', { type: '1', number: '10', assignee: 2 });
+    const offer = await s.db.selectFrom('trade_offers').select('id').executeTakeFirstOrThrow();
+    await warmUp(s);
+    let i = 0;
+    const answers = await together(20, () =>
+      buyers[i++ % 2]!.post('/fr_trade_order', { number: 1, tr_id: offer.id }),
+    );
+    expect(tally(answers.map((r) => r.body.msg))).toEqual({ 成功: 10, 该挂单不存在或已售完: 10 });
+    const orders = await s.db.selectFrom('trade_orders').select('number').execute();
+    expect(orders).toHaveLength(10);
+    const left = await s.db.selectFrom('trade_offers').select('sy').executeTakeFirstOrThrow();
+    expect(left.sy).toBe(0);
   });
 });

@@ -23,6 +23,8 @@ describe('loadSettings', () => {
       pendingPicturesPerMember: 10,
       uploadMbPerMemberDay: 30,
       walletRates: { riceFen: 100, milletFen: 10 },
+      tradePriceRice: 2,
+      tradePriceEquity: 10,
     });
   });
 
@@ -75,6 +77,10 @@ describe('loadSettings', () => {
       { walletRates: { riceFen: 250, milletFen: 1 } },
     ],
     [{ RICE_YUAN_RATE: '0' }, { walletRates: { riceFen: 0, milletFen: 10 } }],
+    [
+      { TRADE_PRICE_RICE: '3', TRADE_PRICE_EQUITY: '25' },
+      { tradePriceRice: 3, tradePriceEquity: 25 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -89,6 +95,8 @@ describe('loadSettings', () => {
     [{ PENDING_PICTURES_PER_MEMBER: '1' }, /PENDING_PICTURES_PER_MEMBER/],
     [{ UPLOAD_MB_PER_MEMBER_DAY: '5' }, /UPLOAD_MB_PER_MEMBER_DAY/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ TRADE_PRICE_RICE: '1.5' }, /TRADE_PRICE_RICE/],
+    [{ TRADE_PRICE_EQUITY: '0' }, /TRADE_PRICE_EQUITY/],
     [{ SANDBOX_PAY_KEY: 'short' }, /SANDBOX_PAY_KEY/],
     [{ DATABASE_URL: 'mysql://root:pw@127.0.0.1/velmora' }, /DATABASE_URL/],
     [{ RICE_YUAN_RATE: '-1' }, /RICE_YUAN_RATE/],

@@ -69,6 +69,10 @@ export interface ServerSettings {
    * in yuan, with at most two decimals, kept in fen. Defaults 1.00 and 0.10.
    */
   walletRates: { riceFen: number; milletFen: number };
+  /** TRADE_PRICE_RICE: price of one piece of 大米 on new trade orders, whole yuan. Default 2. */
+  tradePriceRice: number;
+  /** TRADE_PRICE_EQUITY: price of one piece of 股权 on new trade orders, whole yuan. Default 10. */
+  tradePriceEquity: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -168,6 +172,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       riceFen: fenRate(env, 'RICE_YUAN_RATE', 100),
       milletFen: fenRate(env, 'MILLET_YUAN_RATE', 10),
     },
+    tradePriceRice: whole(env, 'TRADE_PRICE_RICE', 2, 1, 1_000_000),
+    tradePriceEquity: whole(env, 'TRADE_PRICE_EQUITY', 10, 1, 1_000_000),
   };
 }
 

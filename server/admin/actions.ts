@@ -6,6 +6,7 @@ import { latestOutboxFor, latestOutboxPerPhone, type OutboxRow } from '../repos/
 import { LIMITS } from '../settings.ts';
 import { realNameActions, voucherActions } from './review.ts';
 import { walletActions } from './wallet.ts';
+import { tradeActions } from './trade.ts';
 import {
   AdminError,
   adminTime,
@@ -73,6 +74,7 @@ export const ADMIN_ACTIONS: readonly AdminAction[] = [
   ...voucherActions,
   ...realNameActions,
   ...walletActions,
+  ...tradeActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {

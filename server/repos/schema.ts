@@ -231,6 +231,8 @@ export interface Database {
   car_models: CarModelsTable;
   balances: BalancesTable;
   ledger_lines: LedgerLinesTable;
+  trade_offers: TradeOffersTable;
+  trade_orders: TradeOrdersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -296,3 +298,35 @@ export interface LedgerLinesTable {
   created_at: number;
   ref: string | null;
 }
+
+/** subject 1 大米, 2 股权; direction 1 the publisher takes over, 2 the publisher transfers */
+export interface TradeOffersTable {
+  id: Generated<number>;
+  user_id: number;
+  subject: number;
+  direction: number;
+  number: number;
+  /** pieces still to take */
+  sy: number;
+  created_at: number;
+}
+
+export type TradeOrderState = 'open' | 'confirmed' | 'cancelled';
+
+export interface TradeOrdersTable {
+  id: Generated<number>;
+  order_num: string;
+  offer_id: number;
+  buyer_id: number;
+  seller_id: number;
+  subject: number;
+  number: number;
+  /** yuan per piece, fixed when the order was made */
+  price_yuan: number;
+  state: TradeOrderState;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export type TradeOfferRow = Selectable<TradeOffersTable>;
+export type TradeOrderRow = Selectable<TradeOrdersTable>;

@@ -11,6 +11,7 @@ import { seedCarfree } from './carfree.ts';
 import { seedShops } from './shops.ts';
 import { seedCars } from './cars.ts';
 import { seedWallet } from './wallet.ts';
+import { seedTrade } from './trade.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -29,7 +30,8 @@ export async function seed(
   const added = (!member && (await addDemoMember(db, passwords, now))) || catalogue;
   const demo = member ?? (await findUserByPhone(db, DEMO_MEMBER.phone));
   const wallet = demo ? await seedWallet(db, demo.id, now()) : false;
-  return added || wallet;
+  const market = await seedTrade(db, () => passwords.hash(DEMO_MEMBER.password), now());
+  return added || wallet || market;
 }
 
 async function addDemoMember(db: Db, passwords: Passwords, now: () => number): Promise<boolean> {

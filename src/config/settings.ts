@@ -26,7 +26,7 @@ export const SETTINGS = {
   tradePayee: {
     name: pick(env.VITE_TRADE_PAYEE_NAME, 'Velmora交易结算中心'),
     account: pick(env.VITE_TRADE_PAYEE_ACCOUNT, '6222 0000 0000 0000 111'),
-    bank: pick(env.VITE_TRADE_PAYEE_BANK, '中国建设银行上海分行'),
+    bank: pick(env.VITE_TRADE_PAYEE_BANK, '中国农业银行'),
   },
   /** Customer-service phone number (user center). */
   servicePhone: pick(env.VITE_SERVICE_PHONE, '400-000-0000'),

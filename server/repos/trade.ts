@@ -1,0 +1,143 @@
+/** Offers of the trading market and the trade orders taken from them. */
+import { REAL_NAME_STATUS } from '../../contract/orders.ts';
+import type { Db } from '../db.ts';
+import type { TradeOfferRow, TradeOrderRow, TradeOrderState } from './schema.ts';
+
+export type { TradeOfferRow, TradeOrderRow, TradeOrderState } from './schema.ts';
+
+export async function insertOffer(
+  db: Db,
+  o: { userId: number; subject: number; direction: number; number: number; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('trade_offers')
+    .values({
+      user_id: o.userId,
+      subject: o.subject,
+      direction: o.direction,
+      number: o.number,
+      sy: o.number,
+      created_at: o.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findOffer(db: Db, id: number): Promise<TradeOfferRow | undefined> {
+  return db.selectFrom('trade_offers').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Offers with pieces left, of one direction and subject, published by anyone but `exceptUserId`,
+ * oldest first, each with its publisher's approved legal name.
+ */
+export async function openOffers(
+  db: Db,
+  q: { direction: number; subject: number; exceptUserId: number; limit: number },
+) {
+  return db
+    .selectFrom('trade_offers as o')
+    .innerJoin('real_name_records as r', 'r.user_id', 'o.user_id')
+    .select(['o.id', 'o.number', 'o.sy', 'r.true_name'])
+    .where('o.direction', '=', q.direction)
+    .where('o.subject', '=', q.subject)
+    .where('o.sy', '>', 0)
+    .where('o.user_id', '<>', q.exceptUserId)
+    .where('r.status', '=', REAL_NAME_STATUS.approved)
+    .orderBy('o.id')
+    .limit(q.limit)
+    .execute();
+}
+
+/**
+ * Takes `pieces` of an offer for anyone but its publisher, in one conditional update, so that
+ * takes arriving together can never take more than is left. False when nothing was taken.
+ */
+export async function takeFromOffer(
+  db: Db,
+  t: { offerId: number; takerId: number; pieces: number },
+): Promise<boolean> {
+  const res = await db
+    .updateTable('trade_offers')
+    .set((eb) => ({ sy: eb('sy', '-', t.pieces) }))
+    .where('id', '=', t.offerId)
+    .where('sy', '>=', t.pieces)
+    .where('user_id', '<>', t.takerId)
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
+}
+
+/** Gives the pieces of a cancelled order back to its offer. */
+export async function returnToOffer(db: Db, offerId: number, pieces: number): Promise<void> {
+  const res = await db
+    .updateTable('trade_offers')
+    .set((eb) => ({ sy: eb('sy', '+', pieces) }))
+    .where('id', '=', offerId)
+    .where((eb) => eb('sy', '<=', eb('number', '-', pieces)))
+    .executeTakeFirst();
+  if (res.numUpdatedRows === 0n) throw new Error(`offer ${offerId} cannot take back ${pieces}`);
+}
+
+export interface NewTradeOrder {
+  orderNum: string;
+  offerId: number;
+  buyerId: number;
+  sellerId: number;
+  subject: number;
+  number: number;
+  priceYuan: number;
+  now: number;
+}
+
+export async function insertTradeOrder(db: Db, o: NewTradeOrder): Promise<TradeOrderRow> {
+  return db
+    .insertInto('trade_orders')
+    .values({
+      order_num: o.orderNum,
+      offer_id: o.offerId,
+      buyer_id: o.buyerId,
+      seller_id: o.sellerId,
+      subject: o.subject,
+      number: o.number,
+      price_yuan: o.priceYuan,
+      state: 'open',
+      created_at: o.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function findTradeOrder(db: Db, id: number): Promise<TradeOrderRow | undefined> {
+  return db.selectFrom('trade_orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Moves an open order to `state`; false when it was settled already (by another hand). */
+export async function settleTradeOrder(
+  db: Db,
+  id: number,
+  state: Exclude<TradeOrderState, 'open'>,
+  now: number,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('trade_orders')
+    .set({ state, settled_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'open')
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
+}
+
+/** Open orders, oldest first, with both members' phone numbers. */
+export async function openTradeOrders(db: Db, limit: number) {
+  return db
+    .selectFrom('trade_orders as t')
+    .innerJoin('users as b', 'b.id', 't.buyer_id')
+    .innerJoin('users as s', 's.id', 't.seller_id')
+    .selectAll('t')
+    .select(['b.phone as buyer_phone', 's.phone as seller_phone'])
+    .where('t.state', '=', 'open')
+    .orderBy('t.id')
+    .limit(limit)
+    .execute();
+}

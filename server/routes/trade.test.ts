@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_TRADERS, seedTrade } from '../seed/trade.ts';
+import type { Member } from '../test/purchase.ts';
+import { BALANCE, balancesOf, ledgerOf } from '../wallet/ledger.ts';
+import { tradeApp, type TradeApp } from '../test/trade.ts';
+
+let t: TradeApp;
+let a: Member;
+let b: Member;
+beforeEach(async () => {
+  t = await tradeApp();
+  a = await t.trader('13900000001', { name: '张三', rice: 1000 });
+  b = await t.member('13900000002');
+});
+afterEach(() => t.app.close());
+
+const publish = (m: Member, number: unknown, over: Record<string, unknown> = {}) =>
+  m.post('/fr_release', { type: '1', number, assignee: 2, ...over });
+const list = async (m: Member, assignee = 2, type = 1) =>
+  (await m.post('/fr_tradelist', { assignee, type })).body.data;
+const take = (m: Member, tr_id: unknown, number: unknown) =>
+  m.post('/fr_trade_order', { number, tr_id });
+const count = async (table: 'trade_offers' | 'trade_orders' | 'ledger_lines') =>
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const offerOf = async (m: Member) =>
+  (await t.db.selectFrom('trade_offers').selectAll().where('user_id', '=', m.id).execute()).at(-1)!;
+
+describe('/fr_release', () => {
+  it('a transfer offer holds its pieces of 大米 at once, with a ledger line', async () => {
+    expect((await publish(a, '500')).body).toMatchObject({ code: 1, msg: '成功' });
+    expect(await t.rice(a)).toBe(500);
+    expect(await t.riceLines(a)).toEqual([
+      [1000, '充值'],
+      [-500, '发布转让挂单，冻结大米'],
+    ]);
+    expect(await list(b)).toEqual([
+      { id: expect.any(Number), realname: '张三', number: 500, jindu: '0%', sy: 500 },
+    ]);
+  });
+
+  it('a take-over offer holds nothing, of 大米 or of 股权', async () => {
+    expect((await publish(a, 5000, { assignee: 1 })).body.code).toBe(1);
+    expect((await publish(a, '30', { assignee: 1, type: '2' })).body.code).toBe(1);
+    expect(await t.rice(a)).toBe(1000);
+    expect(await list(b, 1)).toMatchObject([{ number: 5000, sy: 5000 }]);
+    expect(await list(b, 1, 2)).toMatchObject([{ number: 30, sy: 30 }]);
+  });
+
+  it.each([
+    ['-5', '数量必须为正整数'],
+    ['1.5', '数量必须为正整数'],
+    ['abc', '数量必须为正整数'],
+    ['', '数量必须为正整数'],
+    ['0', '数量必须为正整数'],
+    ['1e3', '数量必须为正整数'],
+    ['５', '数量必须为正整数'],
+    [1.5, '数量必须为正整数'],
+    [-5, '数量必须为正整数'],
+    [2 ** 53, '数量必须为正整数'],
+    ['1001', '大米余额不足'],
+  ])('refuses the quantity %j (%s): nothing stored or held', async (number, msg) => {
+    expect((await publish(a, number)).body).toEqual({ code: -1, msg, data: null });
+    expect([await count('trade_offers'), await t.rice(a), (await t.riceLines(a)).length]).toEqual([
+      0, 1000, 1,
+    ]);
+  });
+
+  it.each([
+    [{ type: '3' }, '请选择交易标的'],
+    [{ type: 'x' }, '请选择交易标的'],
+    [{ type: '2' }, '股权暂不开放转让'],
+    [{ assignee: 3 }, '请选择交易方向'],
+    [{ assignee: '2x' }, '请选择交易方向'],
+    [{ number: true }, expect.any(String)],
+    [{ assignee: null }, expect.any(String)],
+  ])('refuses %j', async (over, msg) => {
+    expect((await publish(a, '10', over)).body).toEqual({ code: -1, msg, data: null });
+    expect(await count('trade_offers')).toBe(0);
+  });
+
+  it('refuses a member without an approved real name, and anyone without a login', async () => {
+    expect((await publish(b, '10')).body).toMatchObject({ code: -1, msg: '请先完成实名认证' });
+    expect((await t.post('/fr_release', { type: '1', number: '10', assignee: 2 })).body.code).toBe(
+      2008,
+    );
+    expect(await count('trade_offers')).toBe(0);
+  });
+});
+
+describe('/fr_tradelist', () => {
+  it('lists other members’ offers of the direction and subject asked that have pieces left', async () => {
+    const c = await t.trader('13900000003', { name: '王五', rice: 100 });
+    await publish(a, '500');
+    await publish(a, '30', { assignee: 1 });
+    await publish(c, '100');
+    expect((await list(b)).map((o: { realname: string }) => o.realname)).toEqual(['张三', '王五']);
+    expect((await list(a)).map((o: { realname: string }) => o.realname)).toEqual(['王五']);
+    expect(await list(b, 1)).toMatchObject([{ realname: '张三', number: 30 }]);
+    expect(await list(b, 2, 2)).toEqual([]);
+
+    await take(b, (await offerOf(c)).id, 100);
+    expect(await list(b)).toMatchObject([{ realname: '张三' }]);
+  });
+
+  it.each([
+    [{ assignee: 3, type: 1 }, '请选择交易方向'],
+    [{ assignee: 1, type: 'abc' }, '请选择交易标的'],
+    [{ assignee: [1], type: 1 }, expect.any(String)],
+  ])('refuses %j', async (body, msg) => {
+    expect((await b.post('/fr_tradelist', body)).body).toEqual({ code: -1, msg, data: null });
+  });
+});
+
+describe('/fr_trade_order', () => {
+  let offerId: number;
+  beforeEach(async () => {
+    await publish(a, '500');
+    offerId = (await offerOf(a)).id;
+  });
+
+  it('takes a quantity up to what is left, at the subject’s price, and answers the order id', async () => {
+    expect((await take(b, offerId, 501)).body).toMatchObject({ code: -1, msg: '剩余数量不足' });
+    const res = (await take(b, offerId, 200)).body;
+    expect(res).toEqual({ code: 1, msg: '成功', data: expect.any(Number) });
+    expect(await list(b)).toMatchObject([{ id: offerId, number: 500, sy: 300, jindu: '40%' }]);
+    const order = (await b.post('/fr_trade_orderinq', { id: res.data })).body.data;
+    expect(order).toEqual({
+      propor: 2,
+      order_num: expect.stringMatching(/^\d{14}$/),
+      number: 200,
+      zhifubao: '',
+      wechat: '',
+    });
+    expect((await take(b, String(offerId), '300')).body.code).toBe(1);
+    expect((await take(b, offerId, 1)).body).toMatchObject({
+      code: -1,
+      msg: '该挂单不存在或已售完',
+    });
+  });
+
+  it.each([
+    [offerIdOf, '-5', '数量必须为正整数'],
+    [offerIdOf, '1.5', '数量必须为正整数'],
+    [offerIdOf, 'abc', '数量必须为正整数'],
+    [offerIdOf, 0, '数量必须为正整数'],
+    [() => 99999, 1, '该挂单不存在或已售完'],
+    [() => 'abc', 1, '该挂单不存在或已售完'],
+  ])('refuses a bad order (%#): nothing stored', async (id, number, msg) => {
+    expect((await take(b, id(), number)).body).toEqual({ code: -1, msg, data: null });
+    expect([await count('trade_orders'), (await offerOf(a)).sy]).toEqual([0, 500]);
+  });
+
+  it('refuses one’s own offer', async () => {
+    expect((await take(a, offerId, 1)).body).toMatchObject({ code: -1, msg: '不能交易自己的挂单' });
+    expect(await count('trade_orders')).toBe(0);
+  });
+
+  it('selling into a take-over offer holds the seller’s 大米, or is refused without it', async () => {
+    const c = await t.trader('13900000003', { rice: 50 });
+    await publish(a, '100', { assignee: 1 });
+    const wanted = (await offerOf(a)).id;
+    expect((await take(b, wanted, 10)).body).toMatchObject({ code: -1, msg: '大米余额不足' });
+    expect(await count('trade_orders')).toBe(0);
+    expect((await offerOf(a)).sy).toBe(100);
+    expect((await take(c, wanted, 40)).body.code).toBe(1);
+    expect(await t.rice(c)).toBe(10);
+    expect((await offerOf(a)).sy).toBe(60);
+  });
+
+  function offerIdOf() {
+    return offerId;
+  }
+});
+
+describe('the unit price is the operator’s setting', () => {
+  it('is fixed on the order when it is made', async () => {
+    await t.app.close();
+    t = await tradeApp({ settings: { tradePriceRice: 7 } });
+    a = await t.trader('13900000001', { rice: 10 });
+    b = await t.member('13900000002');
+    await publish(a, '10');
+    const id = (await take(b, (await offerOf(a)).id, 3)).body.data;
+    expect((await b.post('/fr_trade_orderinq', { id })).body.data).toMatchObject({
+      propor: 7,
+      number: 3,
+    });
+  });
+});
+
+describe('/fr_trade_orderinq', () => {
+  it('shows the order to its buyer and seller only', async () => {
+    const c = await t.member('13900000003');
+    await publish(a, '10');
+    const id = (await take(b, (await offerOf(a)).id, 3)).body.data;
+    expect((await a.post('/fr_trade_orderinq', { id: String(id) })).body.data.number).toBe(3);
+    const hidden = { code: -1, msg: '订单不存在', data: null };
+    expect((await c.post('/fr_trade_orderinq', { id })).body).toEqual(hidden);
+    expect((await b.post('/fr_trade_orderinq', { id: id + 1 })).body).toEqual(hidden);
+    expect((await b.post('/fr_trade_orderinq', { id: '1 OR 1=1' })).body).toEqual(hidden);
+    expect((await t.post('/fr_trade_orderinq', { id })).body.code).toBe(2008);
+  });
+});
+
+describe('staff settle trade orders', () => {
+  it('confirm: the buyer receives the pieces with a ledger line; a second settling is refused', async () => {
+    await publish(a, '500');
+    const id = (await take(b, (await offerOf(a)).id, 200)).body.data;
+    expect(await t.admin('trade-orders', {})).toBe('1 笔交易订单待处理');
+    expect(await t.admin('trade-order', { op: 'confirm', id: String(id) })).toMatch(
+      /^已确认交易订单 \d{14}：200 个大米转给买家$/,
+    );
+    expect(await t.rice(b)).toBe(200);
+    expect(await t.riceLines(b)).toEqual([[200, expect.stringMatching(/^买入大米，订单\d{14}$/)]]);
+    expect(await t.riceLines(a)).toEqual([
+      [1000, '充值'],
+      [-500, '发布转让挂单，冻结大米'],
+    ]);
+    await expect(t.admin('trade-order', { op: 'cancel', id: String(id) })).rejects.toThrow(
+      '该订单已处理',
+    );
+    await expect(t.admin('trade-order', { op: 'confirm', id: '999' })).rejects.toThrow(
+      '订单不存在',
+    );
+    expect([(await offerOf(a)).sy, await t.admin('trade-orders', {})]).toEqual([
+      300,
+      '没有待处理的交易订单',
+    ]);
+  });
+
+  it('cancel: the pieces return to the offer, and a selling taker’s held 大米 to the taker', async () => {
+    const c = await t.trader('13900000003', { rice: 50 });
+    await publish(a, '500');
+    const bought = (await take(b, (await offerOf(a)).id, 200)).body.data;
+    await publish(a, '100', { assignee: 1 });
+    const sold = (await take(c, (await offerOf(a)).id, 40)).body.data;
+
+    await t.admin('trade-order', { op: 'cancel', id: String(bought) });
+    await t.admin('trade-order', { op: 'cancel', id: String(sold) });
+    const offers = await t.db.selectFrom('trade_offers').select('sy').orderBy('id').execute();
+    expect(offers.map((o) => o.sy)).toEqual([500, 100]);
+    expect([await t.rice(a), await t.rice(b), await t.rice(c)]).toEqual([500, 0, 50]);
+    expect((await t.riceLines(c)).slice(1)).toEqual([
+      [-40, expect.stringMatching(/^出售大米，订单\d{14}冻结$/)],
+      [40, expect.stringMatching(/^交易取消，订单\d{14}退回$/)],
+    ]);
+  });
+
+  it('股权 changes hands outside the system: its orders hold and book nothing', async () => {
+    await publish(a, '30', { assignee: 1, type: '2' });
+    const offerId = (await offerOf(a)).id;
+    const sold = (await take(b, offerId, 10)).body.data;
+    const cancelled = (await take(b, offerId, 5)).body.data;
+    expect((await b.post('/fr_trade_orderinq', { id: sold })).body.data.propor).toBe(10);
+    await t.admin('trade-order', { op: 'confirm', id: String(sold) });
+    await t.admin('trade-order', { op: 'cancel', id: String(cancelled) });
+    expect([(await offerOf(a)).sy, await t.rice(a), await t.rice(b)]).toEqual([20, 1000, 0]);
+    expect(await count('ledger_lines')).toBe(1);
+  });
+
+  it.each([
+    [{ op: 'approve', id: '1' }, '操作应为 confirm（确认）或 cancel（取消）'],
+    [{ op: 'confirm', id: 'x' }, '订单编号应为数字'],
+    [{ op: 'confirm' }, '请填写订单编号'],
+  ])('refuses %j', async (args, msg) => {
+    await expect(t.admin('trade-order', args)).rejects.toThrow(msg);
+  });
+});
+
+describe('the demo market', () => {
+  it('lists the demo traders’ offers, their 大米 held from booked balances, written once', async () => {
+    const passwords = { hash: async () => 'x' };
+    expect(await seedTrade(t.db, passwords.hash, t.clock.now())).toBe(true);
+    expect(await seedTrade(t.db, passwords.hash, t.clock.now())).toBe(false);
+    expect(await list(b)).toMatchObject([{ realname: '王建国', number: 2000, sy: 2000 }]);
+    expect(await list(b, 1, 2)).toMatchObject([{ realname: '刘芳', number: 50 }]);
+    const seller = (await t.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_TRADERS[0]!.phone)
+      .executeTakeFirstOrThrow())!;
+    const lines = await ledgerOf(t.db, seller.id, BALANCE.rice);
+    const sum = lines.reduce((n, l) => n + (l.is_add === 1 ? l.money : -l.money), 0);
+    expect([sum, (await balancesOf(t.db, seller.id))[BALANCE.rice]]).toEqual([300000, 300000]);
+  });
+});
