@@ -229,6 +229,8 @@ export interface Database {
   car_brands: CarBrandsTable;
   car_series: CarSeriesTable;
   car_models: CarModelsTable;
+  payout_accounts: PayoutAccountsTable;
+  agreements: AgreementsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -273,3 +275,21 @@ export interface ShopsTable {
 
 export type ShopLevelRow = Selectable<ShopLevelsTable>;
 export type RegionRow = Selectable<RegionsTable>;
+
+/** one per member and kind; `types` 1 Alipay, 2 WeChat, 3 bank card */
+export interface PayoutAccountsTable {
+  user_id: number;
+  types: 1 | 2 | 3;
+  account: string;
+  truename: string;
+  openbank: string;
+  picture_id: number | null;
+  updated_at: number;
+}
+
+export interface AgreementsTable {
+  id: number;
+  title: string;
+  content: string;
+  updated_at: number;
+}
