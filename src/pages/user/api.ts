@@ -1,7 +1,14 @@
 /** Back-end calls of the user center; the profile is read by the home tab and login too. */
 import { call } from '@/common/call';
 import type { Http } from '@/common/request';
-import { AuthStatus, Logout, UserShow } from '@contract/user';
+import {
+  AuthStatus,
+  Logout,
+  UserbindAdd,
+  UserbindSee,
+  UserShow,
+  type UserbindAddBody,
+} from '@contract/user';
 
 export function createUserApi(http: Http) {
   return {
@@ -10,5 +17,8 @@ export function createUserApi(http: Http) {
     reviewState: () => call(http, AuthStatus, {}),
     /** ends the stored token's login on the back end */
     logout: () => call(http, Logout, {}),
+    /** the member's payout accounts */
+    payoutAccounts: () => call(http, UserbindSee, {}),
+    savePayoutAccount: (body: UserbindAddBody) => call(http, UserbindAdd, body),
   };
 }
