@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAction, findAction, AdminError } from '../admin/actions.ts';
+import { runAdminCli } from '../admin/cli.ts';
 import { seedAgreements } from '../seed/agreements.ts';
 import { testApp, type TestApp } from '../test/app.ts';
 
@@ -100,5 +104,49 @@ describe('admin: agreement', () => {
   ])('refuses %s and changes nothing', async (_, args, msg) => {
     await expect(admin(args)).rejects.toThrow(new AdminError(msg));
     expect((await load({ id: 10 })).data.title).toBe('Velmora隐私政策');
+  });
+});
+
+describe('admin: agreement on the web page and the command line', () => {
+  const TOKEN = 'test-admin-token-0123456789';
+
+  it('the web console saves what the app then loads', async () => {
+    await t.app.close();
+    t = await testApp({ settings: { adminToken: TOKEN } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/agreement',
+      payload: { id: '11', title: '权限说明', content: '<p>相机</p>' },
+      headers: { 'x-admin-token': TOKEN },
+    });
+    expect(res.json()).toMatchObject({ code: 1, data: { summary: '协议 11 已保存' } });
+    expect((await load({ id: 11 })).data).toEqual({ title: '权限说明', content: '<p>相机</p>' });
+  });
+
+  it('the command line writes and reads one by its arguments', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-agreement-'));
+    const lines: string[] = [];
+    const cli = (argv: string[]) =>
+      runAdminCli(
+        argv,
+        { DATA_DIR: dir, ADMIN_TOKEN: TOKEN },
+        { log: (l) => lines.push(l), error: (l) => lines.push(l) },
+      );
+    try {
+      expect(await cli(['migrate'])).toBe(0);
+      expect(await cli(['agreement', '10', '隐私政策', '<p>第一段</p>'])).toBe(0);
+      expect(await cli(['agreement', '10'])).toBe(0);
+      expect(await cli(['agreement', '10', '隐私政策'])).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(lines).toEqual([
+      '数据库结构已是最新',
+      '协议 10 已保存',
+      expect.stringMatching(/^协议 10：隐私政策（10 字，/),
+      '正文',
+      '<p>第一段</p>',
+      '保存协议时请同时填写标题和正文',
+    ]);
   });
 });
