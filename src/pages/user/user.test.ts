@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import User from './user.vue';
 import { KEYS } from '@/config/storage-keys';
+import { getStatusBarStyle, setStatusBarStyle } from '@/platform/runtime';
 import { byText, fakeServices, mountPage, type FakeServices, type ManualHttp } from '@/test-utils';
 
 enableAutoUnmount(afterEach);
@@ -226,5 +227,27 @@ describe('user center hub', () => {
     await f.http.last('/fr-user-realsee').answer({ code: 1, data: record });
     expect(f.Router.push).toHaveBeenCalledExactlyOnceWith({ name: screen });
     expect(f.store.state.namelist).toEqual(handed);
+  });
+});
+
+describe('user center status bar', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('turns to light text 100 ms after each show, and not once the tab is hidden', async () => {
+    vi.useFakeTimers();
+    setStatusBarStyle('dark');
+    const f = fakeServices({ manual: true });
+    const w = mountPage(User, { services: f, path: '/pages/user/user', attachTo: document.body });
+    vi.advanceTimersByTime(99);
+    expect(getStatusBarStyle()).toBe('dark');
+    vi.advanceTimersByTime(1);
+    expect(getStatusBarStyle()).toBe('light');
+
+    setStatusBarStyle('dark');
+    await w.page.hide();
+    await w.page.show();
+    await w.page.hide();
+    vi.advanceTimersByTime(200);
+    expect(getStatusBarStyle()).toBe('dark');
   });
 });
