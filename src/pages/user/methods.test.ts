@@ -85,7 +85,7 @@ describe('payout accounts screen', () => {
   it('a deleted picture must be replaced before WeChat is sent', async () => {
     const { f, w } = open();
     await f.http.last('/fr-userbind-see').answer({ code: 1, data: [WX] });
-    await section(w, '微信').get('.methods-delete').trigger('click');
+    await section(w, '微信').get('.vs-picture-slot__delete').trigger('click');
     await byText(w, '提交微信信息').trigger('click');
     expect(f.toast).toHaveBeenCalledExactlyOnceWith('请完善微信信息');
     expect(f.http.requests.map((r) => r.path)).toEqual(['/fr-userbind-see']);
