@@ -53,3 +53,4 @@ export const userOrderfr = '/fr_user_orderfr';
 export const userTeam = '/fr_user_team';
 export const vehIndex = '/veh-index';
 export const regionLocate = '/fr-region-locate';
+export const logout = '/fr-logout';

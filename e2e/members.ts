@@ -113,3 +113,56 @@ export async function profileOf(app: RunningApp, m: Member) {
 export function signedIn(m: Member): Record<string, string> {
   return { 'fr-token': m.token };
 }
+
+/** An order paid by bank transfer, its voucher under review ("3") until staff act on it. */
+export async function offlineOrder(
+  app: RunningApp,
+  m: Member,
+  path: string,
+  record: Record<string, unknown>,
+): Promise<void> {
+  const res = await api(app, path, { ...record, type: 3, pay_vou: jpegDataUrl() }, m.token);
+  if (res.code !== 1) throw new Error(`${path}: ${res.msg}`);
+}
+
+async function grantedLevel(app: RunningApp, m: Member, level: number): Promise<Member> {
+  const profile = await profileOf(app, m);
+  if (Number(profile?.level) !== level) throw new Error(`level: ${JSON.stringify(profile)}`);
+  return m;
+}
+
+/** A premium member (level 2, "超级会员") through an approved voucher. */
+export async function premiumMember(app: RunningApp, phone: string): Promise<Member> {
+  const m = await registerMember(app, phone);
+  await offlineOrder(app, m, '/fr-bout-index', { bout_number: 10000 });
+  await app.admin('voucher', 'approve', phone);
+  return grantedLevel(app, m, 2);
+}
+
+/** A member of the free car plan (level 3, "超级客户") through an approved voucher. */
+export async function freeCarMember(app: RunningApp, phone: string): Promise<Member> {
+  const m = await registerMember(app, phone);
+  const categories = await api<{ id: number }[]>(app, '/fr-carfree-category', {});
+  await offlineOrder(app, m, '/fr-carfree-order', { card_buy_id: categories.data[0]!.id });
+  await app.admin('voucher', 'approve', phone);
+  return grantedLevel(app, m, 3);
+}
+
+/**
+ * A regional agent at level 1: three individual agents of their own recruiting, then a town
+ * shop (a sub-district of Zhengzhou's Guancheng district) by an approved deposit voucher.
+ */
+export async function regionalAgent(app: RunningApp, phone: string): Promise<Member> {
+  const m = await registerMember(app, phone);
+  for (let i = 0; i < 3; i++) await agencyMember(app, `${phone.slice(0, 9)}9${i}`, phone);
+  await offlineOrder(app, m, '/fr-openshop-add', { level: 3, region_id: 410104001 });
+  await app.admin('voucher', 'approve', phone);
+  const profile = await profileOf(app, m);
+  if (profile?.is_shop !== 2) throw new Error(`agent: ${JSON.stringify(profile)}`);
+  return m;
+}
+
+/** Any API call as the member (or without a login). */
+export function memberCall(app: RunningApp, m: Member | null, path: string, body: unknown = {}) {
+  return api(app, path, body, m?.token ?? '');
+}

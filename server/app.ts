@@ -33,6 +33,8 @@ import { shopRoutes } from './routes/shops.ts';
 import { tradeRoutes } from './routes/trade.ts';
 import { userRoutes } from './routes/user.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { payoutRoutes } from './routes/payout.ts';
+import { agreementRoutes } from './routes/agreements.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type ScryptCost } from './security/passwords.ts';
@@ -155,6 +157,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(carRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(walletRoutes({ db, rates: settings.walletRates }), { prefix: API_BASE_PATH });
   await app.register(tradeRoutes({ db, now, prices: settings }), { prefix: API_BASE_PATH });
+  await app.register(payoutRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
+  await app.register(agreementRoutes({ db }), { prefix: API_BASE_PATH });
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });

@@ -8,6 +8,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ACTIONS } from './admin/actions.ts';
 import type { Database } from './repos/schema.ts';
+import { insertSession } from './repos/sessions.ts';
+import { hashToken, newToken } from './security/tokens.ts';
+import { LIMITS } from './settings.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from './test/purchase.ts';
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 300);
@@ -28,7 +31,11 @@ const KEPT: (keyof Database)[] = [
   'real_name_records',
   'trade_offers',
   'trade_orders',
+  'payout_accounts',
 ];
+
+/** The route whose every body is a good one: it ends the login it came with. */
+const LOGOUT = '/v1/fr-logout';
 
 /** Every POST route of the app, read from its route tree ("├── /v1/fr-user-real", "│   └── see"). */
 function postRoutes(tree: string): string[] {
@@ -112,6 +119,11 @@ const BASES: Record<string, Record<string, unknown>> = {
   '/v1/fr_release': { type: '1', number: '500', assignee: 2 },
   '/v1/fr_trade_order': { number: 1, tr_id: 999999 },
   '/v1/fr_trade_orderinq': { id: 999999 },
+  '/v1/fr-userbind-add': {
+    types: 2,
+    account: 'wx_id',
+    account_image: 'data:image/jpeg;base64,/9j/4A==',
+  },
 };
 
 const NUMERIC = /^\s*[\d.]+\s*$/;
@@ -182,6 +194,18 @@ beforeAll(async () => {
 });
 afterAll(() => t.app.close());
 
+async function extraLogin(): Promise<{ token: string }> {
+  const token = newToken();
+  const now = t.clock.now();
+  await insertSession(t.db, {
+    tokenHash: hashToken(token),
+    userId: member.id,
+    now,
+    expiresAt: now + LIMITS.tokenLifetimeMs,
+  });
+  return { token };
+}
+
 async function kept(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const table of KEPT) {
@@ -217,6 +241,7 @@ describe('generated bad bodies on every route', () => {
       const actions = ADMIN_ACTIONS.map((a) => a.name);
       for (const route of routes) {
         const before = await kept();
+        let loggedOut = 0;
         await fc.assert(
           fc.asyncProperty(
             bodyFor(route),
@@ -224,12 +249,15 @@ describe('generated bad bodies on every route', () => {
             fc.constantFrom(...actions, 'nothing', '%E0%A4%A'),
             async (payload, type, action) => {
               const url = route.replace(':action', action);
+              // a logout gets a login of its own, so the member's stays for the other routes
+              const own = route === LOGOUT && headers.token ? await extraLogin() : {};
               const res = await t.app.inject({
                 method: 'POST',
                 url,
                 payload,
-                headers: { ...headers, 'content-type': type },
+                headers: { ...headers, ...own, 'content-type': type },
               });
+              if (route === LOGOUT && headers.token && res.json().code === 1) loggedOut++;
               expect(res.statusCode, `${url} ${payload.slice(0, 80)}`).toBeLessThan(500);
               const answer = res.json() as Record<string, unknown>;
               if (route === '/sandbox/pay' && res.statusCode === 200 && 'ok' in answer) {
@@ -245,7 +273,17 @@ describe('generated bad bodies on every route', () => {
           ),
           { numRuns: RUNS, seed: SEED },
         );
-        expect(await kept(), route).toEqual(before);
+        const after = await kept();
+        if (route === LOGOUT && headers.token) {
+          // each extra login was added, and only the ones answered 1 were ended
+          expect(after.sessions, route).toBe(before.sessions! + RUNS - loggedOut);
+          after.sessions = before.sessions!;
+          await t.db
+            .deleteFrom('sessions')
+            .where('token_hash', '!=', hashToken(member.token))
+            .execute();
+        }
+        expect(after, route).toEqual(before);
       }
     },
     600_000,

@@ -7,6 +7,7 @@ import { LIMITS } from '../settings.ts';
 import { realNameActions, voucherActions } from './review.ts';
 import { walletActions } from './wallet.ts';
 import { tradeActions } from './trade.ts';
+import { agreementActions } from './agreements.ts';
 import {
   AdminError,
   adminTime,
@@ -75,6 +76,7 @@ export const ADMIN_ACTIONS: readonly AdminAction[] = [
   ...realNameActions,
   ...walletActions,
   ...tradeActions,
+  ...agreementActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {

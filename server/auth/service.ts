@@ -326,6 +326,11 @@ export async function userForToken(
   return sessions.findSessionUser(ctx.db, hashToken(token), ctx.now());
 }
 
+/** Logout: the token stops working, so a copy of it left anywhere is worth nothing. */
+export async function revokeToken(ctx: Pick<AuthContext, 'db'>, token: string): Promise<void> {
+  if (token !== '') await sessions.deleteSession(ctx.db, hashToken(token));
+}
+
 export function profileOf(user: users.UserRow): ProfileAnswer {
   return {
     phone: user.phone,

@@ -15,6 +15,7 @@ import * as cars from './0004-cars.ts';
 import * as carfree from './0005-carfree.ts';
 import * as shops from './0006-shops.ts';
 import * as wallet from './0007-wallet.ts';
+import * as user from './0008-user.ts';
 import * as trade from './0012-trade.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -25,6 +26,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0005-carfree': carfree,
   '0006-shops': shops,
   '0007-wallet': wallet,
+  '0008-user': user,
   '0012-trade': trade,
 };
 

@@ -233,6 +233,8 @@ export interface Database {
   ledger_lines: LedgerLinesTable;
   trade_offers: TradeOffersTable;
   trade_orders: TradeOrdersTable;
+  payout_accounts: PayoutAccountsTable;
+  agreements: AgreementsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -330,3 +332,20 @@ export interface TradeOrdersTable {
 
 export type TradeOfferRow = Selectable<TradeOffersTable>;
 export type TradeOrderRow = Selectable<TradeOrdersTable>;
+/** one per member and kind; `types` 1 Alipay, 2 WeChat, 3 bank card */
+export interface PayoutAccountsTable {
+  user_id: number;
+  types: 1 | 2 | 3;
+  account: string;
+  truename: string;
+  openbank: string;
+  picture_id: number | null;
+  updated_at: number;
+}
+
+export interface AgreementsTable {
+  id: number;
+  title: string;
+  content: string;
+  updated_at: number;
+}

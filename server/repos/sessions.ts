@@ -45,3 +45,8 @@ export async function deleteExpiredSessions(db: Db, userId: number, now: number)
     .where('expires_at', '<=', now)
     .execute();
 }
+
+/** Ends one login: its token stops working at once. */
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}

@@ -30,3 +30,30 @@ describe('/fr-user-show', () => {
     expect(phones).toEqual(['13900000001', '13900000002']);
   });
 });
+
+describe('/fr-logout', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp();
+    await t.registerMember('13900000001', 'secret1');
+  });
+  afterEach(() => t.app.close());
+
+  it('revokes the token it came with, and only that one', async () => {
+    const token = await t.login('13900000001', 'secret1');
+    const other = await t.login('13900000001', 'secret1');
+    expect((await t.post('/fr-logout', {}, { token })).body).toEqual({
+      code: 1,
+      msg: '已退出登录',
+      data: null,
+    });
+    expect((await t.post('/fr-user-show', {}, { token })).body.code).toBe(2008);
+    expect((await t.post('/fr-logout', {}, { token })).body.code).toBe(2008);
+    expect((await t.post('/fr-user-show', {}, { token: other })).body.code).toBe(1);
+  });
+
+  it('answers 2008 without a live login', async () => {
+    expect((await t.post('/fr-logout', {})).body.code).toBe(2008);
+    expect((await t.post('/fr-logout', {}, { token: 'not-a-token' })).body.code).toBe(2008);
+  });
+});

@@ -1,7 +1,7 @@
-/** The member's own profile. */
+/** The member's own profile, and logging out. */
 import type { FastifyInstance } from 'fastify';
-import { UserShow } from '../../contract/user.ts';
-import { profileOf } from '../auth/service.ts';
+import { Logout, UserShow } from '../../contract/user.ts';
+import { profileOf, revokeToken } from '../auth/service.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
@@ -14,6 +14,12 @@ export function userRoutes(ctx: { db: Db }) {
       const user = currentUser(req);
       // the approved real-name record is what makes a member verified
       return ok({ ...profileOf(user), is_real_name: await isRealNameOf(ctx.db, user.id) });
+    });
+
+    // the login hook has checked the header: it is this member's live token
+    endpoint(app, Logout, async (_body, req) => {
+      await revokeToken(ctx, String(req.headers.token));
+      return ok(null, '已退出登录');
     });
   };
 }

@@ -12,6 +12,7 @@ import { seedShops } from './shops.ts';
 import { seedCars } from './cars.ts';
 import { seedWallet } from './wallet.ts';
 import { seedTrade } from './trade.ts';
+import { seedAgreements } from './agreements.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -25,7 +26,8 @@ export async function seed(
   const shops = await seedShops(db);
   const carfree = await seedCarfree(db);
   const cars = await seedCars(db);
-  const catalogue = (await seedCatalogue(db, now())) || shops || carfree || cars;
+  const agreements = await seedAgreements(db, now());
+  const catalogue = (await seedCatalogue(db, now())) || shops || carfree || cars || agreements;
   const member = await findUserByPhone(db, DEMO_MEMBER.phone);
   const added = (!member && (await addDemoMember(db, passwords, now))) || catalogue;
   const demo = member ?? (await findUserByPhone(db, DEMO_MEMBER.phone));

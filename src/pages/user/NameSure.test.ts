@@ -37,7 +37,7 @@ describe('NameSure form', () => {
     await pick('反面照片');
     expect(slot('反面照片').get('img[alt="反面照片"]').attributes('src')).toBe(BACK);
     expect(slot('正面照片').find('.chooser-stub').exists()).toBe(true);
-    const del = slot('反面照片').get('.sure-delete');
+    const del = slot('反面照片').get('.vs-picture-slot__delete');
     expect(del.get('img').attributes('src')).toBe('/static/newIcons/icon-d.png');
 
     await del.trigger('click');
@@ -64,7 +64,7 @@ describe('NameSure form', () => {
     await type('张三', '310101199001011234');
     await pick('正面照片');
     await pick('反面照片');
-    await slot('正面照片').get('.sure-delete').trigger('click');
+    await slot('正面照片').get('.vs-picture-slot__delete').trigger('click');
     await tapSubmit();
     expect(services.toast.mock.calls).toEqual([['请上传您的正面身份证']]);
   });

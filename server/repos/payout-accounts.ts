@@ -1,0 +1,61 @@
+/**
+ * The members' payout accounts: one row per member and kind. Read by the member's own
+ * "/fr-userbind-see" and by trade orders, which show the seller's payee details.
+ */
+import { PAYOUT_TYPE, type PayoutAccount, type PayoutType } from '../../contract/user.ts';
+import type { Db } from '../db.ts';
+import { toJpegDataUrl } from '../pictures.ts';
+import type { PayoutAccountsTable } from './schema.ts';
+
+export type PayoutAccountRow = PayoutAccountsTable;
+
+export async function payoutAccountRows(db: Db, userId: number): Promise<PayoutAccountRow[]> {
+  return db
+    .selectFrom('payout_accounts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('types')
+    .execute();
+}
+
+/** Saves the member's account of its kind over the one before (if any). */
+export async function upsertPayoutAccount(db: Db, row: PayoutAccountRow): Promise<void> {
+  await db
+    .insertInto('payout_accounts')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'types']).doUpdateSet({
+        account: row.account,
+        truename: row.truename,
+        openbank: row.openbank,
+        picture_id: row.picture_id,
+        updated_at: row.updated_at,
+      }),
+    )
+    .execute();
+}
+
+/** The member's saved accounts by kind, each receiving code as a JPEG data URL. */
+export async function payoutAccountsOf(
+  db: Db,
+  userId: number,
+): Promise<Partial<Record<PayoutType, PayoutAccount>>> {
+  const rows = await db
+    .selectFrom('payout_accounts as a')
+    .leftJoin('pictures as p', 'p.id', 'a.picture_id')
+    .select(['a.types', 'a.account', 'a.truename', 'a.openbank', 'p.bytes'])
+    .where('a.user_id', '=', userId)
+    .execute();
+  const byKind: Partial<Record<PayoutType, PayoutAccount>> = {};
+  for (const r of rows) {
+    byKind[r.types] =
+      r.types === PAYOUT_TYPE.bank
+        ? { types: r.types, truename: r.truename, account: r.account, openbank: r.openbank }
+        : {
+            types: r.types,
+            account: r.account,
+            account_image: r.bytes ? toJpegDataUrl(r.bytes) : '',
+          };
+  }
+  return byKind;
+}
