@@ -31,6 +31,7 @@ import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { userRoutes } from './routes/user.ts';
+import { mallRoutes } from './routes/mall.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type ScryptCost } from './security/passwords.ts';
@@ -151,6 +152,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(carfreeRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(mallRoutes({ db, now }), { prefix: API_BASE_PATH });
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });

@@ -63,7 +63,7 @@ function reasonOf(op: string, reason: string | undefined): string {
 }
 
 /** A service refusal (the item was settled meanwhile) reads as the console's own. */
-async function asAdmin<T>(run: () => Promise<T>): Promise<T> {
+export async function asAdmin<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (err) {

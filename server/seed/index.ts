@@ -10,6 +10,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedCarfree } from './carfree.ts';
 import { seedShops } from './shops.ts';
 import { seedCars } from './cars.ts';
+import { seedMall } from './mall.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -23,7 +24,8 @@ export async function seed(
   const shops = await seedShops(db);
   const carfree = await seedCarfree(db);
   const cars = await seedCars(db);
-  const catalogue = (await seedCatalogue(db, now())) || shops || carfree || cars;
+  const mall = await seedMall(db);
+  const catalogue = (await seedCatalogue(db, now())) || shops || carfree || cars || mall;
   if (await findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue;
   const passwordHash = await passwords.hash(DEMO_MEMBER.password);
   // another process may have added the member meanwhile; then this adds nothing
