@@ -5,6 +5,7 @@
 import { latestOutboxFor, latestOutboxPerPhone, type OutboxRow } from '../repos/outbox.ts';
 import { LIMITS } from '../settings.ts';
 import { realNameActions, voucherActions } from './review.ts';
+import { walletActions } from './wallet.ts';
 import { mallActions } from './mall.ts';
 import {
   AdminError,
@@ -72,6 +73,7 @@ export const ADMIN_ACTIONS: readonly AdminAction[] = [
   sms,
   ...voucherActions,
   ...realNameActions,
+  ...walletActions,
   ...mallActions,
 ];
 

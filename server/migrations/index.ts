@@ -14,6 +14,7 @@ import * as limits from './0003-limits.ts';
 import * as cars from './0004-cars.ts';
 import * as carfree from './0005-carfree.ts';
 import * as shops from './0006-shops.ts';
+import * as wallet from './0007-wallet.ts';
 import * as mall from './0011-mall.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -23,6 +24,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0004-cars': cars,
   '0005-carfree': carfree,
   '0006-shops': shops,
+  '0007-wallet': wallet,
   '0011-mall': mall,
 };
 

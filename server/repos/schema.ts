@@ -229,6 +229,8 @@ export interface Database {
   car_brands: CarBrandsTable;
   car_series: CarSeriesTable;
   car_models: CarModelsTable;
+  balances: BalancesTable;
+  ledger_lines: LedgerLinesTable;
   goods_categories: GoodsCategoriesTable;
   goods: GoodsTable;
   addresses: AddressesTable;
@@ -278,6 +280,26 @@ export interface ShopsTable {
 export type ShopLevelRow = Selectable<ShopLevelsTable>;
 export type RegionRow = Selectable<RegionsTable>;
 
+export interface BalancesTable {
+  user_id: number;
+  /** BalanceKind: 1 rice, 2 millet, 3 promotion fees, 4 deposit */
+  kind: number;
+  /** hundredths of the unit */
+  amount: Generated<number>;
+}
+
+export interface LedgerLinesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: number;
+  /** 1 credit, 2 debit */
+  is_add: number;
+  /** hundredths, positive */
+  money: number;
+  info: string;
+  created_at: number;
+  ref: string | null;
+}
 export interface GoodsCategoriesTable {
   id: Generated<number>;
   name: string;

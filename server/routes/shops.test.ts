@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { approveVoucher } from '../orders/service.ts';
+import { BALANCE, balancesOf, ledgerOf } from '../wallet/ledger.ts';
 import { seedShops } from '../seed/shops.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
@@ -115,6 +116,11 @@ describe('the shop deposit', () => {
     expect((await profile(a)).is_shop).toBe(2);
     expect(await shops()).toEqual([
       { user_id: a.id, level: 3, region_id: 410104003, deposit_fen: 500000 },
+    ]);
+    // the deposit is held as the member's 保证金, with its ledger line
+    expect((await balancesOf(t.db, a.id))[BALANCE.bond]).toBe(500000);
+    expect(await ledgerOf(t.db, a.id, BALANCE.bond)).toMatchObject([
+      { is_add: 1, money: 500000, info: expect.stringContaining('开店保证金') },
     ]);
   });
 

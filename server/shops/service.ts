@@ -21,6 +21,7 @@ import { Refusal } from '../envelope.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import * as shops from '../repos/shops.ts';
 import { idFrom, yuanTextToFen, type PricedOrder } from '../orders/catalogue.ts';
+import { BALANCE, book } from '../wallet/ledger.ts';
 
 export const SHOP_MSG = {
   chooseLevel: '请选择店铺级别',
@@ -112,6 +113,14 @@ export async function openShop(db: Db, order: OrderRow): Promise<string> {
   });
   if (!booked) throw new Refusal(SHOP_MSG.taken);
   await shops.markRegionalAgent(db, order.user_id, REGIONAL_AGENT);
+  await book(db, {
+    userId: order.user_id,
+    kind: BALANCE.bond,
+    delta: order.amount_fen,
+    info: `开店保证金（${order.subject}）`,
+    at: order.created_at,
+    ref: `shop-deposit:${order.id}`,
+  });
   return `开通区域代理（${order.subject}已登记）`;
 }
 
