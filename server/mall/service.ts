@@ -20,6 +20,7 @@ import { localTime } from '../orders/service.ts';
 import * as mall from '../repos/mall.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import { lockMember } from '../repos/users.ts';
+import { BALANCE, balancesOf, book } from '../wallet/ledger.ts';
 
 export const MALL_KIND = PRODUCT.shop.kind;
 
@@ -283,17 +284,25 @@ export async function fulfilMallOrder(db: Db, order: OrderRow): Promise<string> 
   return `商城订单已付款，扣除小米${hundredthsText(f.millet)}`;
 }
 
-// The member's 小米 balance (hundredths) and taking an order's 小米 from it: the balances
-// module takes these over once it is merged.
-async function milletOf(_db: Db, _userId: number): Promise<number> {
-  return Number.POSITIVE_INFINITY;
+/** The member's 小米 in hundredths. */
+async function milletOf(db: Db, userId: number): Promise<number> {
+  return (await balancesOf(db, userId))[BALANCE.millet];
 }
 
+/** Books the order's 小米 off the balance, once per order; false when the balance is too low. */
 async function takeMillet(
-  _db: Db,
-  _order: OrderRow,
-  _f: MallOrderFields,
-  _at: number,
+  db: Db,
+  order: OrderRow,
+  f: MallOrderFields,
+  at: number,
 ): Promise<boolean> {
-  return true;
+  const result = await book(db, {
+    userId: order.user_id,
+    kind: BALANCE.millet,
+    delta: -f.millet,
+    info: `商城购物：${f.goods_name}`,
+    at,
+    ref: `mall-order:${order.id}`,
+  });
+  return result !== 'too-low';
 }

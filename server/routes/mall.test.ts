@@ -2,14 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADDRESS_INCOMPLETE } from '../../contract/mall.ts';
 import type { SandboxOrderInfo } from '../../contract/payment.ts';
 import { findAction, runAction } from '../admin/actions.ts';
+import { signNotification } from '../payment/signing.ts';
+import { BALANCE, balancesOf, ledgerOf } from '../wallet/ledger.ts';
 import { MALL_CATALOGUE, seedMall } from '../seed/mall.ts';
 import { shopApp, type Member, type ShopApp } from '../test/purchase.ts';
+
+const KEY = 'sandbox-key-for-tests-0123456789';
 
 let t: ShopApp;
 let a: Member;
 let b: Member;
 beforeEach(async () => {
-  t = await shopApp();
+  t = await shopApp({ settings: { sandboxPayKey: KEY } });
   await seedMall(t.db);
   a = await t.member('13900000001');
   b = await t.member('13900000002');
@@ -232,12 +236,18 @@ async function orders(m: Member, body: Record<string, unknown> = {}) {
 const admin = (name: string, args: Record<string, string>) =>
   runAction({ db: t.db, now: t.clock.now }, findAction(name)!, args);
 
+/** Staff grant or take 小米 ("+200", "-50.5"). */
+const millet = (m: Member, amount: string) =>
+  admin('wallet-adjust', { phone: m.phone, kind: '小米', amount, reason: '测试调整' });
+const milletOf = async (m: Member) => (await balancesOf(t.db, m.id))[BALANCE.millet];
+
 describe('a mall order', () => {
   let goods: number;
   let address: number;
   beforeEach(async () => {
     goods = (await goodsIds())[0]!;
     address = await addAddress(a);
+    await millet(a, '+200');
   });
   const order = (m: Member, body: Record<string, unknown>) => m.post('/fr-shop-order', body);
 
@@ -259,7 +269,9 @@ describe('a mall order', () => {
     });
     expect(await orders(a, { status: 2 })).toEqual([]);
 
+    expect(await milletOf(a)).toBe(20000);
     expect(await pay(res.data)).toEqual({ ok: true });
+    expect(await milletOf(a)).toBe(20000 - 8890);
     const [paid] = await orders(a, { status: '2' });
     expect(paid).toMatchObject({ id: unpaid!.id, status: 2, pay_order: 1 });
     expect(await orders(a, { status: 1 })).toEqual([]);
@@ -272,6 +284,45 @@ describe('a mall order', () => {
       .where('id', '=', goods)
       .executeTakeFirstOrThrow();
     expect(sold.sold).toBe(1521);
+  });
+
+  it('takes the 小米 once, whatever the provider repeats', async () => {
+    const info = (await order(a, { goods_id: goods, address_id: address, type: 1 })).body.data;
+    const fields = {
+      provider: info.provider,
+      order_no: info.order_no,
+      amount: info.amount,
+      trade_no: 'T2025010600001',
+      paid_at: t.clock.now(),
+    };
+    const n = { ...fields, sign: signNotification(Buffer.from(KEY), fields) };
+    for (let i = 0; i < 3; i++) expect((await t.post('/pay/notify', n)).body.code).toBe(1);
+    expect(await milletOf(a)).toBe(20000 - 8890);
+    const lines = await ledgerOf(t.db, a.id, BALANCE.millet);
+    expect(lines.map((l) => [l.is_add, l.money, l.info])).toEqual([
+      [1, 20000, '测试调整'],
+      [2, 8890, '商城购物：真皮方向盘套 四季通用防滑吸汗'],
+    ]);
+  });
+
+  it('is refused at order time without the good’s 小米, and stores nothing', async () => {
+    await millet(a, '-111.11');
+    expect(await milletOf(a)).toBe(8889);
+    const res = (await order(a, { goods_id: goods, address_id: address, type: 1 })).body;
+    expect(res).toMatchObject({ code: -1, msg: '小米余额不足' });
+    expect(await t.count('orders')).toBe(0);
+  });
+
+  it('is not paid when the 小米 went meanwhile, and never takes the balance below zero', async () => {
+    const info = (await order(a, { goods_id: goods, address_id: address, type: 1 })).body.data;
+    await millet(a, '-150');
+    expect(await pay(info)).toEqual({ ok: false, message: '小米余额不足' });
+    expect(await milletOf(a)).toBe(5000);
+    expect((await orders(a))[0]).toMatchObject({ status: 1, pay_order: 2 });
+    // with the 小米 back, the same order can be paid
+    await millet(a, '+50');
+    expect(await pay(info)).toEqual({ ok: true });
+    expect(await milletOf(a)).toBe(10000 - 8890);
   });
 
   it('keeps the address as it was when the order was placed', async () => {
