@@ -144,17 +144,19 @@ export async function deleteAddress(db: Db, userId: number, id: number): Promise
 
 export type MallOrderRow = OrderRow & { shipped_at: number | null; received_at: number | null };
 
-/** The member's mall orders, newest first, with their delivery. */
-export async function mallOrdersOf(db: Db, userId: number, kind: string): Promise<MallOrderRow[]> {
+/** Mall orders (orders of `kind`) with their delivery. */
+function withDelivery(db: Db, kind: string) {
   return db
     .selectFrom('orders as o')
     .leftJoin('mall_deliveries as d', 'd.order_id', 'o.id')
     .selectAll('o')
     .select(['d.shipped_at', 'd.received_at'])
-    .where('o.user_id', '=', userId)
-    .where('o.kind', '=', kind)
-    .orderBy('o.id', 'desc')
-    .execute();
+    .where('o.kind', '=', kind);
+}
+
+/** The member's mall orders, newest first, with their delivery. */
+export async function mallOrdersOf(db: Db, userId: number, kind: string): Promise<MallOrderRow[]> {
+  return withDelivery(db, kind).where('o.user_id', '=', userId).orderBy('o.id', 'desc').execute();
 }
 
 /** A mall order by id or by number, with its delivery. */
@@ -163,26 +165,17 @@ export async function findMallOrder(
   kind: string,
   by: { id: number } | { orderNo: string },
 ): Promise<MallOrderRow | undefined> {
-  return db
-    .selectFrom('orders as o')
-    .leftJoin('mall_deliveries as d', 'd.order_id', 'o.id')
-    .selectAll('o')
-    .select(['d.shipped_at', 'd.received_at'])
-    .where('o.kind', '=', kind)
+  return withDelivery(db, kind)
     .$if('id' in by, (q) => q.where('o.id', '=', (by as { id: number }).id))
     .$if('orderNo' in by, (q) => q.where('o.order_no', '=', (by as { orderNo: string }).orderNo))
     .executeTakeFirst();
 }
 
-/** Paid mall orders not yet received, oldest first. */
+/** Paid mall orders not yet received, oldest first, with the member's phone. */
 export async function openMallOrders(db: Db, kind: string, limit: number) {
-  return db
-    .selectFrom('orders as o')
+  return withDelivery(db, kind)
     .innerJoin('users as u', 'u.id', 'o.user_id')
-    .leftJoin('mall_deliveries as d', 'd.order_id', 'o.id')
-    .selectAll('o')
-    .select(['u.phone', 'd.shipped_at', 'd.received_at'])
-    .where('o.kind', '=', kind)
+    .select('u.phone')
     .where('o.state', '=', 'paid')
     .where('d.received_at', 'is', null)
     .orderBy('o.id')
