@@ -35,6 +35,7 @@ import { userRoutes } from './routes/user.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { payoutRoutes } from './routes/payout.ts';
 import { agreementRoutes } from './routes/agreements.ts';
+import { mallRoutes } from './routes/mall.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type ScryptCost } from './security/passwords.ts';
@@ -159,6 +160,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(tradeRoutes({ db, now, prices: settings }), { prefix: API_BASE_PATH });
   await app.register(payoutRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(agreementRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(mallRoutes({ db, now }), { prefix: API_BASE_PATH });
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });

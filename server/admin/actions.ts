@@ -8,6 +8,7 @@ import { realNameActions, voucherActions } from './review.ts';
 import { walletActions } from './wallet.ts';
 import { tradeActions } from './trade.ts';
 import { agreementActions } from './agreements.ts';
+import { mallActions } from './mall.ts';
 import {
   AdminError,
   adminTime,
@@ -77,6 +78,7 @@ export const ADMIN_ACTIONS: readonly AdminAction[] = [
   ...walletActions,
   ...tradeActions,
   ...agreementActions,
+  ...mallActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {

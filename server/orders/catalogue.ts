@@ -17,6 +17,7 @@ import { raiseLevel, raiseLevels } from '../repos/users.ts';
 import { findModel } from '../repos/cars.ts';
 import { CARMAINT_MSG, PLAN_CARD_LEVELS, planPrice } from '../../contract/cars.ts';
 import { openShop, priceDeposit } from '../shops/service.ts';
+import { fulfilMallOrder, priceMallOrder } from '../mall/service.ts';
 
 export type { ProductKind };
 
@@ -177,7 +178,15 @@ const carmaint = product({
   },
 });
 
-export const PRODUCTS: readonly Product[] = [person, bout, carfree, carmaint, openshop];
+const shop = product({
+  kind: PRODUCT.shop.kind,
+  path: PRODUCT.shop.order.path,
+  body: PRODUCT.shop.order.body,
+  price: (db, body, userId) => priceMallOrder(db, body, userId),
+  fulfil: (db, order) => fulfilMallOrder(db, order),
+});
+
+export const PRODUCTS: readonly Product[] = [person, bout, carfree, carmaint, openshop, shop];
 
 export function productOf(kind: string): Product | undefined {
   return PRODUCTS.find((p) => p.kind === kind);

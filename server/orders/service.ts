@@ -31,6 +31,11 @@ export const ORDER_MSG = {
 const ORDER_NO_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const CHINA_OFFSET_MS = 8 * 3600_000;
 
+/** Local time as members read it: "2025-01-06 10:00:00". */
+export function localTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** "VM" + local time to the second + 16 random letters (about 82 bits): 32 characters. */
 export function newOrderNo(now: number): string {
   const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);

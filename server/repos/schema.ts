@@ -235,6 +235,10 @@ export interface Database {
   trade_orders: TradeOrdersTable;
   payout_accounts: PayoutAccountsTable;
   agreements: AgreementsTable;
+  goods_categories: GoodsCategoriesTable;
+  goods: GoodsTable;
+  addresses: AddressesTable;
+  mall_deliveries: MallDeliveriesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -349,3 +353,50 @@ export interface AgreementsTable {
   content: string;
   updated_at: number;
 }
+export interface GoodsCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  /** brand words of the promotional line */
+  title: string;
+  image: string;
+  price_fen: number;
+  /** 小米 points in hundredths */
+  millet: number;
+  sold: Generated<number>;
+  /** JSON object of specification name to value, in the order shown */
+  spec_json: string;
+  sort: Generated<number>;
+  on_sale: Generated<number>;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  info: string;
+  /** 1 the member's default, 2 not */
+  is_default: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MallDeliveriesTable {
+  order_id: number;
+  shipped_at: number;
+  received_at: number | null;
+}
+
+export type GoodsCategoryRow = Selectable<GoodsCategoriesTable>;
+export type GoodsRow = Selectable<GoodsTable>;
+export type AddressRow = Selectable<AddressesTable>;

@@ -13,6 +13,7 @@ import { seedCars } from './cars.ts';
 import { seedWallet } from './wallet.ts';
 import { seedTrade } from './trade.ts';
 import { seedAgreements } from './agreements.ts';
+import { seedMall } from './mall.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -27,7 +28,9 @@ export async function seed(
   const carfree = await seedCarfree(db);
   const cars = await seedCars(db);
   const agreements = await seedAgreements(db, now());
-  const catalogue = (await seedCatalogue(db, now())) || shops || carfree || cars || agreements;
+  const mall = await seedMall(db);
+  const catalogue =
+    (await seedCatalogue(db, now())) || shops || carfree || cars || agreements || mall;
   const member = await findUserByPhone(db, DEMO_MEMBER.phone);
   const added = (!member && (await addDemoMember(db, passwords, now))) || catalogue;
   const demo = member ?? (await findUserByPhone(db, DEMO_MEMBER.phone));

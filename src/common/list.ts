@@ -3,7 +3,8 @@
  * `<VsList :list="list" v-slot="{ item }">…</VsList>` (read it through `list`, do not
  * destructure).
  *
- * Loads when the screen is first loaded or on every show; `reload()` loads again. Only
+ * Loads when the screen is first loaded, on every show, or on every show while it has no rows
+ * (`when: 'empty'`, for a tab page that keeps its list); `reload()` loads again. Only
  * `code` 1 changes the rows: a refusal or a failure keeps the rows shown and says nothing
  * (unless the screen gives `refused` / `failed`). While there are no rows the list is `empty`
  * (VsList then shows the no-data picture). When loads overlap, the latest one wins.
@@ -16,10 +17,10 @@
 import { reactive, shallowRef } from 'vue';
 import type { Query } from '@/platform/page-stack/types';
 import type { Reply } from './answer';
-import { usePageLoads, type LoadHandlers, type LoadResult, type When } from './page-load';
+import { usePageLoads, type ListWhen, type LoadHandlers, type LoadResult } from './page-load';
 
 export interface ListOptions<T, Row> extends LoadHandlers<T> {
-  when: When;
+  when: ListWhen;
   /** the rows in the answer's `data`; by default `data` itself when it is a list */
   rows?: (data: T | undefined) => Row[];
   /** rows per page, when the back end pages */
@@ -71,6 +72,7 @@ export function useList<T, Row>(load: PagedCall<T>, options: ListOptions<T, Row>
     () => {
       paging.error = size !== undefined;
     },
+    () => rows.value.length > 0,
   );
 
   return {

@@ -6,6 +6,8 @@ import { settle, type Reply } from './answer';
 
 /** when the screen is first loaded, or on every show */
 export type When = 'load' | 'show';
+/** a list may also load on every show while it has no rows (a tab page keeps its list) */
+export type ListWhen = When | 'empty';
 
 /** 'stale': a newer load was started meanwhile, so this answer was dropped */
 export type LoadResult = 'ok' | 'refused' | 'failed' | 'stale';
@@ -23,11 +25,13 @@ export interface LoadHandlers<T> {
  * answer to the screen's handlers.
  */
 export function usePageLoads<T>(
-  when: When,
+  when: ListWhen,
   call: (query: Query, page: number) => PromiseLike<Reply<T>>,
   handlers: LoadHandlers<T>,
   use: (data: T | undefined, page: number) => void,
   missed: () => void = () => undefined,
+  /** 'empty': whether there is something shown already, so a show loads nothing */
+  filled: () => boolean = () => false,
 ) {
   const page = usePage();
   const state = reactive({ loading: false, loaded: false });
@@ -53,6 +57,6 @@ export function usePageLoads<T>(
   }
 
   if (when === 'load') onPageLoad(() => load(1));
-  else onPageShow(() => load(1));
+  else onPageShow(() => (when === 'empty' && filled() ? undefined : load(1)));
   return { state, load };
 }

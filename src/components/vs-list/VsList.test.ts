@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { useList, type ListOptions } from '@/common/list';
-import type { When } from '@/common/page-load';
+import type { ListWhen } from '@/common/page-load';
 import { useApp } from '@/services';
 import { fakeServices, mountPage, showsNoData } from '@/test-utils';
 import VsList from './VsList.vue';
@@ -15,7 +15,7 @@ interface Order {
 }
 
 /** An order list over "/fr-test-orders": one line per order, "更多" asks for the next page. */
-function mountOrders(when: When, options: Partial<ListOptions<Order[], Order>> = {}) {
+function mountOrders(when: ListWhen, options: Partial<ListOptions<Order[], Order>> = {}) {
   const services = fakeServices({ manual: true });
   const Orders = defineComponent({
     setup() {
@@ -77,6 +77,19 @@ describe('useList with VsList', () => {
     await w.page.hide();
     await w.page.show();
     expect(http.requests).toHaveLength(1);
+    expect(names()).toEqual(['洗车', '保养']);
+  });
+
+  it('loads on a show only while it has no rows, whatever the last answer was', async () => {
+    const { w, http, names } = mountOrders('empty');
+    await http.requests[0]!.answer({ code: -1, msg: '稍后再试' });
+    await w.page.show();
+    await http.requests[1]!.answer({ code: 1, data: [] });
+    await w.page.show();
+    await http.requests[2]!.answer({ code: 1, data: ORDERS });
+    await w.page.show();
+    await w.page.show();
+    expect(http.requests).toHaveLength(3);
     expect(names()).toEqual(['洗车', '保养']);
   });
 

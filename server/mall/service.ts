@@ -1,0 +1,308 @@
+/**
+ * The mall's rules: the catalogue as the screens read it, the address book (one default per
+ * member at most), the member's mall orders with their delivery state, and the staff steps
+ * that ship a paid order and mark it received. Buying is the catalogue product `shop`
+ * (catalogue.ts), which goes the one purchase road of every product.
+ */
+import type {
+  AddressBody,
+  DeliveryAddress,
+  GoodsDetail,
+  GoodsItem,
+  MallOrder,
+} from '../../contract/mall.ts';
+import { ADDRESS_INCOMPLETE, IS_DEFAULT, MALL_STATUS, PAY_ORDER } from '../../contract/mall.ts';
+import { PRODUCT } from '../../contract/products.ts';
+import type { Db } from '../db.ts';
+import { Refusal } from '../envelope.ts';
+import { idFrom, type PricedOrder } from '../orders/catalogue.ts';
+import { localTime } from '../orders/service.ts';
+import * as mall from '../repos/mall.ts';
+import type { OrderRow } from '../repos/orders.ts';
+import { lockMember } from '../repos/users.ts';
+import { BALANCE, balancesOf, book } from '../wallet/ledger.ts';
+
+export const MALL_KIND = PRODUCT.shop.kind;
+
+export const MALL_MSG = {
+  noGoods: '商品不存在或已下架',
+  noAddress: '请选择收货地址',
+  unknownAddress: '收货地址不存在',
+  unknownCategory: '商品分类不存在',
+  unknownOrder: '订单不存在',
+  badStatus: '订单状态不正确',
+  badDefault: '默认地址的取值应为1或2',
+  tooLong: '地址信息过长',
+  tooMany: '最多保存50个地址',
+  lowMillet: '小米余额不足',
+  notPaid: '订单未付款，不能发货',
+  shipped: '订单已发货',
+  notShipped: '订单未发货',
+  received: '订单已收货',
+} as const;
+
+/** Addresses one member may keep. */
+export const MAX_ADDRESSES = 50;
+const FIELD_MAX_CHARS = { name: 30, phone: 20, province: 30, city: 30, area: 30, info: 120 };
+const ADDRESS_FIELDS = ['name', 'phone', 'province', 'city', 'area', 'info'] as const;
+
+/** Hundredths (fen, or 0.01 小米) as text with two decimals: 8890 → "88.90". */
+export function hundredthsText(n: number): string {
+  return `${Math.trunc(n / 100)}.${String(n % 100).padStart(2, '0')}`;
+}
+
+export async function categories(db: Db) {
+  return (await mall.goodsCategories(db)).map((c) => ({ id: c.id, name: c.name }));
+}
+
+export async function goodsList(db: Db, categoryId: unknown): Promise<GoodsItem[]> {
+  let category: number | undefined;
+  if (categoryId !== undefined) {
+    category = idFrom(categoryId);
+    if (category === undefined) throw new Refusal(MALL_MSG.unknownCategory);
+  }
+  return (await mall.goodsOnSale(db, category)).map((g) => ({
+    id: g.id,
+    image: g.image,
+    name: g.name,
+    price: hundredthsText(g.price_fen),
+    millet: hundredthsText(g.millet),
+    sold: g.sold,
+  }));
+}
+
+export async function goodsOnSale(db: Db, goodsId: unknown): Promise<mall.GoodsRow> {
+  const id = idFrom(goodsId);
+  const goods = id === undefined ? undefined : await mall.findGoods(db, id);
+  if (!goods || goods.on_sale !== 1) throw new Refusal(MALL_MSG.noGoods);
+  return goods;
+}
+
+function addressOut(a: mall.AddressRow): DeliveryAddress {
+  const { id, name, phone, province, city, area, info, is_default } = a;
+  return { id, name, phone, province, city, area, info, is_default };
+}
+
+export async function goodsDetail(db: Db, userId: number, goodsId: unknown): Promise<GoodsDetail> {
+  const g = await goodsOnSale(db, goodsId);
+  const address = await mall.defaultAddress(db, userId);
+  return {
+    id: g.id,
+    image: g.image,
+    name: g.name,
+    title: g.title,
+    price: hundredthsText(g.price_fen),
+    millet: hundredthsText(g.millet),
+    spec_json: JSON.parse(g.spec_json) as Record<string, string>,
+    ...(address ? { address: addressOut(address) } : {}),
+  };
+}
+
+export async function addresses(db: Db, userId: number): Promise<DeliveryAddress[]> {
+  return (await mall.addressesOf(db, userId)).map(addressOut);
+}
+
+/** The one-line address a delivery goes to. */
+export function addressLine(a: Pick<mall.AddressRow, 'province' | 'city' | 'area' | 'info'>) {
+  return `${a.province}${a.city}${a.area}${a.info}`;
+}
+
+function addressFields(body: AddressBody): mall.AddressFields {
+  const out: Record<string, string> = {};
+  for (const key of ADDRESS_FIELDS) {
+    const value = (body[key] ?? '').trim();
+    if (value === '') throw new Refusal(ADDRESS_INCOMPLETE);
+    if ([...value].length > FIELD_MAX_CHARS[key]) throw new Refusal(MALL_MSG.tooLong);
+    out[key] = value;
+  }
+  const d = body.is_default === undefined ? IS_DEFAULT.no : Number(body.is_default);
+  if (d !== IS_DEFAULT.yes && d !== IS_DEFAULT.no) throw new Refusal(MALL_MSG.badDefault);
+  return { ...(out as Omit<mall.AddressFields, 'is_default'>), is_default: d };
+}
+
+/** Creates (`id` "" or none) or changes one of the member's addresses. */
+export async function saveAddress(
+  ctx: { db: Db; now: () => number },
+  userId: number,
+  body: AddressBody,
+): Promise<void> {
+  const fields = addressFields(body);
+  const creating = body.id === undefined || body.id === '';
+  const id = creating ? undefined : idFrom(body.id);
+  if (!creating && id === undefined) throw new Refusal(MALL_MSG.unknownAddress);
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockMember(trx, userId);
+    const now = ctx.now();
+    let saved: number;
+    if (id === undefined) {
+      if ((await mall.addressesOf(trx, userId)).length >= MAX_ADDRESSES) {
+        throw new Refusal(MALL_MSG.tooMany);
+      }
+      saved = await mall.insertAddress(trx, userId, fields, now);
+    } else {
+      if (!(await mall.ownAddress(trx, userId, id))) throw new Refusal(MALL_MSG.unknownAddress);
+      await mall.updateAddress(trx, userId, id, fields, now);
+      saved = id;
+    }
+    if (fields.is_default === IS_DEFAULT.yes) await mall.clearDefaults(trx, userId, saved);
+  });
+}
+
+export async function removeAddress(db: Db, userId: number, addressId: unknown): Promise<void> {
+  const id = idFrom(addressId);
+  if (id === undefined || !(await mall.deleteAddress(db, userId, id))) {
+    throw new Refusal(MALL_MSG.unknownAddress);
+  }
+}
+
+/** What a mall order keeps of its good and address, as they were when it was placed. */
+export interface MallOrderFields {
+  goods_id: number;
+  address_id: number;
+  goods_name: string;
+  image: string;
+  /** 小米 in hundredths */
+  millet: number;
+  name: string;
+  phone: string;
+  address: string;
+}
+
+/** The tab a mall order is listed under. */
+export function mallStatus(o: mall.MallOrderRow): number {
+  if (o.state !== 'paid') return MALL_STATUS.unpaid;
+  if (o.shipped_at === null) return MALL_STATUS.paid;
+  return o.received_at === null ? MALL_STATUS.shipped : MALL_STATUS.received;
+}
+
+function orderOut(o: mall.MallOrderRow): MallOrder {
+  const f = JSON.parse(o.fields) as MallOrderFields;
+  return {
+    id: o.id,
+    order_sn: o.order_no,
+    createtime: localTime(o.created_at),
+    name: f.name,
+    phone: f.phone,
+    address: f.address,
+    image: f.image,
+    goods_name: f.goods_name,
+    price: hundredthsText(o.amount_fen),
+    millet_pricce: hundredthsText(f.millet),
+    status: mallStatus(o),
+    pay_order: o.state === 'paid' ? PAY_ORDER.paid : PAY_ORDER.unpaid,
+  };
+}
+
+/** The member's mall orders in one state (0 or none: all), newest first. */
+export async function ordersIn(db: Db, userId: number, status: unknown): Promise<MallOrder[]> {
+  const n = status === undefined || status === '' ? MALL_STATUS.all : Number(status);
+  if (!Number.isInteger(n) || n < MALL_STATUS.all || n > MALL_STATUS.received) {
+    throw new Refusal(MALL_MSG.badStatus);
+  }
+  const rows = await mall.mallOrdersOf(db, userId, MALL_KIND);
+  return rows.filter((o) => n === MALL_STATUS.all || mallStatus(o) === n).map(orderOut);
+}
+
+/** One of the member's own mall orders; another member's is no order at all. */
+export async function orderOne(db: Db, userId: number, orderId: unknown): Promise<MallOrder> {
+  const id = idFrom(orderId);
+  const o = id === undefined ? undefined : await mall.findMallOrder(db, MALL_KIND, { id });
+  if (!o || o.user_id !== userId) throw new Refusal(MALL_MSG.unknownOrder);
+  return orderOut(o);
+}
+
+/** Staff: a paid order goes out ("待收货"). */
+export async function shipOrder(ctx: { db: Db; now: () => number }, orderNo: string) {
+  return ctx.db.transaction().execute(async (trx) => {
+    const o = await mall.findMallOrder(trx, MALL_KIND, { orderNo });
+    if (!o) throw new Refusal(MALL_MSG.unknownOrder);
+    if (o.state !== 'paid') throw new Refusal(MALL_MSG.notPaid);
+    if (!(await mall.markShipped(trx, o.id, ctx.now()))) throw new Refusal(MALL_MSG.shipped);
+    return orderOut({ ...o, shipped_at: ctx.now() });
+  });
+}
+
+/** Staff: a shipped order arrived ("待评价"). */
+export async function receiveOrder(ctx: { db: Db; now: () => number }, orderNo: string) {
+  return ctx.db.transaction().execute(async (trx) => {
+    const o = await mall.findMallOrder(trx, MALL_KIND, { orderNo });
+    if (!o) throw new Refusal(MALL_MSG.unknownOrder);
+    if (o.shipped_at === null) throw new Refusal(MALL_MSG.notShipped);
+    if (!(await mall.markReceived(trx, o.id, ctx.now()))) throw new Refusal(MALL_MSG.received);
+    return orderOut({ ...o, received_at: ctx.now() });
+  });
+}
+
+/**
+ * Prices a mall order from our own catalogue: the good on sale and one of the member's own
+ * addresses, both kept with the order as they are now. A member without the good's 小米 is
+ * refused here already; the payment checks again.
+ */
+export async function priceMallOrder(
+  db: Db,
+  body: { goods_id?: unknown; address_id?: unknown },
+  userId: number,
+): Promise<PricedOrder> {
+  const goods = await goodsOnSale(db, body.goods_id);
+  if (body.address_id === undefined || body.address_id === '') {
+    throw new Refusal(MALL_MSG.noAddress);
+  }
+  const addressId = idFrom(body.address_id);
+  const address =
+    addressId === undefined ? undefined : await mall.ownAddress(db, userId, addressId);
+  if (!address) throw new Refusal(MALL_MSG.unknownAddress);
+  if ((await milletOf(db, userId)) < goods.millet) throw new Refusal(MALL_MSG.lowMillet);
+  const fields: MallOrderFields = {
+    goods_id: goods.id,
+    address_id: address.id,
+    goods_name: goods.name,
+    image: goods.image,
+    millet: goods.millet,
+    name: address.name,
+    phone: address.phone,
+    address: addressLine(address),
+  };
+  return { fields: { ...fields }, amountFen: goods.price_fen, subject: goods.name };
+}
+
+/**
+ * Runs in the transaction that marks the order paid: the good's 小米 leave the member's
+ * balance (once per order) and the good counts one more sale. Too few 小米 now refuses the
+ * payment, which then changes nothing.
+ */
+export async function fulfilMallOrder(db: Db, order: OrderRow): Promise<string> {
+  const f = JSON.parse(order.fields) as MallOrderFields;
+  const paid = await db
+    .selectFrom('orders')
+    .select('updated_at')
+    .where('id', '=', order.id)
+    .executeTakeFirstOrThrow();
+  if (f.millet > 0 && !(await takeMillet(db, order, f, paid.updated_at))) {
+    throw new Refusal(MALL_MSG.lowMillet);
+  }
+  await mall.addSold(db, f.goods_id);
+  return `商城订单已付款，扣除小米${hundredthsText(f.millet)}`;
+}
+
+/** The member's 小米 in hundredths. */
+async function milletOf(db: Db, userId: number): Promise<number> {
+  return (await balancesOf(db, userId))[BALANCE.millet];
+}
+
+/** Books the order's 小米 off the balance, once per order; false when the balance is too low. */
+async function takeMillet(
+  db: Db,
+  order: OrderRow,
+  f: MallOrderFields,
+  at: number,
+): Promise<boolean> {
+  const result = await book(db, {
+    userId: order.user_id,
+    kind: BALANCE.millet,
+    delta: -f.millet,
+    info: `商城购物：${f.goods_name}`,
+    at,
+    ref: `mall-order:${order.id}`,
+  });
+  return result !== 'too-low';
+}

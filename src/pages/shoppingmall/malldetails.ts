@@ -1,0 +1,22 @@
+/** Rules of the product details: the price line, the promotional line and the spec rows. */
+import type { Received } from '@contract/endpoint';
+import type { GoodsDetail } from '@contract/mall';
+
+export type Detail = Received<GoodsDetail>;
+
+export function detailPrice(d: Detail): string {
+  if (d.price === undefined && d.millet === undefined) return '';
+  return `${d.price ?? ''}元 +${d.millet ?? ''}小米`;
+}
+
+export function promoLine(d: Detail): string {
+  return d.title === undefined ? '' : `大牌${d.title}集结，天天秒杀至99元！`;
+}
+
+/** The rows of `spec_json` in its key order; anything that is no name → text pair is left out. */
+export function specRows(spec: unknown): [string, string][] {
+  if (spec === null || typeof spec !== 'object' || Array.isArray(spec)) return [];
+  return Object.entries(spec as Record<string, unknown>).flatMap(([k, v]) =>
+    typeof v === 'string' || typeof v === 'number' ? [[k, String(v)] as [string, string]] : [],
+  );
+}

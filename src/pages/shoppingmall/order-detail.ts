@@ -1,0 +1,22 @@
+/** Rules of the two order detail screens: which order to load and the lines they show. */
+import type { Received } from '@contract/endpoint';
+import type { MallOrder } from '@contract/mall';
+import type { Query } from '@/platform/page-stack/types';
+
+export type OrderShown = Received<MallOrder>;
+
+/** The fixed notice and amount of the unpaid order's screen: no deadline reaches the client. */
+export const AWAIT_NOTICE = '剩23小时29分自动关闭';
+export const AWAIT_AMOUNT = '￥1900.00';
+
+/** The query's order id as text; "" when there is none. */
+export function orderIdOf(query: Query): string {
+  const id = query.id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+export function receiverPhone(o: OrderShown): string {
+  return o.phone === undefined ? '' : `86-${o.phone}`;
+}
+
+export const yuan = (amount: string | undefined) => (amount === undefined ? '' : `￥${amount}`);

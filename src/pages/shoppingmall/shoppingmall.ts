@@ -1,0 +1,39 @@
+/** Rules of the mall tab: the category tabs, the goods request and the card lines. */
+import type { Received } from '@contract/endpoint';
+import type { GoodsCategory, GoodsItem, ShopIndexBody } from '@contract/mall';
+
+export const TITLE = '商城';
+
+/** The client's own first tab: no category filter. */
+export const ALL: GoodsCategory = { id: 0, name: '全部' };
+
+export const BANNERS = ['icons/swiper1.png', 'icons/yhblack.png', 'icons/yincar.png'] as const;
+
+/** The electricity tile opens `gasFee` and the gas tile `electricFee`, titled by their tiles. */
+export const TILES = [
+  { text: '交水费', icon: 'icons/shui.png', route: 'waterFee' },
+  { text: '交电费', icon: 'icons/dian.png', route: 'gasFee' },
+  { text: '交燃气费', icon: 'icons/ran.png', route: 'electricFee' },
+  { text: '更多', icon: 'icons/geng.png', route: null },
+] as const;
+
+/** The tabs: "全部" in front of the received categories. */
+export function categoryTabs(data: Received<GoodsCategory[]> | undefined): GoodsCategory[] {
+  const received = (data ?? []).filter(
+    (c): c is GoodsCategory => typeof c.id === 'number' && typeof c.name === 'string',
+  );
+  return [ALL, ...received];
+}
+
+/** Category 0 asks for every good: the body then has no `category_id` key at all. */
+export function goodsBody(category: number): ShopIndexBody {
+  return category === ALL.id ? {} : { category_id: category };
+}
+
+export function priceLine(g: Received<GoodsItem>): string {
+  return `${g.price ?? ''}元 + ${g.millet ?? ''} 小米`;
+}
+
+export function soldLine(g: Received<GoodsItem>): string {
+  return `已售 ${g.sold ?? ''} 件`;
+}
