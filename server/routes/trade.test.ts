@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TRADERS, seedTrade } from '../seed/trade.ts';
-import type { Member } from '../test/purchase.ts';
+import { jpegDataUrl, type Member } from '../test/purchase.ts';
 import { BALANCE, balancesOf, ledgerOf } from '../wallet/ledger.ts';
 import { tradeApp, type TradeApp } from '../test/trade.ts';
 
@@ -155,6 +155,14 @@ describe('/fr_trade_order', () => {
   ])('refuses a bad order (%#): nothing stored', async (id, number, msg) => {
     expect((await take(b, id(), number)).body).toEqual({ code: -1, msg, data: null });
     expect([await count('trade_orders'), (await offerOf(a)).sy]).toEqual([0, 500]);
+  });
+
+  it('shows the buyer the receiving codes the seller saved', async () => {
+    const wx = jpegDataUrl(120, 0x31);
+    await a.post('/fr-userbind-add', { types: 2, account: 'wx_zhangsan', account_image: wx });
+    const id = (await take(b, offerId, 10)).body.data;
+    const order = (await b.post('/fr_trade_orderinq', { id })).body.data;
+    expect(order).toMatchObject({ zhifubao: '', wechat: wx });
   });
 
   it('refuses one’s own offer', async () => {

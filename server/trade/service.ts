@@ -26,6 +26,8 @@ import { idFrom } from '../orders/catalogue.ts';
 import { findRealName } from '../repos/realname.ts';
 import * as trade from '../repos/trade.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
+import { PAYOUT_TYPE, type PayoutAccount } from '../../contract/user.ts';
+import { payoutAccountsOf } from '../repos/payout-accounts.ts';
 
 export interface TradeContext {
   db: Db;
@@ -218,12 +220,14 @@ export interface SellerPayee {
   wechat: string;
 }
 
-/**
- * The seller's receiving-code pictures. Members' payout accounts are not kept yet, so every
- * seller has none; this is the one place that will read them.
- */
-export async function sellerPayee(_db: Db, _sellerId: number): Promise<SellerPayee> {
-  return { zhifubao: '', wechat: '' };
+/** The seller's receiving codes, from the payout accounts the seller saved (empty without). */
+export async function sellerPayee(db: Db, sellerId: number): Promise<SellerPayee> {
+  const accounts = await payoutAccountsOf(db, sellerId);
+  const code = (a: PayoutAccount | undefined) => a?.account_image ?? '';
+  return {
+    zhifubao: code(accounts[PAYOUT_TYPE.alipay]),
+    wechat: code(accounts[PAYOUT_TYPE.wechat]),
+  };
 }
 
 /** "/fr_trade_orderinq": an order as its buyer or its seller sees it; hidden from anyone else. */
