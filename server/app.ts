@@ -30,6 +30,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
 import { shopRoutes } from './routes/shops.ts';
+import { teamRoutes } from './routes/team.ts';
 import { userRoutes } from './routes/user.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
@@ -151,6 +152,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(carfreeRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(
+    teamRoutes({ db, now, shares: settings, shareBaseUrl: settings.shareBaseUrl }),
+    { prefix: API_BASE_PATH },
+  );
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });

@@ -64,6 +64,21 @@ export interface ServerSettings {
   pendingPicturesPerMember: number;
   /** UPLOAD_MB_PER_MEMBER_DAY: MB (1024 × 1024 bytes) of pictures one member may upload per 24 hours. Default 30. */
   uploadMbPerMemberDay: number;
+  /**
+   * ORDER_SHARE_PERCENT: the share, in whole per cent, a member earns of the settled orders of
+   * the members it referred. Default 10.
+   */
+  orderSharePercent: number;
+  /**
+   * DIRECT_SHARE_PERCENT: the further share, in whole per cent, of the settled orders of
+   * referred members who hold a partner type. Default 5.
+   */
+  directSharePercent: number;
+  /**
+   * SHARE_BASE_URL: the app's public address (https://…, no path) that invitation links point
+   * at. Default none: the address the member's own request came to.
+   */
+  shareBaseUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +138,20 @@ function paySandbox(raw: string | undefined, host: string): boolean {
   return raw !== '0';
 }
 
+function shareBaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`SHARE_BASE_URL must be an http(s) address, got "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`SHARE_BASE_URL must be an http(s) address without query, got "${raw}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming it. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -150,6 +179,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     loginFailuresPerPhoneHour: whole(env, 'LOGIN_FAILURES_PER_PHONE_HOUR', 50, 1, 1_000_000),
     pendingPicturesPerMember: whole(env, 'PENDING_PICTURES_PER_MEMBER', 10, 2, 10_000),
     uploadMbPerMemberDay: whole(env, 'UPLOAD_MB_PER_MEMBER_DAY', 30, 6, 1_000_000),
+    orderSharePercent: whole(env, 'ORDER_SHARE_PERCENT', 10, 0, 100),
+    directSharePercent: whole(env, 'DIRECT_SHARE_PERCENT', 5, 0, 100),
+    shareBaseUrl: shareBaseUrl(text(env, 'SHARE_BASE_URL')),
   };
 }
 

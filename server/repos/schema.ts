@@ -229,6 +229,8 @@ export interface Database {
   car_brands: CarBrandsTable;
   car_series: CarSeriesTable;
   car_models: CarModelsTable;
+  partner_types: PartnerTypesTable;
+  payout_periods: PayoutPeriodsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -273,3 +275,23 @@ export interface ShopsTable {
 
 export type ShopLevelRow = Selectable<ShopLevelsTable>;
 export type RegionRow = Selectable<RegionsTable>;
+
+export interface PartnerTypesTable {
+  user_id: number;
+  /** `PartnerRole` 5, 10 or 20 */
+  type: number;
+  updated_at: number;
+}
+
+export interface PayoutPeriodsTable {
+  user_id: number;
+  /** `PayoutKind` 1 promotion, 2 free supply, 3 deposit */
+  kind: number;
+  week_count: number;
+  week_already: number;
+  week_susp: number;
+  week_hair: number;
+  updated_at: number;
+}
+
+export type PayoutPeriodsRow = Selectable<PayoutPeriodsTable>;

@@ -10,6 +10,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedCarfree } from './carfree.ts';
 import { seedShops } from './shops.ts';
 import { seedCars } from './cars.ts';
+import { seedTeam } from './team.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -24,7 +25,9 @@ export async function seed(
   const carfree = await seedCarfree(db);
   const cars = await seedCars(db);
   const catalogue = (await seedCatalogue(db, now())) || shops || carfree || cars;
-  if (await findUserByPhone(db, DEMO_MEMBER.phone)) return catalogue;
+  if (await findUserByPhone(db, DEMO_MEMBER.phone)) {
+    return (await seedTeam(db, DEMO_MEMBER.phone, now())) || catalogue;
+  }
   const passwordHash = await passwords.hash(DEMO_MEMBER.password);
   // another process may have added the member meanwhile; then this adds nothing
   const id = await insertUser(db, {
@@ -33,5 +36,6 @@ export async function seed(
     referrerId: null,
     now: now(),
   });
-  return id !== undefined || catalogue;
+  const team = await seedTeam(db, DEMO_MEMBER.phone, now());
+  return id !== undefined || team || catalogue;
 }

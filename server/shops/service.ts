@@ -21,6 +21,7 @@ import { Refusal } from '../envelope.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import * as shops from '../repos/shops.ts';
 import { idFrom, yuanTextToFen, type PricedOrder } from '../orders/catalogue.ts';
+import { addBondPeriods } from '../team/service.ts';
 
 export const SHOP_MSG = {
   chooseLevel: '请选择店铺级别',
@@ -112,6 +113,7 @@ export async function openShop(db: Db, order: OrderRow): Promise<string> {
   });
   if (!booked) throw new Refusal(SHOP_MSG.taken);
   await shops.markRegionalAgent(db, order.user_id, REGIONAL_AGENT);
+  await addBondPeriods(db, order.user_id, order.updated_at);
   return `开通区域代理（${order.subject}已登记）`;
 }
 
