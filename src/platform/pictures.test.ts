@@ -26,11 +26,11 @@ describe('saving a picture', () => {
     const file = await pictures.download('/qr.png');
     expect(file).toEqual({ statusCode: 200, tempFilePath: 'blob:tmp-1' });
     const clicked: HTMLAnchorElement[] = [];
-    const click = vi
-      .spyOn(HTMLAnchorElement.prototype, 'click')
-      .mockImplementation(function (this: HTMLAnchorElement) {
-        clicked.push(this);
-      });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this);
+    });
     await pictures.saveToAlbum(file.tempFilePath);
     click.mockRestore();
     expect(clicked).toHaveLength(1);

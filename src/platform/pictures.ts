@@ -21,7 +21,7 @@ export interface Pictures {
 interface PictureDeps {
   fetch: typeof fetch;
   doc: Document;
-  nav: Pick<Navigator, 'share' | 'canShare'> | undefined;
+  nav: Partial<Pick<Navigator, 'share' | 'canShare'>> | undefined;
   createObjectUrl: (blob: Blob) => string;
 }
 

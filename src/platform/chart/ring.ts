@@ -91,7 +91,11 @@ export function echartsOption(o: RingOptions) {
           formatter: (p: { dataIndex: number }) => labels[p.dataIndex] ?? '',
         },
         labelLine: { show: o.dataLabel, length: o.labelWidth, length2: o.labelWidth },
-        data: o.series.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.color } })),
+        data: o.series.map((s) => ({
+          name: s.name,
+          value: s.value,
+          itemStyle: { color: s.color },
+        })),
       },
     ],
   };
