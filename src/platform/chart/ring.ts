@@ -88,6 +88,8 @@ export function echartsOption(o: RingOptions) {
         label: {
           show: o.dataLabel,
           fontSize: o.fontSize,
+          // the label texts are short; never cut one short
+          overflow: 'none' as const,
           formatter: (p: { dataIndex: number }) => labels[p.dataIndex] ?? '',
         },
         labelLine: { show: o.dataLabel, length: o.labelWidth, length2: o.labelWidth },
