@@ -27,11 +27,7 @@ export function isPartnerRole(v: unknown): v is PartnerRole {
   return v === 5 || v === 10 || v === 20;
 }
 
-/**
- * The query key of the invitation link: the app opens registration with it, the inviter's
- * phone number filled in as the invitation code.
- */
-export const INVITE_QUERY = 'invite';
+export { INVITE_QUERY } from './invite.ts';
 
 /** Where the invitation QR picture of a code is drawn (GET, under the API base). */
 export const SHARE_QR_PATH = '/fr-share/qr.png';

@@ -25,7 +25,7 @@ import {
 import { createRouter } from '@/router';
 import { invitationOf, withoutInvitation } from '@/router/invite';
 import { installServices, type PlatformServices, type Services } from '@/services';
-import { INVITE_QUERY } from '@contract/team';
+import { INVITE_QUERY } from '@contract/invite';
 
 export interface LaunchOptions {
   platform: PlatformServices;

@@ -3,7 +3,7 @@
  * filled in; the code then leaves the address bar, so a reload starts as usual.
  */
 import { isPhone } from '@contract/auth';
-import { INVITE_QUERY } from '@contract/team';
+import { INVITE_QUERY } from '@contract/invite';
 
 /** The inviter's code of an app address, or null when it carries none that could be one. */
 export function invitationOf(href: string): string | null {

@@ -57,9 +57,10 @@ describe('Code', () => {
     return o;
   }
   afterEach(() => vi.useRealTimers());
+  const downloaded = async () => ({ statusCode: 200, tempFilePath: 'blob:qr' });
 
   it('asks first, downloads the picture, saves it and says so', async () => {
-    const o = await saving(true, async () => ({ statusCode: 200, tempFilePath: 'blob:qr' }));
+    const o = await saving(true, downloaded);
     expect(o.ui.showModal).toHaveBeenCalledWith({
       title: '提示',
       content: '确定要保存图片到相册吗？',
@@ -72,21 +73,17 @@ describe('Code', () => {
   });
 
   it('downloads nothing when the dialog is cancelled', async () => {
-    const o = await saving(false, async () => ({ statusCode: 200, tempFilePath: 'blob:qr' }));
+    const o = await saving(false, downloaded);
     expect(o.pictures.download).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a 404', async () => ({ statusCode: 404, tempFilePath: '' }), undefined],
-    ['a failed download', () => Promise.reject(new Error('offline')), undefined],
-    [
-      'a refused save',
-      async () => ({ statusCode: 200, tempFilePath: 'blob:qr' }),
-      () => Promise.reject(new Error('denied')),
-    ],
-  ])('%s shows nothing; the indicator goes after 10 s', async (_name, download, save) => {
+    ['a 404', async () => ({ statusCode: 404, tempFilePath: '' }), undefined, false],
+    ['a failed download', () => Promise.reject(new Error('offline')), undefined, false],
+    ['a refused save', downloaded, () => Promise.reject(new Error('denied')), true],
+  ])('%s shows nothing; the indicator goes after 10 s', async (_name, download, save, saved) => {
     const o = await saving(true, download, save);
-    if (_name === 'a 404') expect(o.pictures.saveToAlbum).not.toHaveBeenCalled();
+    expect(o.pictures.saveToAlbum).toHaveBeenCalledTimes(saved ? 1 : 0);
     expect(o.services.toast).not.toHaveBeenCalled();
     expect(indicators(o.services.platform)).toEqual({ 'fun.loading': '加载中...' });
     await vi.advanceTimersByTimeAsync(10_000);

@@ -5,18 +5,7 @@
  * otherwise saved as a download under a sensible name.
  */
 
-export interface DownloadedFile {
-  statusCode: number;
-  /** a temporary address of the downloaded bytes (empty unless the status is 200) */
-  tempFilePath: string;
-}
-
-export interface Pictures {
-  /** Rejects when the download fails (no answer); any HTTP status resolves. */
-  download(url: string): Promise<DownloadedFile>;
-  /** Resolves once the picture is saved (or shared); rejects when it is not. */
-  saveToAlbum(tempFilePath: string): Promise<void>;
-}
+import type { Pictures } from './index';
 
 interface PictureDeps {
   fetch: typeof fetch;
@@ -34,7 +23,7 @@ export function pictureFileName(type: string, at: Date = new Date()): string {
   return `velmora-${stamp}.${EXTENSION[type] ?? 'png'}`;
 }
 
-export function createPictures(deps: Partial<PictureDeps> = {}): Pictures {
+export function createPictureSaver(deps: Partial<PictureDeps> = {}): Pictures {
   const d: PictureDeps = {
     fetch: deps.fetch ?? ((...args) => globalThis.fetch(...args)),
     doc: deps.doc ?? document,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPictures, pictureFileName } from './pictures';
+import { createPictureSaver as createPictures, pictureFileName } from './save';
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
 
