@@ -38,7 +38,7 @@ const OP: AdminArg = {
   pattern: /^(approve|reject)$/,
   patternMsg: '操作应为 approve（通过）或 reject（驳回）',
 };
-const PHONE: AdminArg = {
+export const PHONE: AdminArg = {
   name: 'phone',
   label: '手机号',
   required: true,
@@ -47,7 +47,7 @@ const PHONE: AdminArg = {
 };
 const REASON: AdminArg = { name: 'reason', label: '驳回理由', required: false };
 
-async function memberOf(ctx: AdminContext, phone: string): Promise<UserRow> {
+export async function memberOf(ctx: AdminContext, phone: string): Promise<UserRow> {
   const user = await findUserByPhone(ctx.db, phone);
   if (!user) throw new AdminError(`没有这个会员: ${phone}`);
   return user;

@@ -8,24 +8,10 @@ import {
   PAYOUT_KIND_NAME,
   type PayoutKind,
 } from '../../contract/team.ts';
-import { findUserByPhone, type UserRow } from '../repos/users.ts';
 import * as repo from '../repos/team.ts';
+import { memberOf, PHONE } from './review.ts';
 import { periodsProblem } from '../team/service.ts';
-import {
-  AdminError,
-  adminTime,
-  type AdminAction,
-  type AdminArg,
-  type AdminContext,
-} from './types.ts';
-
-const PHONE: AdminArg = {
-  name: 'phone',
-  label: '手机号',
-  required: true,
-  pattern: /^\d{11}$/,
-  patternMsg: '手机号应为11位数字',
-};
+import { AdminError, adminTime, type AdminAction, type AdminArg } from './types.ts';
 
 const periodsArg = (name: string, label: string): AdminArg => ({
   name,
@@ -34,12 +20,6 @@ const periodsArg = (name: string, label: string): AdminArg => ({
   pattern: /^\d{1,4}$/,
   patternMsg: `${label}应为整数`,
 });
-
-async function memberOf(ctx: AdminContext, phone: string): Promise<UserRow> {
-  const user = await findUserByPhone(ctx.db, phone);
-  if (!user) throw new AdminError(`没有这个会员: ${phone}`);
-  return user;
-}
 
 const roleName = (type: number) =>
   isPartnerRole(type) ? `${PARTNER_ROLE_NAME[type]}（${type}）` : '无';
