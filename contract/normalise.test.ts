@@ -43,6 +43,11 @@ describe('normalise', () => {
     });
   });
 
+  it('keeps the answer’s own key order', () => {
+    const got = normalise(ProfileAnswer, { levels: 0, phone: '1', level: 2 }) as object;
+    expect(Object.keys(got)).toEqual(['levels', 'phone', 'level']);
+  });
+
   it('an array indexed by the record keys reads as the record', () => {
     const byCode: unknown[] = [];
     byCode[5] = { prod: '经理' };

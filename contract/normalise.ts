@@ -79,9 +79,11 @@ function fit(s: Schema, v: unknown): Fitted {
       // an array indexed by the record's keys reads the same
       if (v === null || typeof v !== 'object') return MISFIT;
       const out: Record<string, unknown> = {};
-      for (const [key, sub] of Object.entries(s.properties ?? {})) {
-        if (!Object.prototype.hasOwnProperty.call(v, key)) continue;
-        const got = fit(sub, (v as Record<string, unknown>)[key]);
+      const properties = s.properties ?? {};
+      // in the answer's own key order: a screen may draw in it
+      for (const key of Object.keys(v)) {
+        if (!Object.prototype.hasOwnProperty.call(properties, key)) continue;
+        const got = fit(properties[key]!, (v as Record<string, unknown>)[key]);
         if (got !== MISFIT) out[key] = got;
       }
       return out;

@@ -31,6 +31,7 @@ import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { tradeRoutes } from './routes/trade.ts';
+import { teamRoutes } from './routes/team.ts';
 import { userRoutes } from './routes/user.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { payoutRoutes } from './routes/payout.ts';
@@ -161,6 +162,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(payoutRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(agreementRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(mallRoutes({ db, now }), { prefix: API_BASE_PATH });
+  await app.register(
+    teamRoutes({ db, now, shares: settings, shareBaseUrl: settings.shareBaseUrl }),
+    { prefix: API_BASE_PATH },
+  );
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });

@@ -25,6 +25,9 @@ describe('loadSettings', () => {
       walletRates: { riceFen: 100, milletFen: 10 },
       tradePriceRice: 2,
       tradePriceEquity: 10,
+      orderSharePercent: 10,
+      directSharePercent: 5,
+      shareBaseUrl: null,
     });
   });
 
@@ -111,4 +114,18 @@ describe('loadSettings', () => {
       expect.objectContaining({ message: expect.not.stringContaining('hunter22') }),
     );
   });
+
+  it.each([
+    ['https://velmora.example.com/', 'https://velmora.example.com'],
+    ['http://10.0.0.5:8080/app/', 'http://10.0.0.5:8080/app'],
+  ])('takes SHARE_BASE_URL %s as %s', (raw, base) => {
+    expect(loadSettings({ SHARE_BASE_URL: raw }).shareBaseUrl).toBe(base);
+  });
+
+  it.each(['velmora.example.com', 'javascript:alert(1)', 'https://a.example/?x=1'])(
+    'refuses SHARE_BASE_URL %s',
+    (raw) => {
+      expect(() => loadSettings({ SHARE_BASE_URL: raw })).toThrow(/SHARE_BASE_URL/);
+    },
+  );
 });

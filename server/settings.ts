@@ -73,6 +73,21 @@ export interface ServerSettings {
   tradePriceRice: number;
   /** TRADE_PRICE_EQUITY: price of one piece of 股权 on new trade orders, whole yuan. Default 10. */
   tradePriceEquity: number;
+  /**
+   * ORDER_SHARE_PERCENT: the share, in whole per cent, a member earns of the settled orders of
+   * the members it referred. Default 10.
+   */
+  orderSharePercent: number;
+  /**
+   * DIRECT_SHARE_PERCENT: the further share, in whole per cent, of the settled orders of
+   * referred members who hold a partner type. Default 5.
+   */
+  directSharePercent: number;
+  /**
+   * SHARE_BASE_URL: the app's public address (https://…, no path) that invitation links point
+   * at. Default none: the address the member's own request came to.
+   */
+  shareBaseUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -141,6 +156,20 @@ function fenRate(env: Env, key: string, fallback: number): number {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
+function shareBaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`SHARE_BASE_URL must be an http(s) address, got "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`SHARE_BASE_URL must be an http(s) address without query, got "${raw}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming it. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -174,6 +203,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     },
     tradePriceRice: whole(env, 'TRADE_PRICE_RICE', 2, 1, 1_000_000),
     tradePriceEquity: whole(env, 'TRADE_PRICE_EQUITY', 10, 1, 1_000_000),
+    orderSharePercent: whole(env, 'ORDER_SHARE_PERCENT', 10, 0, 100),
+    directSharePercent: whole(env, 'DIRECT_SHARE_PERCENT', 5, 0, 100),
+    shareBaseUrl: shareBaseUrl(text(env, 'SHARE_BASE_URL')),
   };
 }
 

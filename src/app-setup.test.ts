@@ -65,6 +65,18 @@ describe('start-up', () => {
     expect(services.Route).toEqual({ name: '', path: '', query: {}, params: {} });
   });
 
+  it('opened from an invitation link, shows registration with the code over the home tab', async () => {
+    window.history.replaceState(null, '', '/?invite=13900000001');
+    const { stack } = start();
+    await flushPromises();
+    expect(stack.pages.map((p) => [p.path, p.query])).toEqual([
+      ['/pages/homepage/homepage', {}],
+      ['/pages/login/register', { invite: '13900000001' }],
+    ]);
+    // a reload starts as usual
+    expect(window.location.search).toBe('');
+  });
+
   it('logs the launch, then shows the entry page; the splash goes after its first render', async () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));

@@ -23,7 +23,9 @@ import {
   startRuntime,
 } from '@/platform/runtime';
 import { createRouter } from '@/router';
+import { invitationOf, withoutInvitation } from '@/router/invite';
 import { installServices, type PlatformServices, type Services } from '@/services';
+import { INVITE_QUERY } from '@contract/invite';
 
 export interface LaunchOptions {
   platform: PlatformServices;
@@ -105,6 +107,12 @@ export function launch(opts: LaunchOptions): Launched {
   else stack.appHide();
 
   stack.start(ENTRY_PAGE.path);
+  // opened from an invitation link: registration on top of the entry page, the code filled in
+  const invite = invitationOf(win.location.href);
+  if (invite !== null) {
+    win.history.replaceState(win.history.state, '', withoutInvitation(win.location.href));
+    Router.push({ name: 'register', query: { [INVITE_QUERY]: invite } });
+  }
   return {
     app,
     stack,

@@ -23,6 +23,7 @@ import { createDeviceLocation } from '@/platform/location';
 import { createMedia } from '@/platform/media';
 import { createNetRequest } from '@/platform/net';
 import { createAppPayment } from '@/platform/payment';
+import { createPictures } from '@/platform/pictures';
 import { quitApp } from '@/platform/runtime';
 import { createLocalStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
@@ -38,6 +39,7 @@ const platform = {
   quit: () => quitApp(),
   tabBar: createTabBarMask(),
   location: createDeviceLocation(),
+  pictures: createPictures(),
 };
 const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
 const fun = createFun({ session, ui });

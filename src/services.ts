@@ -13,6 +13,7 @@ import type { Store } from '@/common/store';
 import type { DeviceLocation } from '@/platform/location';
 import type { Media } from '@/platform/media';
 import type { Payment } from '@/platform/payment';
+import type { Pictures } from '@/platform/pictures';
 import type { TabBarMask } from '@/platform/tab-bar/mask';
 import type { Ui } from '@/platform/ui';
 
@@ -39,6 +40,8 @@ export interface PlatformServices {
   quit: () => void;
   tabBar: TabBarMask;
   location: DeviceLocation;
+  /** downloading a picture and saving it to the album */
+  pictures: Pictures;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

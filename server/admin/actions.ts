@@ -9,6 +9,7 @@ import { walletActions } from './wallet.ts';
 import { tradeActions } from './trade.ts';
 import { agreementActions } from './agreements.ts';
 import { mallActions } from './mall.ts';
+import { teamActions } from './team.ts';
 import {
   AdminError,
   adminTime,
@@ -79,6 +80,7 @@ export const ADMIN_ACTIONS: readonly AdminAction[] = [
   ...tradeActions,
   ...agreementActions,
   ...mallActions,
+  ...teamActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {

@@ -16,6 +16,7 @@ import * as carfree from './0005-carfree.ts';
 import * as shops from './0006-shops.ts';
 import * as wallet from './0007-wallet.ts';
 import * as user from './0008-user.ts';
+import * as team from './0009-team.ts';
 import * as mall from './0011-mall.ts';
 import * as trade from './0012-trade.ts';
 
@@ -28,6 +29,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0006-shops': shops,
   '0007-wallet': wallet,
   '0008-user': user,
+  '0009-team': team,
   '0011-mall': mall,
   '0012-trade': trade,
 };

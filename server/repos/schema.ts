@@ -239,6 +239,8 @@ export interface Database {
   goods: GoodsTable;
   addresses: AddressesTable;
   mall_deliveries: MallDeliveriesTable;
+  partner_types: PartnerTypesTable;
+  payout_periods: PayoutPeriodsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -400,3 +402,22 @@ export interface MallDeliveriesTable {
 export type GoodsCategoryRow = Selectable<GoodsCategoriesTable>;
 export type GoodsRow = Selectable<GoodsTable>;
 export type AddressRow = Selectable<AddressesTable>;
+export interface PartnerTypesTable {
+  user_id: number;
+  /** `PartnerRole` 5, 10 or 20 */
+  type: number;
+  updated_at: number;
+}
+
+export interface PayoutPeriodsTable {
+  user_id: number;
+  /** `PayoutKind` 1 promotion, 2 free supply, 3 deposit */
+  kind: number;
+  week_count: number;
+  week_already: number;
+  week_susp: number;
+  week_hair: number;
+  updated_at: number;
+}
+
+export type PayoutPeriodsRow = Selectable<PayoutPeriodsTable>;

@@ -14,6 +14,7 @@ import { seedWallet } from './wallet.ts';
 import { seedTrade } from './trade.ts';
 import { seedAgreements } from './agreements.ts';
 import { seedMall } from './mall.ts';
+import { seedTeam } from './team.ts';
 
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
@@ -36,7 +37,8 @@ export async function seed(
   const demo = member ?? (await findUserByPhone(db, DEMO_MEMBER.phone));
   const wallet = demo ? await seedWallet(db, demo.id, now()) : false;
   const market = await seedTrade(db, () => passwords.hash(DEMO_MEMBER.password), now());
-  return added || wallet || market;
+  const team = await seedTeam(db, DEMO_MEMBER.phone, now());
+  return added || wallet || market || team;
 }
 
 async function addDemoMember(db: Db, passwords: Passwords, now: () => number): Promise<boolean> {

@@ -22,6 +22,7 @@ import type { OrderRow } from '../repos/orders.ts';
 import * as shops from '../repos/shops.ts';
 import { idFrom, yuanTextToFen, type PricedOrder } from '../orders/catalogue.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
+import { addBondPeriods } from '../team/service.ts';
 
 export const SHOP_MSG = {
   chooseLevel: '请选择店铺级别',
@@ -121,6 +122,7 @@ export async function openShop(db: Db, order: OrderRow): Promise<string> {
     at: order.created_at,
     ref: `shop-deposit:${order.id}`,
   });
+  await addBondPeriods(db, order.user_id, order.updated_at);
   return `开通区域代理（${order.subject}已登记）`;
 }
 

@@ -8,6 +8,7 @@ import { createStore, type AppState, type Store } from '@/common/store';
 import type { DeviceLocation } from '@/platform/location';
 import type { Media } from '@/platform/media';
 import type { Payment, RequestPayment } from '@/platform/payment';
+import type { Pictures } from '@/platform/pictures';
 import type { KeyValueStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
 import type { Ui } from '@/platform/ui';
@@ -24,6 +25,7 @@ export interface FakePlatform extends PlatformServices {
   media: Spied<Media>;
   quit: Mock<() => void>;
   location: Spied<DeviceLocation>;
+  pictures: Spied<Pictures>;
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what}: not in this test`));
@@ -50,6 +52,11 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     tabBar: createTabBarMask(),
     // no position unless a test hands one in
     location: { current: vi.fn(() => Promise.reject('unavailable')) },
+    // nothing downloads unless a test hands in an answer
+    pictures: {
+      download: vi.fn(unavailable('download')),
+      saveToAlbum: vi.fn(unavailable('saveToAlbum')),
+    },
     storage: {
       data,
       get: vi.fn((key: string) => data.get(key) ?? ''),

@@ -135,6 +135,18 @@ describe('registering', () => {
     expect(field(w, '密码').element.value).toBe('secret');
   });
 
+  it('opened from an invitation link, sends the inviter’s code it filled in', async () => {
+    const f = fakeServices({ manual: true });
+    const w = mountPage(Register, { services: f, query: { invite: '13900000001' } });
+    await w.vm.$nextTick();
+    expect(field(w, '邀请码(选填)').element.value).toBe('13900000001');
+    await field(w, '请输入手机号').setValue('13900000002');
+    await field(w, '验证码').setValue('1234');
+    await field(w, '密码').setValue('secret');
+    await byText(w, '下一步').trigger('click');
+    expect(f.http.last('/fr-reg').body).toMatchObject({ pid: '13900000001' });
+  });
+
   it('no answer changes nothing', async () => {
     const { f, w } = await open(ok);
     await byText(w, '下一步').trigger('click');

@@ -1,0 +1,274 @@
+/**
+ * What a member earns from its referral team, computed from the orders (nothing is booked):
+ * a share of every settled order of the members it referred, and a further share of those
+ * orders when the referred member holds a partner type. Shares are taken in fen and rounded
+ * down per order; the totals shown with ".00" are whole yuan, rounded down.
+ */
+import {
+  BUSINESS_STATE,
+  isPartnerRole,
+  PARTNER_ROLES,
+  PAYOUT_KIND,
+  type BusinessOrder,
+  type OrderEarningsAnswer,
+  type PartnerRole,
+  type PayoutKind,
+  type PayoutProgressAnswer,
+  type ShareAnswer,
+  type TeamEarningsAnswer,
+  type TeamPerformanceAnswer,
+} from '../../contract/team.ts';
+import type { Db } from '../db.ts';
+import type { OrderState } from '../repos/schema.ts';
+import * as repo from '../repos/team.ts';
+
+export interface Shares {
+  /** per cent of the referred members' settled orders */
+  orderSharePercent: number;
+  /** further per cent of those of referred partners */
+  directSharePercent: number;
+}
+
+const SETTLED: readonly OrderState[] = ['paid', 'approved'];
+const OPEN: readonly OrderState[] = ['unpaid', 'review', 'paid', 'approved'];
+/** members listed on the team form */
+const TEAM_LIST_MAX = 500;
+
+export const MEMBER_LEVEL_NAME: Readonly<Record<number, string>> = {
+  1: '普通会员',
+  2: '超级会员',
+  3: '超级客户',
+  4: '个人代理',
+};
+
+/** "13800001234" → "138****1234": the team sees who, not the whole number. */
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/** Start of the calendar month (China time) that `now` falls in. */
+export function monthStart(now: number): number {
+  const d = new Date(now + CHINA_OFFSET_MS);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA_OFFSET_MS;
+}
+
+/** "2025-01-06 10:00", China time. */
+export function chinaTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+const shareFen = (amountFen: number, percent: number) => Math.floor((amountFen * percent) / 100);
+const wholeYuan = (fen: number) => Math.floor(fen / 100);
+const yuan = (fen: number) => fen / 100;
+
+interface Team {
+  members: repo.TreeMember[];
+  roles: Map<number, number>;
+  settled: repo.MemberOrder[];
+}
+
+/** The member's team (only its own referrals unless `whole`) with their settled orders. */
+async function teamWithOrders(
+  db: Db,
+  userId: number,
+  whole: boolean,
+  states = SETTLED,
+): Promise<Team> {
+  const tree = await repo.teamOf(db, userId, TEAM_LIST_MAX);
+  const members = whole ? tree : tree.filter((m) => m.depth === 1);
+  const ids = members.map((m) => m.id);
+  const [roles, settled] = await Promise.all([
+    repo.partnerTypesOf(db, ids),
+    repo.ordersOfMembers(db, ids, states),
+  ]);
+  return { members, roles, settled };
+}
+
+/** The member's share of one order of a direct referral, in fen. */
+function earnedFen(order: repo.MemberOrder, roles: Map<number, number>, s: Shares): number {
+  const direct = roles.has(order.user_id) ? shareFen(order.amount_fen, s.directSharePercent) : 0;
+  return shareFen(order.amount_fen, s.orderSharePercent) + direct;
+}
+
+/** Earnings from the direct referrals of `t` (members deeper in the tree earn nothing). */
+function totals(t: Team, s: Shares) {
+  const direct = new Set(t.members.filter((m) => m.depth === 1).map((m) => m.id));
+  const orders = t.settled.filter((o) => direct.has(o.user_id));
+  const orderFen = orders.reduce((n, o) => n + shareFen(o.amount_fen, s.orderSharePercent), 0);
+  const byRole = new Map<PartnerRole, { number: number; fen: number }>();
+  for (const m of t.members) {
+    const role = t.roles.get(m.id);
+    if (m.depth !== 1 || !isPartnerRole(role)) continue;
+    const entry = byRole.get(role) ?? { number: 0, fen: 0 };
+    entry.number += 1;
+    entry.fen += orders
+      .filter((o) => o.user_id === m.id)
+      .reduce((n, o) => n + shareFen(o.amount_fen, s.directSharePercent), 0);
+    byRole.set(role, entry);
+  }
+  const ordersYuan = wholeYuan(orderFen);
+  const roles = PARTNER_ROLES.flatMap((r) => {
+    const e = byRole.get(r);
+    return e ? [[r, { number: e.number, money: wholeYuan(e.fen) }] as const] : [];
+  });
+  const all = ordersYuan + roles.reduce((n, [, e]) => n + e.money, 0);
+  return { ordersYuan, roles, all };
+}
+
+export async function teamEarnings(db: Db, userId: number, s: Shares): Promise<TeamEarningsAnswer> {
+  const t = totals(await teamWithOrders(db, userId, false), s);
+  const own = (await repo.partnerTypesOf(db, [userId])).get(userId) ?? 0;
+  return {
+    type: own,
+    ddbl: s.orderSharePercent,
+    allmoney: t.all,
+    ddbl_count: t.ordersYuan,
+    zt_user_bl: s.directSharePercent,
+    zt_user_all: Object.fromEntries(t.roles),
+  };
+}
+
+export async function orderEarnings(
+  db: Db,
+  userId: number,
+  s: Shares,
+): Promise<OrderEarningsAnswer> {
+  const t = await teamWithOrders(db, userId, false);
+  const phones = new Map(t.members.map((m) => [m.id, m.phone]));
+  const data = t.settled.map((o) => ({
+    user_id: maskPhone(phones.get(o.user_id) ?? ''),
+    money: yuan(o.amount_fen),
+    reward: yuan(shareFen(o.amount_fen, s.orderSharePercent)),
+    created_at: chinaTime(o.settled_at),
+  }));
+  return { pro: s.orderSharePercent, count: totals(t, s).ordersYuan, data };
+}
+
+function businessState(state: OrderState): number {
+  if (state === 'unpaid') return BUSINESS_STATE.started;
+  if (state === 'review') return BUSINESS_STATE.running;
+  return BUSINESS_STATE.finished;
+}
+
+/** The orders of the members it referred, with the member's commission on each. */
+export async function businessOrders(db: Db, userId: number, s: Shares): Promise<BusinessOrder[]> {
+  const t = await teamWithOrders(db, userId, false, OPEN);
+  return t.settled.map((o) => ({
+    items: o.subject,
+    money: yuan(o.amount_fen),
+    // the share is taken of the whole order amount
+    order_gross: yuan(o.amount_fen),
+    prop: yuan(earnedFen(o, t.roles, s)),
+    status: businessState(o.state),
+  }));
+}
+
+export async function teamPerformance(
+  db: Db,
+  userId: number,
+  s: Shares,
+  now: number,
+): Promise<TeamPerformanceAnswer> {
+  const t = await teamWithOrders(db, userId, true);
+  const from = monthStart(now);
+  const data = t.members.map((m) => {
+    const own = t.settled.filter((o) => o.user_id === m.id);
+    const month = own.filter((o) => o.settled_at >= from);
+    const earned = m.depth === 1 ? own.reduce((n, o) => n + earnedFen(o, t.roles, s), 0) : 0;
+    return {
+      nickname: maskPhone(m.phone),
+      level: MEMBER_LEVEL_NAME[m.level] ?? MEMBER_LEVEL_NAME[1]!,
+      my_month_achievement: yuan(month.reduce((n, o) => n + o.amount_fen, 0)),
+      my_achievement: yuan(earned),
+    };
+  });
+  return {
+    count: yuan(t.settled.reduce((n, o) => n + o.amount_fen, 0)),
+    count_month: totals(t, s).all,
+    data,
+  };
+}
+
+export async function shareRecord(
+  db: Db,
+  userId: number,
+  s: Shares,
+  urls: { qrcode: string; link: string },
+): Promise<ShareAnswer> {
+  const t = await teamWithOrders(db, userId, false);
+  const buyers = new Set(t.settled.map((o) => o.user_id));
+  const success = t.members.filter((m) => buyers.has(m.id)).length;
+  return { ...urls, success, onway: t.members.length - success, awards: totals(t, s).all };
+}
+
+const NO_PERIODS: PayoutProgressAnswer = {
+  week_count: 0,
+  week_already: 0,
+  week_susp: 0,
+  week_hair: 0,
+};
+
+/** The member's record of that kind; without a kind its first one; zeros when it has none. */
+export async function payoutProgress(
+  db: Db,
+  userId: number,
+  kind: PayoutKind | undefined,
+): Promise<PayoutProgressAnswer> {
+  const rows = await repo.payoutsOf(db, userId);
+  const row = kind === undefined ? rows[0] : rows.find((r) => r.kind === kind);
+  if (!row) return NO_PERIODS;
+  const { week_count, week_already, week_susp, week_hair } = row;
+  return { week_count, week_already, week_susp, week_hair };
+}
+
+/** Periods kept beyond this are an input slip. */
+export const PERIODS_MAX = 1000;
+
+/**
+ * What is wrong with a record of that kind, or null. Promotion fees: paid, suspended and
+ * pending periods make up the total; deposit refunds: refunded and pending ones (none
+ * suspended); free supply: the periods got lie within those not yet paid off.
+ */
+export function periodsProblem(kind: PayoutKind, p: repo.Periods): string | null {
+  const all = [p.week_count, p.week_already, p.week_susp, p.week_hair];
+  if (all.some((n) => !Number.isInteger(n) || n < 0 || n > PERIODS_MAX))
+    return `期数应为0至${PERIODS_MAX}的整数`;
+  if (Math.max(p.week_already, p.week_susp, p.week_hair) > p.week_count)
+    return '各项期数不能超过总期数';
+  if (kind === PAYOUT_KIND.promotion && p.week_already + p.week_susp + p.week_hair !== p.week_count)
+    return '已发放、暂停发放与待发放之和应等于总期数';
+  if (
+    kind === PAYOUT_KIND.bond &&
+    (p.week_susp !== 0 || p.week_already + p.week_hair !== p.week_count)
+  )
+    return '已退还与待退还之和应等于总期数（保证金没有暂停期）';
+  if (kind === PAYOUT_KIND.supply && p.week_already > p.week_hair)
+    return '已获取期数不能超过未还清期数';
+  return null;
+}
+
+/** Periods in which an approved shop deposit is refunded. */
+export const BOND_REFUND_PERIODS = 12;
+
+/**
+ * An approved shop deposit is refunded in its periods, added to the member's deposit record
+ * (a second shop adds its own).
+ */
+export async function addBondPeriods(db: Db, userId: number, now: number) {
+  const periods = BOND_REFUND_PERIODS;
+  const bond = (await repo.payoutsOf(db, userId)).find((r) => r.kind === PAYOUT_KIND.bond);
+  await repo.setPayout(
+    db,
+    userId,
+    PAYOUT_KIND.bond,
+    {
+      week_count: (bond?.week_count ?? 0) + periods,
+      week_already: bond?.week_already ?? 0,
+      week_susp: 0,
+      week_hair: (bond?.week_hair ?? 0) + periods,
+    },
+    now,
+  );
+}
