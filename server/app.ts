@@ -5,6 +5,7 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { API_BASE_PATH } from '../contract/api.ts';
 import { PAY_NOTIFY_PATH, type PayNotification } from '../contract/payment.ts';
 import { adminRoutes } from './admin/web.ts';
@@ -29,6 +30,7 @@ import { carRoutes } from './routes/cars.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
+import { editionRoutes, releaseFileRoutes } from './routes/releases.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { userRoutes } from './routes/user.ts';
 import { privateFolder } from './security/file-modes.ts';
@@ -63,6 +65,8 @@ export interface AppOptions {
   staticDir?: string | null;
   /** false: no log at all */
   log?: Partial<LogOptions> | false;
+  /** folder of the release packages and signatures. Default `releases` in the data folder */
+  releaseDir?: string;
 }
 
 async function resolveDb(
@@ -151,6 +155,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(carfreeRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(editionRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(
+    releaseFileRoutes(options.releaseDir ?? path.join(settings.dataDir, 'releases')),
+  );
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });

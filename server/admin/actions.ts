@@ -5,6 +5,7 @@
 import { latestOutboxFor, latestOutboxPerPhone, type OutboxRow } from '../repos/outbox.ts';
 import { LIMITS } from '../settings.ts';
 import { realNameActions, voucherActions } from './review.ts';
+import { releaseActions } from './releases.ts';
 import {
   AdminError,
   adminTime,
@@ -67,7 +68,12 @@ const sms: AdminAction = {
   },
 };
 
-export const ADMIN_ACTIONS: readonly AdminAction[] = [sms, ...voucherActions, ...realNameActions];
+export const ADMIN_ACTIONS: readonly AdminAction[] = [
+  sms,
+  ...voucherActions,
+  ...realNameActions,
+  ...releaseActions,
+];
 
 export function findAction(name: string): AdminAction | undefined {
   return ADMIN_ACTIONS.find((a) => a.name === name);

@@ -14,6 +14,7 @@ import * as limits from './0003-limits.ts';
 import * as cars from './0004-cars.ts';
 import * as carfree from './0005-carfree.ts';
 import * as shops from './0006-shops.ts';
+import * as releases from './0010-releases.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -22,6 +23,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0004-cars': cars,
   '0005-carfree': carfree,
   '0006-shops': shops,
+  '0010-releases': releases,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -229,6 +229,7 @@ export interface Database {
   car_brands: CarBrandsTable;
   car_series: CarSeriesTable;
   car_models: CarModelsTable;
+  releases: ReleasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -273,3 +274,15 @@ export interface ShopsTable {
 
 export type ShopLevelRow = Selectable<ShopLevelsTable>;
 export type RegionRow = Selectable<RegionsTable>;
+
+export interface ReleasesTable {
+  id: Generated<number>;
+  version: string;
+  /** release notes (markup) */
+  content: string;
+  package_url: string;
+  signature_url: string;
+  published_at: number;
+}
+
+export type ReleaseRow = Selectable<ReleasesTable>;
