@@ -15,6 +15,7 @@ import type { Media } from '@/platform/media';
 import type { Payment } from '@/platform/payment';
 import type { TabBarMask } from '@/platform/tab-bar/mask';
 import type { Ui } from '@/platform/ui';
+import type { AppUpdate } from '@/platform/app-update';
 
 export interface Services {
   Router: Router;
@@ -39,6 +40,8 @@ export interface PlatformServices {
   quit: () => void;
   tabBar: TabBarMask;
   location: DeviceLocation;
+  /** the app runtime's update operations, loaded on first use (only the update prompt asks) */
+  update: () => Promise<AppUpdate>;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -8,6 +8,7 @@ import { createStore, type AppState, type Store } from '@/common/store';
 import type { DeviceLocation } from '@/platform/location';
 import type { Media } from '@/platform/media';
 import type { Payment, RequestPayment } from '@/platform/payment';
+import type { AppUpdate } from '@/platform/app-update';
 import type { KeyValueStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
 import type { Ui } from '@/platform/ui';
@@ -24,6 +25,7 @@ export interface FakePlatform extends PlatformServices {
   media: Spied<Media>;
   quit: Mock<() => void>;
   location: Spied<DeviceLocation>;
+  update: Mock<() => Promise<AppUpdate>>;
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what}: not in this test`));
@@ -50,6 +52,8 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     tabBar: createTabBarMask(),
     // no position unless a test hands one in
     location: { current: vi.fn(() => Promise.reject('unavailable')) },
+    // no update runtime unless a test hands one in
+    update: vi.fn(unavailable('update')),
     storage: {
       data,
       get: vi.fn((key: string) => data.get(key) ?? ''),
