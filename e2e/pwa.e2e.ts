@@ -131,6 +131,17 @@ describe('the installable app', () => {
       await nextFrame(page);
       expect(await prompt(page).count()).toBe(0);
 
+      // API answers are never kept
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+        }
+        return urls;
+      });
+      expect(kept.length).toBeGreaterThan(100);
+      expect(kept.filter((u) => new URL(u).pathname.startsWith('/v1'))).toEqual([]);
+
       await own.stop();
       await page.reload();
       await expectTop(page, HOME);

@@ -1,5 +1,5 @@
 /** Staff publish and withdraw the signed app releases that "/edition" offers. */
-import { isVersion } from '../../contract/releases.ts';
+import { VERSION_PATTERN } from '../../contract/releases.ts';
 import { deleteRelease, findRelease, insertRelease, releases } from '../repos/releases.ts';
 import { AdminError, adminTime, type AdminAction, type AdminArg } from './types.ts';
 
@@ -11,7 +11,7 @@ const VERSION: AdminArg = {
   name: 'version',
   label: '版本号',
   required: true,
-  pattern: /^\d{1,6}(?:\.\d{1,6}){0,3}$/,
+  pattern: VERSION_PATTERN,
   patternMsg: '版本号应为用点分隔的数字，如 1.1',
 };
 
@@ -64,7 +64,6 @@ const release: AdminAction = {
     { name: 'signature', label: '签名地址', required: false, pattern: ADDRESS },
   ],
   async run({ db, now }, { op, version, package: pkg, notes, signature }) {
-    if (!isVersion(version!)) throw new AdminError(VERSION.patternMsg!);
     if (op === 'withdraw') {
       if (!(await deleteRelease(db, version!))) throw new AdminError(`没有这个版本: ${version}`);
       return { summary: `已撤回版本 ${version}` };

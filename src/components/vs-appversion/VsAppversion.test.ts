@@ -4,6 +4,8 @@ import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
 import { setLogSink } from '@/platform/log';
 import type { AppUpdate, Downloaded, OsName } from '@/platform/app-update';
 import VsAppversion from './VsAppversion.vue';
+// loaded up front, so the first test does not pay for compiling the prompt on demand
+import './AppversionPrompt.vue';
 
 enableAutoUnmount(afterEach);
 afterEach(() => setLogSink(null));

@@ -3,6 +3,8 @@
  * verified install and the service worker reads for every file it serves. The files of a
  * release live in a cache of their own, named after its version.
  */
+import { compareVersions } from '@contract/releases';
+
 export const ACTIVE_CACHE = 'velmora-active';
 export const ACTIVE_KEY = '/__velmora-active-release';
 export const RELEASE_CACHE_PREFIX = 'velmora-release-';
@@ -28,6 +30,14 @@ export async function writeActive(store: CacheStorage, active: ActiveRelease): P
   await (
     await store.open(ACTIVE_CACHE)
   ).put(ACTIVE_KEY, new Response(body, { headers: { 'content-type': 'application/json' } }));
+}
+
+/**
+ * Whether a newly activated deployed build replaces the installed release: a deploy of the
+ * same or a newer version does, an older one never (that would undo a signed update).
+ */
+export function deployReplaces(deployed: string | null, active: ActiveRelease | null): boolean {
+  return active !== null && deployed !== null && compareVersions(deployed, active.version) >= 0;
 }
 
 /** Back to the build the server deployed: no release is active and none is kept. */

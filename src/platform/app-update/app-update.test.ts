@@ -1,7 +1,13 @@
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { makeKeyPair, signBytes } from '../../../scripts/release';
-import { ACTIVE_CACHE, RELEASE_CACHE_PREFIX, readActive, writeActive } from './active';
+import {
+  ACTIVE_CACHE,
+  RELEASE_CACHE_PREFIX,
+  deployReplaces,
+  readActive,
+  writeActive,
+} from './active';
 import { packRelease, unpackRelease, type Release } from './archive';
 import { download } from './download';
 import { installRelease } from './install';
@@ -194,6 +200,20 @@ describe('installing a release', () => {
       '没有可用的 Service Worker',
     );
     expect(all.size).toBe(0);
+  });
+});
+
+describe('a deployed build against an installed release', () => {
+  const installed = { version: '1.2', cache: `${RELEASE_CACHE_PREFIX}1.2` };
+  it.each([
+    ['1.3', installed, true],
+    ['1.2', installed, true],
+    ['1.10', installed, true],
+    ['1.1', installed, false],
+    [null, installed, false],
+    ['1.3', null, false],
+  ])('a deploy of %s replaces %o: %s', (deployed, active, replaces) => {
+    expect(deployReplaces(deployed, active)).toBe(replaces);
   });
 });
 

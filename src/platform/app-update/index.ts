@@ -18,12 +18,12 @@ export interface AppUpdate {
   restart(): void;
 }
 
-/** Waits (a little) for a service worker to control this page. */
+/** Waits for a service worker to control this page (on a first visit it may still be caching). */
 async function controlled(win: Window): Promise<boolean> {
   const sw = win.navigator.serviceWorker;
   if (!sw) return false;
   if (sw.controller) return true;
-  await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 5000))]);
+  await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 20_000))]);
   return sw.controller !== null;
 }
 

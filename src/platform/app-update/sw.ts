@@ -10,8 +10,7 @@
  */
 import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, Router } from 'workbox-routing';
-import { compareVersions } from '@contract/releases';
-import { clearReleases, readActive, type ActiveRelease } from './active';
+import { clearReleases, deployReplaces, readActive, type ActiveRelease } from './active';
 
 interface Extendable extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -49,9 +48,7 @@ async function deployedVersion(): Promise<string | null> {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      const active = await readActive(self.caches);
-      const own = await deployedVersion();
-      if (active && own && compareVersions(own, active.version) >= 0) {
+      if (deployReplaces(await deployedVersion(), await readActive(self.caches))) {
         await clearReleases(self.caches);
       }
       await self.clients.claim();
