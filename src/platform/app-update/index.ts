@@ -1,7 +1,7 @@
 /**
  * The app runtime's update operations: the operating system's name, download with progress
  * and abort, installing a signed release, restarting into it. Loaded only when the update
- * prompt shows (see `loadAppUpdate` in main.ts), so none of it weighs on the first load.
+ * prompt shows (main.ts hands the platform a loader), so none of it weighs on the first load.
  */
 import { download, type Download } from './download';
 import { installRelease } from './install';
