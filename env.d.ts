@@ -19,6 +19,10 @@ interface ImportMetaEnv {
   readonly VITE_TRADE_PAYEE_BANK?: string;
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_CAR_ADVISOR_PHONE?: string;
+  /** version of this build, "1.0" by default */
+  readonly VITE_APP_VERSION?: string;
+  /** release-signing public key, SubjectPublicKeyInfo in base64 */
+  readonly VITE_RELEASE_PUBLIC_KEY?: string;
 }
 
 declare module 'virtual:page-modules' {

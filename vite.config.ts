@@ -7,6 +7,7 @@ import { controlResolver } from './build/control-resolver.ts';
 import { vantIconsPlugin } from './build/vant-icons-plugin.ts';
 import { pageModulesPlugin } from './build/page-modules-plugin.ts';
 import { precompressPlugin } from './build/precompress-plugin.ts';
+import { pwaPlugins } from './build/pwa-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,6 +22,7 @@ export default defineConfig({
     // each chunk imports only the controls it uses.
     Components({ dts: false, dirs: [], resolvers: [controlResolver()] }),
     precompressPlugin(),
+    ...pwaPlugins(),
   ],
   resolve: {
     alias: {

@@ -126,7 +126,12 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(url?: string): Promise<Phone> {
+export interface PhoneOptions {
+  /** another browser's user agent (an Android phone's, say) */
+  userAgent?: string;
+}
+
+export async function openPhone(url?: string, opts: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -145,6 +150,7 @@ export async function openPhone(url?: string): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
   });
   const page = await context.newPage();
   const logs: string[] = [];
@@ -200,7 +206,7 @@ export async function latestSmsCode(app: RunningApp, phone: string): Promise<str
   return m[1]!;
 }
 
-export interface LaunchOptions {
+export interface LaunchOptions extends PhoneOptions {
   /** show the first-launch notice (default: skipped) */
   notice?: boolean;
   /** key-value entries the app finds stored at every load */
@@ -212,7 +218,7 @@ export interface LaunchOptions {
  * leaving the app has somewhere to go.
  */
 export async function launchApp(app: RunningApp, opts: LaunchOptions = {}): Promise<Phone> {
-  const phone = await openPhone();
+  const phone = await openPhone(undefined, opts);
   if (!opts.notice) await skipFirstLaunchNotice(phone.context);
   if (opts.stored) {
     await phone.context.addInitScript((kv) => {

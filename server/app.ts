@@ -5,6 +5,7 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { API_BASE_PATH } from '../contract/api.ts';
 import { PAY_NOTIFY_PATH, type PayNotification } from '../contract/payment.ts';
 import { adminRoutes } from './admin/web.ts';
@@ -29,6 +30,7 @@ import { carRoutes } from './routes/cars.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
+import { editionRoutes, releaseFileRoutes } from './routes/releases.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { tradeRoutes } from './routes/trade.ts';
 import { teamRoutes } from './routes/team.ts';
@@ -69,6 +71,8 @@ export interface AppOptions {
   staticDir?: string | null;
   /** false: no log at all */
   log?: Partial<LogOptions> | false;
+  /** folder of the release packages and signatures. Default `releases` in the data folder */
+  releaseDir?: string;
 }
 
 async function resolveDb(
@@ -165,6 +169,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(
     teamRoutes({ db, now, shares: settings, shareBaseUrl: settings.shareBaseUrl }),
     { prefix: API_BASE_PATH },
+  );
+  await app.register(editionRoutes({ db }), { prefix: API_BASE_PATH });
+  await app.register(
+    releaseFileRoutes(options.releaseDir ?? path.join(settings.dataDir, 'releases')),
   );
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);

@@ -28,6 +28,7 @@ import { quitApp } from '@/platform/runtime';
 import { createLocalStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
 import { createVantUi } from '@/platform/ui';
+import { registerAppWorker } from '@/platform/app-update/register';
 
 const ui = createVantUi();
 const net = createNetRequest();
@@ -40,9 +41,14 @@ const platform = {
   tabBar: createTabBarMask(),
   location: createDeviceLocation(),
   pictures: createPictures(),
+  update: () =>
+    import('@/platform/app-update').then((m) =>
+      m.createAppUpdate({ publicKey: SETTINGS.releasePublicKey }),
+    ),
 };
 const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
 const fun = createFun({ session, ui });
 const store = createStore();
 
 launch({ platform, http, fun, store, session, el: '#app' });
+registerAppWorker();

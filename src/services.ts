@@ -16,6 +16,7 @@ import type { Payment } from '@/platform/payment';
 import type { Pictures } from '@/platform/pictures';
 import type { TabBarMask } from '@/platform/tab-bar/mask';
 import type { Ui } from '@/platform/ui';
+import type { AppUpdate } from '@/platform/app-update';
 
 export interface Services {
   Router: Router;
@@ -42,6 +43,8 @@ export interface PlatformServices {
   location: DeviceLocation;
   /** downloading a picture and saving it to the album */
   pictures: Pictures;
+  /** the app runtime's update operations, loaded on first use (only the update prompt asks) */
+  update: () => Promise<AppUpdate>;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

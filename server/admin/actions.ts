@@ -10,6 +10,7 @@ import { tradeActions } from './trade.ts';
 import { agreementActions } from './agreements.ts';
 import { mallActions } from './mall.ts';
 import { teamActions } from './team.ts';
+import { releaseActions } from './releases.ts';
 import {
   AdminError,
   adminTime,
@@ -81,6 +82,7 @@ export const ADMIN_ACTIONS: readonly AdminAction[] = [
   ...agreementActions,
   ...mallActions,
   ...teamActions,
+  ...releaseActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {

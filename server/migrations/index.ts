@@ -17,6 +17,7 @@ import * as shops from './0006-shops.ts';
 import * as wallet from './0007-wallet.ts';
 import * as user from './0008-user.ts';
 import * as team from './0009-team.ts';
+import * as releases from './0010-releases.ts';
 import * as mall from './0011-mall.ts';
 import * as trade from './0012-trade.ts';
 
@@ -30,6 +31,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0007-wallet': wallet,
   '0008-user': user,
   '0009-team': team,
+  '0010-releases': releases,
   '0011-mall': mall,
   '0012-trade': trade,
 };

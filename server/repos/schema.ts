@@ -241,6 +241,7 @@ export interface Database {
   mall_deliveries: MallDeliveriesTable;
   partner_types: PartnerTypesTable;
   payout_periods: PayoutPeriodsTable;
+  releases: ReleasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -421,3 +422,14 @@ export interface PayoutPeriodsTable {
 }
 
 export type PayoutPeriodsRow = Selectable<PayoutPeriodsTable>;
+export interface ReleasesTable {
+  id: Generated<number>;
+  version: string;
+  /** release notes (markup) */
+  content: string;
+  package_url: string;
+  signature_url: string;
+  published_at: number;
+}
+
+export type ReleaseRow = Selectable<ReleasesTable>;

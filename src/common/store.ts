@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Received } from '@contract/endpoint';
 import type { RealNameRecord } from '@contract/orders';
+import { SETTINGS } from '@/config/settings';
 
 export interface CarName {
   carname: string;
@@ -26,6 +27,6 @@ export interface Store {
  */
 export function createStore(): Store {
   return reactive<Store>({
-    state: { appVersion: '1.0', carList: [], namelist: {} },
+    state: { appVersion: SETTINGS.appVersion, carList: [], namelist: {} },
   });
 }

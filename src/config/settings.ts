@@ -32,4 +32,11 @@ export const SETTINGS = {
   servicePhone: pick(env.VITE_SERVICE_PHONE, '400-000-0000'),
   /** Car advisor's phone number (car market). */
   carAdvisorPhone: pick(env.VITE_CAR_ADVISOR_PHONE, '400-000-0001'),
+  /** The version of this build, sent to the version check. */
+  appVersion: pick(env.VITE_APP_VERSION, '1.0'),
+  /**
+   * The operator's release-signing public key (SubjectPublicKeyInfo, base64). Without it no
+   * release can be verified, so none is ever installed.
+   */
+  releasePublicKey: pick(env.VITE_RELEASE_PUBLIC_KEY, ''),
 } as const;

@@ -9,6 +9,7 @@ import type { DeviceLocation } from '@/platform/location';
 import type { Media } from '@/platform/media';
 import type { Payment, RequestPayment } from '@/platform/payment';
 import type { Pictures } from '@/platform/pictures';
+import type { AppUpdate } from '@/platform/app-update';
 import type { KeyValueStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
 import type { Ui } from '@/platform/ui';
@@ -26,6 +27,7 @@ export interface FakePlatform extends PlatformServices {
   quit: Mock<() => void>;
   location: Spied<DeviceLocation>;
   pictures: Spied<Pictures>;
+  update: Mock<() => Promise<AppUpdate>>;
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what}: not in this test`));
@@ -57,6 +59,8 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
       download: vi.fn(unavailable('download')),
       saveToAlbum: vi.fn(unavailable('saveToAlbum')),
     },
+    // no update runtime unless a test hands one in
+    update: vi.fn(unavailable('update')),
     storage: {
       data,
       get: vi.fn((key: string) => data.get(key) ?? ''),

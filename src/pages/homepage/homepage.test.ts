@@ -191,7 +191,8 @@ describe('verification refresh on every show', () => {
     await w.page.hide();
     await w.page.show();
     await flushPromises();
-    expect(services.http.requests).toEqual(
+    // the update prompt's version check is its own request
+    expect(services.http.requests.filter((r) => r.path !== '/edition')).toEqual(
       Array.from({ length: count }, () => ({ path: '/fr-user-show', body: {} })),
     );
   });
@@ -212,7 +213,16 @@ describe('verification refresh on every show', () => {
     await w.page.hide();
     await w.page.show();
     await flushPromises();
-    expect(services.http.requests).toHaveLength(1);
+    expect(services.http.requests.filter((r) => r.path === '/fr-user-show')).toHaveLength(1);
+  });
+
+  it('asks "/edition" once, with the app version, when first loaded', async () => {
+    const { w, services } = await open({ 'fr-auth': '2' });
+    await flushPromises();
+    await w.page.hide();
+    await w.page.show();
+    await flushPromises();
+    expect(services.http.requests).toEqual([{ path: '/edition', body: { version: '1.0' } }]);
   });
 
   it.each<[string, FakeAnswer | undefined]>([

@@ -1,0 +1,90 @@
+/** Staff publish and withdraw the signed app releases that "/edition" offers. */
+import { VERSION_PATTERN } from '../../contract/releases.ts';
+import { deleteRelease, findRelease, insertRelease, releases } from '../repos/releases.ts';
+import { AdminError, adminTime, type AdminAction, type AdminArg } from './types.ts';
+
+export const NOTES_MAX_CHARS = 2000;
+/** A path on this server ("/releases/…") or an http(s) address, without spaces or quotes. */
+const ADDRESS = /^(?:\/|https?:\/\/)[^\s"'<>\\]{1,300}$/;
+
+const VERSION: AdminArg = {
+  name: 'version',
+  label: '版本号',
+  required: true,
+  pattern: VERSION_PATTERN,
+  patternMsg: '版本号应为用点分隔的数字，如 1.1',
+};
+
+const list: AdminAction = {
+  name: 'releases',
+  title: '应用版本',
+  description: '已发布的版本，最新的在前；手机上版本较旧的应用会提示更新到最新版本',
+  args: [],
+  async run({ db }) {
+    const rows = await releases(db);
+    return {
+      summary: rows.length
+        ? `已发布 ${rows.length} 个版本，最新 ${rows[0]!.version}`
+        : '还没有发布版本',
+      table: {
+        columns: ['版本号', '更新说明', '安装包', '签名', '发布时间'],
+        rows: rows.map((r) => [
+          r.version,
+          r.content,
+          r.package_url,
+          r.signature_url,
+          adminTime(r.published_at),
+        ]),
+        extras: rows.map((r) => ({
+          actions: [
+            { label: '撤回', action: 'release', args: { op: 'withdraw', version: r.version } },
+          ],
+        })),
+      },
+    };
+  },
+};
+
+const release: AdminAction = {
+  name: 'release',
+  title: '发布或撤回版本',
+  description:
+    'publish 发布一个签好名的版本（签名地址默认是安装包地址加 .sig），withdraw 撤回一个版本',
+  args: [
+    {
+      name: 'op',
+      label: '操作',
+      required: true,
+      pattern: /^(publish|withdraw)$/,
+      patternMsg: '操作应为 publish（发布）或 withdraw（撤回）',
+    },
+    VERSION,
+    { name: 'package', label: '安装包地址', required: false, pattern: ADDRESS },
+    { name: 'notes', label: '更新说明', required: false },
+    { name: 'signature', label: '签名地址', required: false, pattern: ADDRESS },
+  ],
+  async run({ db, now }, { op, version, package: pkg, notes, signature }) {
+    if (op === 'withdraw') {
+      if (!(await deleteRelease(db, version!))) throw new AdminError(`没有这个版本: ${version}`);
+      return { summary: `已撤回版本 ${version}` };
+    }
+    if (!pkg) throw new AdminError('请填写安装包地址');
+    if (!notes) throw new AdminError('请填写更新说明');
+    if ([...notes].length > NOTES_MAX_CHARS) {
+      throw new AdminError(`更新说明不能超过${NOTES_MAX_CHARS}个字`);
+    }
+    if (await findRelease(db, version!)) throw new AdminError(`版本 ${version} 已经发布过`);
+    const sig = signature ?? `${pkg}.sig`;
+    if (!ADDRESS.test(sig)) throw new AdminError('签名地址格式不正确');
+    await insertRelease(db, {
+      version: version!,
+      content: notes,
+      package_url: pkg,
+      signature_url: sig,
+      published_at: now(),
+    });
+    return { summary: `已发布版本 ${version}（安装包 ${pkg}，签名 ${sig}）` };
+  },
+};
+
+export const releaseActions: readonly AdminAction[] = [list, release];
