@@ -230,3 +230,12 @@ export async function launchApp(app: RunningApp, opts: LaunchOptions = {}): Prom
   await expectTop(phone.page, '/pages/homepage/homepage');
   return phone;
 }
+
+/** Opens a screen by its route name, as the app's own Router does. */
+export async function openRoute(page: Page, name: string, path: string): Promise<void> {
+  await page.evaluate((n) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__;
+    app.config.globalProperties.Router.push({ name: n });
+  }, name);
+  await expectTop(page, path);
+}

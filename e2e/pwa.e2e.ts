@@ -10,7 +10,15 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeKeyPair, signBytes, signRelease } from '../scripts/release.ts';
-import { expectTop, launchApp, nextFrame, startApp, type RunningApp } from './harness.ts';
+import {
+  expectTop,
+  launchApp,
+  nextFrame,
+  openRoute,
+  startApp,
+  topPage,
+  type RunningApp,
+} from './harness.ts';
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
@@ -202,6 +210,11 @@ describe('signed updates', () => {
       expect(bar.at(-1)).toBe(100);
       expect(bar.length).toBeGreaterThan(2);
       expect(bar).toEqual([...bar].sort((a, b) => a - b));
+      // the settings screen shows the version the phone now runs
+      await openRoute(page, 'myset', '/pages/user/set/index');
+      await expect
+        .poll(() => topPage(page).locator('.set-version .van-cell__value').textContent())
+        .toBe('1.1');
     } finally {
       await phone.close();
     }

@@ -7,6 +7,7 @@ import {
   latestSmsCode,
   launchApp,
   openPhone,
+  openRoute,
   skipFirstLaunchNotice,
   topPage,
   type Phone,
@@ -16,15 +17,6 @@ import {
 import { registerMember, signedIn, type Member } from './members';
 
 const REGISTER = '/pages/login/register';
-
-/** Opens a screen by its route name, as the app's own Router does. */
-async function openRoute(page: Page, name: string, path: string): Promise<void> {
-  await page.evaluate((n) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__;
-    app.config.globalProperties.Router.push({ name: n });
-  }, name);
-  await expectTop(page, path);
-}
 
 describe('the invitation code and the team', () => {
   let app: RunningApp;

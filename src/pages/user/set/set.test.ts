@@ -32,8 +32,10 @@ describe('settings', () => {
       '联系客服',
       '帮助中心',
       '隐私',
+      '当前版本',
       '退出登录',
     ]);
+    expect(byText(w, '当前版本').element.closest('.van-cell')!.textContent).toContain('1.0');
     for (const row of ['头像管理', '安全中心', '联系客服', '帮助中心']) {
       await byText(w, row).trigger('click');
     }
