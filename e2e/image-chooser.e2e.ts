@@ -7,6 +7,7 @@ import { build } from 'esbuild';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { exifOrientationSegment, withSegment } from '../src/test-utils/exif';
 import { openPhone, type Phone } from './harness';
 import type { ChoiceReport } from './fixtures/image-chooser-entry';
 
@@ -139,6 +140,25 @@ describe('image chooser on real pictures', () => {
     });
     expect(canvas).toEqual({ tag: 'CANVAS', right: expect.any(Number), inputs: 0 });
     expect(canvas.right).toBeLessThanOrEqual(0);
+    await page.close();
+  });
+
+  it('keeps a photo taken upright upright: stored landscape, turned by its EXIF orientation', async () => {
+    // what a phone writes: the sensor's 4000×3000, and "turn a quarter clockwise to view"
+    const stored = quartered(4000, 3000);
+    const upright = Buffer.from(withSegment(stored, exifOrientationSegment(6)));
+    const page = await blankPage();
+    const chooserOpened = page.waitForEvent('filechooser');
+    const choice = page.evaluate(() => window.choose(1));
+    await (
+      await chooserOpened
+    ).setFiles({ name: 'upright.jpg', mimeType: 'image/jpeg', buffer: upright });
+    const report: ChoiceReport = await choice;
+    expect(report.errors).toEqual([]);
+    const { image } = decodeDataUrl(report.pictures[0]!);
+    expect([image.width, image.height]).toEqual([750, 1000]);
+    // turned clockwise, the stored bottom-left quarter is now at the top left
+    expect(near(pixel(image, 187, 250), QUARTERS.bottomLeft)).toBe(true);
     await page.close();
   });
 
