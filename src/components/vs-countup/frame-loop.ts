@@ -8,24 +8,30 @@
 export type FrameTask = (now: number) => boolean;
 
 const tasks = new Set<FrameTask>();
-let frame: number | undefined;
+/** The frame asked for, and of which clock (a test may swap the clock with frames pending). */
+let frame: { id: number; clock: typeof requestAnimationFrame } | undefined;
+
+function askFrame(): void {
+  if (frame?.clock === requestAnimationFrame) return;
+  frame = { id: requestAnimationFrame(runFrame), clock: requestAnimationFrame };
+}
 
 function runFrame(now: number): void {
   frame = undefined;
   for (const task of [...tasks]) {
     if (tasks.has(task) && !task(now)) tasks.delete(task);
   }
-  if (tasks.size > 0) frame = requestAnimationFrame(runFrame);
+  if (tasks.size > 0) askFrame();
 }
 
 /** Runs `task` every frame until it answers false or the returned function is called. */
 export function addFrameTask(task: FrameTask): () => void {
   tasks.add(task);
-  frame ??= requestAnimationFrame(runFrame);
+  askFrame();
   return () => {
     tasks.delete(task);
     if (tasks.size === 0 && frame !== undefined) {
-      cancelAnimationFrame(frame);
+      if (frame.clock === requestAnimationFrame) cancelAnimationFrame(frame.id);
       frame = undefined;
     }
   };
