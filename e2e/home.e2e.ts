@@ -168,3 +168,35 @@ describe('the home tab', () => {
     await expectTop(page, HOME);
   });
 });
+
+describe('the first load of the home tab', () => {
+  let app: RunningApp;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await app?.stop();
+  });
+
+  it('needs only what the built page names, its first slide asked for by the page itself', async () => {
+    phone = await launchApp(app);
+    const html = await (await fetch(app.baseURL)).text();
+    const loaded = await phone.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => {
+        const t = e as PerformanceResourceTiming;
+        return { path: new URL(t.name).pathname, start: t.startTime, end: t.responseEnd };
+      }),
+    );
+    const code = loaded.filter((r) => /\.(?:js|css)$/.test(r.path));
+    // no chunk after chunk: every script and style sheet is named in the page
+    expect(code.length).toBeGreaterThan(0);
+    for (const r of code) expect(html).toContain(`="${r.path}"`);
+    const slide = loaded.find((r) => r.path === '/static/image/yhredcar.jpg')!;
+    const main = code.find((r) => r.path.endsWith('.js'))!;
+    // the picture is fetched beside the main script, not after the screen has been built
+    expect(slide.start).toBeLessThan(main.end);
+  });
+});
