@@ -50,20 +50,39 @@ export interface FirstLoad {
   files: { url: string; kb: number }[];
 }
 
-/** JS and CSS bodies as they came over the wire (compressed), until the home tab is idle. */
+/**
+ * JS and CSS bodies as they came over the wire (compressed), asked for before the home tab was
+ * on screen (the splash gone). What the app loads ahead in idle time afterwards is not the
+ * first load.
+ */
 export async function homeFirstLoad(base: string): Promise<FirstLoad> {
   const phone = await freshPhone();
   try {
     const { page } = phone;
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { splashGone?: number };
+      let seen = false;
+      const watch = new MutationObserver(() => {
+        const splash = document.getElementById('vs-splash');
+        seen ||= splash !== null;
+        if (seen && !splash) {
+          w.splashGone = performance.now();
+          watch.disconnect();
+        }
+      });
+      watch.observe(document, { subtree: true, childList: true });
+    });
     await page.goto(base);
     await expectTop(page, HOME);
     await page.waitForLoadState('networkidle');
-    const entries = (await page.evaluate(() =>
-      performance
+    const entries = (await page.evaluate(() => {
+      const gone = (window as unknown as { splashGone: number }).splashGone;
+      return performance
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
-        .map((e) => ({ url: new URL(e.name).pathname, bytes: e.encodedBodySize })),
-    )) as { url: string; bytes: number }[];
+        .filter((e) => e.startTime <= gone)
+        .map((e) => ({ url: new URL(e.name).pathname, bytes: e.encodedBodySize }));
+    })) as { url: string; bytes: number }[];
     const files = entries
       .filter((e) => /\.(?:js|css)$/.test(e.url))
       .map((e) => ({ url: e.url, kb: e.bytes / 1024 }))
