@@ -4,10 +4,14 @@
  * tap takes to the next screen's painted frame, what ten stacked screens hold, and how long a
  * photo takes to compress. Every run starts in a fresh browser profile (nothing cached).
  */
-import path from 'node:path';
-import { build } from 'esbuild';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { expectTop, openPhone, skipFirstLaunchNotice, type Phone } from '../e2e/harness';
+import {
+  expectTop,
+  openPhone,
+  pageScript,
+  skipFirstLaunchNotice,
+  type Phone,
+} from '../e2e/harness';
 
 const HOME = '/pages/homepage/homepage';
 const USER = '/pages/user/user';
@@ -273,28 +277,17 @@ export async function stackedScreens(base: string): Promise<{ stacked: Held; clo
 
 // ---- photo compression -----------------------------------------------------------------
 
-const root = path.resolve(import.meta.dirname, '..');
-
 /**
  * The app's own media layer (the chooser's size and scale steps, without the fixed wait before
  * export) on a 4000×3000 photo drawn in the page: the median of `rounds` in milliseconds.
  */
 export async function photoCompression(rounds = 5): Promise<number> {
-  const out = await build({
-    entryPoints: [path.join(root, 'bench/photo-entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    tsconfig: path.join(root, 'tsconfig.json'),
-    logLevel: 'silent',
-  });
+  const script = await pageScript('bench/photo-entry.ts');
   const phone = await openPhone();
   try {
     const { page } = phone;
     await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: out.outputFiles[0]!.text });
+    await page.addScriptTag({ content: script });
     const times: number[] = [];
     for (let i = 0; i < rounds; i++) {
       times.push((await page.evaluate('window.compressPhoto(4000, 3000)')) as number);

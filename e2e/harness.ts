@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -221,4 +222,22 @@ export async function launchApp(app: RunningApp, opts: LaunchOptions = {}): Prom
   await phone.page.goto(app.baseURL);
   await expectTop(phone.page, '/pages/homepage/homepage');
   return phone;
+}
+
+/**
+ * `entry` (a file of the project) bundled with what it imports into one script for a blank
+ * page, for tests and figures that drive the app's own modules outside the app.
+ */
+export async function pageScript(entry: string): Promise<string> {
+  const out = await build({
+    entryPoints: [path.join(root, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    tsconfig: path.join(root, 'tsconfig.json'),
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0]!.text;
 }

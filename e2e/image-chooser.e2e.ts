@@ -2,16 +2,12 @@
  * The image chooser's media layer in the real Chromium: real JPEG files go in through the
  * file input the picker creates, and what comes out is decoded again and measured.
  */
-import path from 'node:path';
-import { build } from 'esbuild';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { exifOrientationSegment, withSegment } from '../src/test-utils/exif';
-import { openPhone, type Phone } from './harness';
+import { openPhone, pageScript, type Phone } from './harness';
 import type { ChoiceReport } from './fixtures/image-chooser-entry';
-
-const root = path.resolve(import.meta.dirname, '..');
 
 /** Four coloured quarters, so a wrongly placed or cut drawing shows in the corners. */
 const QUARTERS = {
@@ -63,17 +59,7 @@ let phone: Phone;
 let driver: string;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [path.join(root, 'e2e/fixtures/image-chooser-entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    tsconfig: path.join(root, 'tsconfig.json'),
-    logLevel: 'silent',
-  });
-  driver = out.outputFiles[0]!.text;
+  driver = await pageScript('e2e/fixtures/image-chooser-entry.ts');
   phone = await openPhone();
 });
 

@@ -4,18 +4,24 @@ import { HIDDEN } from '../../contract/redact.ts';
 import { testApp, type TestApp } from '../test/app.ts';
 import { hideSecrets, redactQuery } from './logger.ts';
 
+/** A log destination that keeps every line written to it, as text. */
+function logLines() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream, parsed: () => lines.map((l) => JSON.parse(l) as Record<string, any>) };
+}
+
 describe('the request line in the log', () => {
   let t: TestApp;
-  const lines: Record<string, any>[] = [];
+  const log = logLines();
 
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(JSON.parse(String(chunk)));
-        done();
-      },
-    });
-    t = await testApp({ log: { level: 'info', stream } });
+    t = await testApp({ log: { level: 'info', stream: log.stream } });
   });
   afterAll(() => t.app.close());
 
@@ -24,8 +30,9 @@ describe('the request line in the log', () => {
     ['a value without a name', '/v1/fr-user-show?13900000001'],
     ['a page link', '/pages/login/set?code=482913'],
   ])('shows the path and hides the query values: %s', async (_name, url) => {
-    lines.length = 0;
+    log.lines.length = 0;
     await t.app.inject({ method: 'POST', url, payload: {} });
+    const lines = log.parsed();
     const logged = lines.find((l) => l.req)?.req;
     expect(logged).toMatchObject({ method: 'POST', url: expect.stringMatching(/^\/[^?]*\?/) });
     expect(logged.url.split('?')[0]).toBe(url.split('?')[0]);
@@ -46,27 +53,22 @@ describe('the request line in the log', () => {
 
 describe('one line per request', () => {
   let t: TestApp;
-  const lines: Record<string, any>[] = [];
+  const log = logLines();
 
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(JSON.parse(String(chunk)));
-        done();
-      },
-    });
-    t = await testApp({ log: { level: 'info', stream } });
+    t = await testApp({ log: { level: 'info', stream: log.stream } });
   });
   afterAll(() => t.app.close());
 
   it('logs an answered request once, with its target, status and time', async () => {
-    lines.length = 0;
+    log.lines.length = 0;
     await t.app.inject({
       method: 'POST',
       url: '/v1/fr-user-show',
       payload: {},
       headers: { token: 'x' },
     });
+    const lines = log.parsed();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({
       msg: 'request completed',
@@ -78,13 +80,14 @@ describe('one line per request', () => {
   });
 
   it('keeps the refusal line beside it, under the same request id', async () => {
-    lines.length = 0;
+    log.lines.length = 0;
     await t.app.inject({
       method: 'POST',
       url: '/v1/fr-login',
       headers: { 'content-type': 'application/json' },
       payload: '{"phone":',
     });
+    const lines = log.parsed();
     const refusal = lines.find((l) => String(l.msg).startsWith('refused'));
     const done = lines.find((l) => l.msg === 'request completed');
     expect(refusal).toBeDefined();
@@ -92,13 +95,7 @@ describe('one line per request', () => {
   });
 
   it('writes nothing per request above info', async () => {
-    const quiet: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        quiet.push(String(chunk));
-        done();
-      },
-    });
+    const { lines: quiet, stream } = logLines();
     const warn = await testApp({ log: { level: 'warn', stream } });
     await warn.app.inject({ method: 'POST', url: '/v1/fr-user-show', payload: {} });
     await warn.app.close();
@@ -133,13 +130,7 @@ describe('secret fields in a logged object', () => {
   });
 
   it('reach no line, in the fields or in an error', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines: lines, stream } = logLines();
     const t = await testApp({ log: { level: 'info', stream } });
     const err = Object.assign(new Error('boom'), { body: { smscode: '482913' } });
     t.app.log.info({ token: 'abc123secret', nested: { pass: 'hunter22' } }, 'fields');
