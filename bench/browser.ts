@@ -8,8 +8,10 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   expectTop,
   openPhone,
+  loadedBeforeSplashGone,
   pageScript,
   skipFirstLaunchNotice,
+  watchSplash,
   type Phone,
 } from '../e2e/harness';
 
@@ -63,33 +65,14 @@ export async function homeFirstLoad(base: string): Promise<FirstLoad> {
   const phone = await freshPhone();
   try {
     const { page } = phone;
-    await phone.context.addInitScript(() => {
-      const w = window as unknown as { splashGone?: number };
-      let seen = false;
-      const watch = new MutationObserver(() => {
-        const splash = document.getElementById('vs-splash');
-        seen ||= splash !== null;
-        if (seen && !splash) {
-          w.splashGone = performance.now();
-          watch.disconnect();
-        }
-      });
-      watch.observe(document, { subtree: true, childList: true });
-    });
+    await watchSplash(phone.context);
     await page.goto(base);
     await expectTop(page, HOME);
     await page.waitForLoadState('networkidle');
-    const entries = (await page.evaluate(() => {
-      const gone = (window as unknown as { splashGone: number }).splashGone;
-      return performance
-        .getEntriesByType('resource')
-        .map((e) => e as PerformanceResourceTiming)
-        .filter((e) => e.startTime <= gone)
-        .map((e) => ({ url: new URL(e.name).pathname, bytes: e.encodedBodySize }));
-    })) as { url: string; bytes: number }[];
+    const entries = await loadedBeforeSplashGone(page);
     const files = entries
-      .filter((e) => /\.(?:js|css)$/.test(e.url))
-      .map((e) => ({ url: e.url, kb: e.bytes / 1024 }))
+      .filter((e) => /\.(?:js|css)$/.test(e.path))
+      .map((e) => ({ url: e.path, kb: e.bytes / 1024 }))
       .sort((a, b) => b.kb - a.kb);
     return { kb: files.reduce((n, f) => n + f.kb, 0), requests: files.length, files };
   } finally {

@@ -241,3 +241,43 @@ export async function pageScript(entry: string): Promise<string> {
   });
   return out.outputFiles[0]!.text;
 }
+
+/** Notes when the splash goes (the entry page is on screen), from the very start of each page. */
+export async function watchSplash(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { splashGone?: number };
+    let seen = false;
+    const watch = new MutationObserver(() => {
+      const splash = document.getElementById('vs-splash');
+      seen ||= splash !== null;
+      if (seen && !splash) {
+        w.splashGone = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(document, { subtree: true, childList: true });
+  });
+}
+
+/**
+ * The files the page asked for before its splash went (see watchSplash): the first load,
+ * without what the app loads ahead in idle time afterwards. Times in ms of the page's clock.
+ */
+export async function loadedBeforeSplashGone(
+  page: Page,
+): Promise<{ path: string; bytes: number; start: number; end: number }[]> {
+  await page.waitForFunction(() => 'splashGone' in window);
+  return page.evaluate(() => {
+    const gone = (window as unknown as { splashGone: number }).splashGone;
+    return performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => e.startTime <= gone)
+      .map((e) => ({
+        path: new URL(e.name).pathname,
+        bytes: e.encodedBodySize,
+        start: e.startTime,
+        end: e.responseEnd,
+      }));
+  });
+}

@@ -9,6 +9,8 @@ import {
   skipFirstLaunchNotice,
   startApp,
   topPage,
+  loadedBeforeSplashGone,
+  watchSplash,
   type Phone,
   type RunningApp,
 } from './harness';
@@ -182,14 +184,14 @@ describe('the first load of the home tab', () => {
   });
 
   it('needs only what the built page names, its first slide asked for by the page itself', async () => {
-    phone = await launchApp(app);
+    phone = await openPhone();
+    await skipFirstLaunchNotice(phone.context);
+    await watchSplash(phone.context);
+    await phone.page.goto(app.baseURL);
+    await expectTop(phone.page, '/pages/homepage/homepage');
     const html = await (await fetch(app.baseURL)).text();
-    const loaded = await phone.page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => {
-        const t = e as PerformanceResourceTiming;
-        return { path: new URL(t.name).pathname, start: t.startTime, end: t.responseEnd };
-      }),
-    );
+    // what the app loads ahead once the home tab is up is not part of it
+    const loaded = await loadedBeforeSplashGone(phone.page);
     const code = loaded.filter((r) => /\.(?:js|css)$/.test(r.path));
     // no chunk after chunk: every script and style sheet is named in the page
     expect(code.length).toBeGreaterThan(0);
