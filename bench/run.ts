@@ -65,9 +65,12 @@ async function uiFigures(): Promise<void> {
   figures.set('photoMs', await photoCompression(ROUNDS));
 }
 
-/** Token-checked "/fr-user-show" at the default log level, on a server of its own. */
+/**
+ * Token-checked "/fr-user-show" at the default log level (its lines going to a file), on a
+ * server of its own.
+ */
 async function serverFigures(): Promise<void> {
-  const app = await startApp({ DATABASE_URL: '', LOG_LEVEL: 'info' });
+  const app = await startApp({ DATABASE_URL: '', LOG_LEVEL: 'info' }, { logToFile: true });
   try {
     const f = await measureUserShow(app.baseURL, DEMO_MEMBER, { concurrency: 50 });
     figures.set('userShowRate', f.perSecond);
@@ -76,7 +79,10 @@ async function serverFigures(): Promise<void> {
     await app.stop();
   }
   if (process.env.DATABASE_URL) {
-    const pg = await startApp({ DATABASE_URL: process.env.DATABASE_URL, LOG_LEVEL: 'info' });
+    const pg = await startApp(
+      { DATABASE_URL: process.env.DATABASE_URL, LOG_LEVEL: 'info' },
+      { logToFile: true },
+    );
     try {
       const f = await measureUserShow(pg.baseURL, DEMO_MEMBER, { concurrency: 50 });
       notes.push(`"/fr-user-show" on PostgreSQL, 50 connections:`, formatFigure('PostgreSQL', f));

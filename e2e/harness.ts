@@ -3,7 +3,7 @@
  * per file, the server as its own process, and Debian's Chromium in a phone viewport.
  */
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -53,7 +53,18 @@ async function waitUntilUp(url: string, proc: ChildProcess, output: () => string
   throw new Error(`server did not start:\n${output()}`);
 }
 
-export async function startApp(extraEnv: Record<string, string> = {}): Promise<RunningApp> {
+export interface StartOptions {
+  /**
+   * the server's output goes to a file in its data folder instead of this process (a figure of
+   * the server's own speed should not measure how fast we read its log)
+   */
+  logToFile?: boolean;
+}
+
+export async function startApp(
+  extraEnv: Record<string, string> = {},
+  opts: StartOptions = {},
+): Promise<RunningApp> {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `vite build` first (npm run test:e2e does)');
   }
@@ -70,11 +81,13 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
     DATABASE_URL: '',
     ...extraEnv,
   };
+  const logFd = opts.logToFile ? openSync(path.join(dataDir, 'server.log'), 'a') : null;
   const proc = spawn(tsx, ['server/server.ts'], {
     cwd: root,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logFd ?? 'pipe', logFd ?? 'pipe'],
   });
+  if (logFd !== null) closeSync(logFd);
   let out = '';
   proc.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   proc.stderr?.on('data', (d: Buffer) => (out += d.toString()));
@@ -97,7 +110,7 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
       rmSync(dataDir, { recursive: true, force: true });
     },
     get serverOutput() {
-      return out;
+      return opts.logToFile ? readFileSync(path.join(dataDir, 'server.log'), 'utf8') : out;
     },
   } as RunningApp;
 }
