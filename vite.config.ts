@@ -8,6 +8,7 @@ import { vantIconsPlugin } from './build/vant-icons-plugin.ts';
 import { pageModulesPlugin } from './build/page-modules-plugin.ts';
 import { precompressPlugin } from './build/precompress-plugin.ts';
 import { pwaPlugins } from './build/pwa-plugin.ts';
+import { firstLoadPlugin } from './build/first-load-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,6 +22,7 @@ export default defineConfig({
     // The control kit: every screen uses the registered tags without importing them;
     // each chunk imports only the controls it uses.
     Components({ dts: false, dirs: [], resolvers: [controlResolver()] }),
+    firstLoadPlugin(root),
     precompressPlugin(),
     ...pwaPlugins(),
   ],

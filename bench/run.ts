@@ -1,66 +1,93 @@
 /**
- * Benchmarks of what the user feels: the gzipped size of the JS and CSS the home tab loads
- * before it is shown, and the time from a tap to the first render of the next page.
- * Runs the built client (dist/) on the embedded back end in Chromium. Then the server's own
- * throughput on SQLite and, when DATABASE_URL is set, on that PostgreSQL, and its memory
- * while many browsers download the client at once. `npm run bench`.
+ * `npm run bench`: every figure of the app's speed in one run, printed as a table against the
+ * budgets of budgets.ts; exits non-zero when one is missed. The built client (dist/) runs on
+ * the embedded back end, in Chromium. With DATABASE_URL set, the server figure is taken on
+ * that PostgreSQL too (shown, not held to the budget). A busy machine makes the timings
+ * worse, never better: run it where nothing else is running.
  */
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
-import { expectTop, openPhone, skipFirstLaunchNotice, startApp, topPage } from '../e2e/harness';
+import { startApp } from '../e2e/harness';
 import { DEMO_MEMBER } from '../server/seed/index.ts';
+import { BUDGETS, withinBudget, type Budget, type Figure } from './budgets.ts';
+import {
+  homeFirstLoad,
+  homeVitals,
+  median,
+  photoCompression,
+  stackedScreens,
+  visitTimes,
+} from './browser.ts';
 import { formatFigure, measureUserShow } from './server-load.ts';
 import { largestAsset, measureStaticMemory } from './static-memory.ts';
 
-const BUDGET_KB = 100;
-/** what 400 downloads at once may add to the server's memory at rest */
-const DOWNLOAD_MEMORY_BUDGET_MB = 100;
+const ROUNDS = 5;
 const DOWNLOADS_AT_ONCE = 400;
-const ROUNDS = 15;
 
-/** Milliseconds from a click on `target` to the moment the page at `path` is on top and drawn. */
-async function tapToRender(page: Page, clickSelector: string, path: string): Promise<number> {
-  // Written as text: the bundler that runs this file would add helpers the page does not have.
-  const script = `new Promise((resolve, reject) => {
-    const target = document.querySelector(${JSON.stringify(clickSelector)});
-    if (!target) return reject(new Error('nothing to tap'));
-    const selector = 'section.vs-page[data-state="top"][data-page=${JSON.stringify(path)}]';
-    let t0 = 0;
-    const obs = new MutationObserver(() => {
-      const el = document.querySelector(selector);
-      if (el && el.querySelector('.vs-page-scroll > *')) {
-        obs.disconnect();
-        // the frame after the change is the one the user sees
-        requestAnimationFrame(() => resolve(performance.now() - t0));
-      }
-    });
-    obs.observe(document.body, { subtree: true, childList: true, attributes: true });
-    t0 = performance.now();
-    target.click();
-  })`;
-  return page.evaluate(script) as Promise<number>;
+const figures = new Map<Figure, number>();
+const notes: string[] = [];
+
+async function uiFigures(): Promise<void> {
+  const app = await startApp({ DATABASE_URL: '' });
+  try {
+    const load = await homeFirstLoad(app.baseURL);
+    figures.set('firstLoadKB', load.kb);
+    figures.set('firstLoadRequests', load.requests);
+    notes.push('Home first load (JS + CSS bodies as sent):');
+    for (const f of load.files) notes.push(`  ${f.kb.toFixed(1).padStart(6)} KB  ${f.url}`);
+
+    const vitals = [];
+    for (let i = 0; i < ROUNDS; i++) vitals.push(await homeVitals(app.baseURL));
+    figures.set('lcp', median(vitals.map((v) => v.lcp)));
+    figures.set('cls', median(vitals.map((v) => v.cls)));
+
+    for (const [rate, suffix] of [
+      [1, '1x'],
+      [4, '4x'],
+    ] as const) {
+      const t = await visitTimes(app.baseURL, rate, ROUNDS);
+      figures.set(`tabFirst${suffix}`, t.tabFirst);
+      figures.set(`tabLater${suffix}`, t.tabLater);
+      figures.set(`loginFirst${suffix}`, t.loginFirst);
+      figures.set(`loginLater${suffix}`, t.loginLater);
+      figures.set(`dailiFirst${suffix}`, t.dailiFirst);
+      figures.set(`dailiLater${suffix}`, t.dailiLater);
+      figures.set(`back${suffix}`, t.back);
+    }
+
+    const { stacked, closed } = await stackedScreens(app.baseURL);
+    figures.set('stackedHeap', stacked.heapMB);
+    figures.set('stackedDom', stacked.dom);
+    figures.set('closedHeap', closed.heapMB);
+    figures.set('closedDom', closed.dom);
+  } finally {
+    await app.stop();
+  }
+  figures.set('photoMs', await photoCompression(ROUNDS));
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-/** Token-checked "/fr-user-show" on a server of its own, per database. */
+/**
+ * Token-checked "/fr-user-show" at the default log level (its lines going to a file), on a
+ * server of its own.
+ */
 async function serverFigures(): Promise<void> {
-  const databases: [string, string][] = [['SQLite', '']];
-  if (process.env.DATABASE_URL) databases.push(['PostgreSQL', process.env.DATABASE_URL]);
-  for (const concurrency of [16, 50]) {
-    console.log(`Server: token-checked "/fr-user-show", ${concurrency} in flight:`);
-    for (const [label, url] of databases) {
-      const app = await startApp({ DATABASE_URL: url, LOG_LEVEL: 'warn' });
-      try {
-        const figure = await measureUserShow(app.baseURL, DEMO_MEMBER, { concurrency });
-        console.log(formatFigure(label, figure));
-      } finally {
-        await app.stop();
-      }
+  const app = await startApp({ DATABASE_URL: '', LOG_LEVEL: 'info' }, { logToFile: true });
+  try {
+    const f = await measureUserShow(app.baseURL, DEMO_MEMBER, { concurrency: 50 });
+    figures.set('userShowRate', f.perSecond);
+    figures.set('userShowP99', f.p99Ms);
+  } finally {
+    await app.stop();
+  }
+  if (process.env.DATABASE_URL) {
+    const pg = await startApp(
+      { DATABASE_URL: process.env.DATABASE_URL, LOG_LEVEL: 'info' },
+      { logToFile: true },
+    );
+    try {
+      const f = await measureUserShow(pg.baseURL, DEMO_MEMBER, { concurrency: 50 });
+      notes.push(`"/fr-user-show" on PostgreSQL, 50 connections:`, formatFigure('PostgreSQL', f));
+    } finally {
+      await pg.stop();
     }
   }
 }
@@ -73,87 +100,61 @@ async function staticMemoryFigure(): Promise<void> {
     const f = await measureStaticMemory(app.baseURL, app.pid, asset, {
       concurrency: DOWNLOADS_AT_ONCE,
     });
-    const mb = (b: number) => (b / 2 ** 20).toFixed(1);
-    const grown = (f.peakBytes - f.idleBytes) / 2 ** 20;
-    console.log(`Server memory, ${DOWNLOADS_AT_ONCE} downloads of ${asset} at once (br):`);
-    console.log(
-      `  idle ${mb(f.idleBytes)} MB, peak ${mb(f.peakBytes)} MB: +${grown.toFixed(1)} MB ` +
-        `(budget +${DOWNLOAD_MEMORY_BUDGET_MB} MB, ${f.downloads} downloads)`,
+    figures.set('downloadMemory', (f.peakBytes - f.idleBytes) / 2 ** 20);
+    notes.push(
+      `Server memory: idle ${(f.idleBytes / 2 ** 20).toFixed(1)} MB, ` +
+        `${f.downloads} downloads of ${asset}`,
     );
-    if (grown > DOWNLOAD_MEMORY_BUDGET_MB) {
-      console.log(`Over budget by ${(grown - DOWNLOAD_MEMORY_BUDGET_MB).toFixed(1)} MB`);
-      process.exitCode = 1;
-    }
   } finally {
     await app.stop();
   }
+}
+
+function shown(value: number, unit: Budget['unit']): string {
+  if (unit === '') return value.toFixed(4);
+  const digits = unit === 'req/s' || unit === 'requests' || unit === 'elements' ? 0 : 1;
+  return `${value.toFixed(digits)} ${unit}`.trim();
+}
+
+function limitOf(b: Budget): string {
+  if (b.max !== undefined) return `≤ ${shown(b.max, b.unit)}`;
+  if (b.min !== undefined) return `≥ ${shown(b.min, b.unit)}`;
+  return '';
+}
+
+/** The table; answers the figures over budget. */
+function printTable(): Figure[] {
+  const missed: Figure[] = [];
+  const rows = (Object.keys(BUDGETS) as Figure[]).map((key) => {
+    const b: Budget = BUDGETS[key];
+    const value = figures.get(key);
+    const ok = value !== undefined && withinBudget(key, value);
+    if (!ok) missed.push(key);
+    const verdict = value === undefined ? 'not measured' : !limitOf(b) ? '' : ok ? 'ok' : 'MISSED';
+    return [b.label, value === undefined ? '-' : shown(value, b.unit), limitOf(b), verdict];
+  });
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i]!.length)));
+  const line = (r: string[]) =>
+    `${r[0]!.padEnd(widths[0]!)}  ${r[1]!.padStart(widths[1]!)}  ${r[2]!.padEnd(widths[2]!)}  ${r[3]}`;
+  console.log(line(['Figure', 'Measured', 'Budget', '']));
+  for (const r of rows) console.log(line(r));
+  return missed;
 }
 
 async function main(): Promise<void> {
   await uiFigures();
   await serverFigures();
   await staticMemoryFigure();
-}
-
-async function uiFigures(): Promise<void> {
-  const app = await startApp({ DATABASE_URL: '' });
-  const phone = await openPhone();
-  try {
-    await skipFirstLaunchNotice(phone.context);
-    const assets: { url: string; type: string; raw: number; gz: number }[] = [];
-    phone.page.on('response', async (res) => {
-      const type = res.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      const body = await res.body().catch(() => null);
-      if (body) {
-        assets.push({
-          url: new URL(res.url()).pathname,
-          type,
-          raw: body.length,
-          gz: gzipSync(body, { level: 9 }).length,
-        });
-      }
-    });
-    await phone.page.goto(app.baseURL);
-    await expectTop(phone.page, '/pages/homepage/homepage');
-    await phone.page.waitForLoadState('networkidle');
-
-    const total = assets.reduce((n, a) => n + a.gz, 0) / 1024;
-    console.log('First load of the home tab (JS + CSS, gzip -9):');
-    for (const a of assets.sort((x, y) => y.gz - x.gz)) {
-      console.log(`  ${(a.gz / 1024).toFixed(1).padStart(6)} KB  ${a.type.padEnd(10)} ${a.url}`);
-    }
-    console.log(`  ${total.toFixed(1).padStart(6)} KB  total (budget ${BUDGET_KB} KB)`);
-
-    // A tab switch, then a pushed page (first time: its chunk is fetched; later: cached).
-    const { page } = phone;
-    const tab = await tapToRender(page, '[role="tab"]:nth-child(5)', '/pages/user/user');
-    const pushes: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await expectTop(page, '/pages/user/user');
-      await topPage(page).getByText('Velmora', { exact: true }).waitFor();
-      pushes.push(
-        await tapToRender(
-          page,
-          'section.vs-page[data-state="top"] .user-name',
-          '/pages/login/login',
-        ),
-      );
-      await page.goBack();
-    }
-    console.log("Tap to the next page's first render:");
-    console.log(`  tab switch to 我的: ${tab.toFixed(1)} ms`);
-    console.log(
-      `  push of login: first ${pushes[0]!.toFixed(1)} ms, median of ${ROUNDS} ${median(pushes).toFixed(1)} ms`,
-    );
-    if (total > BUDGET_KB) {
-      console.log(`Over budget by ${(total - BUDGET_KB).toFixed(1)} KB`);
-      process.exitCode = 1;
-    }
-  } finally {
-    await phone.close();
-    await app.stop();
+  for (const n of notes) console.log(n);
+  console.log('');
+  const missed = printTable();
+  if (missed.length > 0) {
+    console.log(`\n${missed.length} figure(s) over budget: ${missed.join(', ')}`);
+    process.exitCode = 1;
   }
 }
 
-void main();
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

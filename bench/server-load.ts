@@ -2,7 +2,7 @@
  * The server's own figure: token-checked "/fr-user-show" requests per second and their p99,
  * from a bounded number of requests over kept-alive loopback connections.
  */
-import http from 'node:http';
+import { Worker } from 'node:worker_threads';
 
 export interface LoadFigure {
   requests: number;
@@ -18,48 +18,57 @@ export interface LoadOptions {
   requests?: number;
 }
 
-function postOnce(agent: http.Agent, url: URL, token: string): Promise<void> {
+/** What one thread of the load generator (load-worker.mjs) is asked to send. */
+export interface LoadJob {
+  host: string;
+  port: number;
+  /** the whole request, headers and body */
+  request: string;
+  /** requests this thread sends, spread over its connections */
+  count: number;
+  connections: number;
+  /** the start of every answer the server should give; anything else fails the run */
+  expect: string;
+}
+
+/** Threads of the load generator: enough that the client is not what is measured. */
+const THREADS = 4;
+
+function thread(job: LoadJob): Promise<number[]> {
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': 2, token },
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => (body += d));
-        res.on('end', () =>
-          // a refused token would measure the 2008 answer, not the work
-          body.startsWith('{"code":1') ? resolve() : reject(new Error(`answered ${body}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end('{}');
+    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: job });
+    worker.once('message', (m: { latencies?: number[]; error?: string }) => {
+      void worker.terminate();
+      if (m.latencies) resolve(m.latencies);
+      else reject(new Error(m.error));
+    });
+    worker.once('error', reject);
   });
 }
 
 async function run(base: string, token: string, count: number, concurrency: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const url = new URL('/v1/fr-user-show', base);
-  const latencies: number[] = [];
-  let started = 0;
+  const request =
+    `POST ${url.pathname} HTTP/1.1\r\nhost: ${url.host}\r\n` +
+    `content-type: application/json\r\ncontent-length: 2\r\ntoken: ${token}\r\n\r\n{}`;
+  const threads = Math.min(THREADS, concurrency);
   const t0 = process.hrtime.bigint();
-  const worker = async () => {
-    while (started < count) {
-      started++;
-      const s = process.hrtime.bigint();
-      await postOnce(agent, url, token);
-      latencies.push(Number(process.hrtime.bigint() - s) / 1e6);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, i) => {
+      const connections = Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0);
+      return thread({
+        host: url.hostname,
+        port: Number(url.port),
+        request,
+        count: Math.round((count * connections) / concurrency),
+        connections,
+        // a refused token would measure the 2008 answer, not the work
+        expect: '{"code":1',
+      });
+    }),
+  );
   const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
-  agent.destroy();
-  return { latencies, seconds };
+  return { latencies: parts.flat(), seconds };
 }
 
 /** Logs in `phone` / `password` at `base`, then measures "/fr-user-show" with that token. */
@@ -83,7 +92,12 @@ export async function measureUserShow(
   latencies.sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
-  return { requests, perSecond: requests / seconds, p50Ms: at(0.5), p99Ms: at(0.99) };
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / seconds,
+    p50Ms: at(0.5),
+    p99Ms: at(0.99),
+  };
 }
 
 export function formatFigure(label: string, f: LoadFigure): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
+import { PAGES } from '../src/config/pages';
 import { pageFile, pageModulesSource } from './page-modules-plugin';
 
 describe('page modules from the registry', () => {
@@ -23,5 +24,14 @@ describe('page modules from the registry', () => {
     expect(src).toContain(
       'export const placeholder = () => import("/app/src/pages/PlaceholderPage.vue")',
     );
+  });
+
+  it('makes the entry page part of the main script, every other page a chunk of its own', () => {
+    const src = pageModulesSource('/app', () => true);
+    const [first, second] = PAGES;
+    expect(src).toContain(`import * as entryPage from "${pageFile('/app', first!.path)}";`);
+    expect(src).toContain(`"${first!.path}": () => Promise.resolve(entryPage),`);
+    expect(src).toContain(`"${second!.path}": () => import("${pageFile('/app', second!.path)}"),`);
+    expect(src.match(/import \* as/g)).toHaveLength(1);
   });
 });

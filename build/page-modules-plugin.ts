@@ -14,14 +14,25 @@ export function pageFile(root: string, pagePath: string): string {
 /**
  * The import map of the registered pages that have a file: each its own lazily loaded chunk.
  * Built from the page registry, so components that live beside a screen are not mistaken for
- * pages (and split into chunks of their own).
+ * pages (and split into chunks of their own). The entry page (the registry's first), which
+ * every start shows, is part of the main script: its code and the controls and helpers it
+ * shares with other screens then come with the first download instead of one round trip
+ * (and several small chunks) later.
  */
 export function pageModulesSource(root: string, exists = existsSync): string {
-  const entries = PAGES.map((p) => p.path)
-    .filter((p) => exists(pageFile(root, p)))
-    .map((p) => `  ${JSON.stringify(p)}: () => import(${JSON.stringify(pageFile(root, p))}),`);
+  const present = PAGES.map((p) => p.path).filter((p) => exists(pageFile(root, p)));
+  const first = PAGES[0]!.path;
+  const eager = present.includes(first)
+    ? [`import * as entryPage from ${JSON.stringify(pageFile(root, first))};`]
+    : [];
+  const entries = present.map((p) =>
+    eager.length > 0 && p === first
+      ? `  ${JSON.stringify(p)}: () => Promise.resolve(entryPage),`
+      : `  ${JSON.stringify(p)}: () => import(${JSON.stringify(pageFile(root, p))}),`,
+  );
   const placeholder = JSON.stringify(path.join(root, 'src', 'pages', 'PlaceholderPage.vue'));
   return [
+    ...eager,
     'export const pages = {',
     ...entries,
     '};',

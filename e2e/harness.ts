@@ -3,11 +3,12 @@
  * per file, the server as its own process, and Debian's Chromium in a phone viewport.
  */
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -52,7 +53,18 @@ async function waitUntilUp(url: string, proc: ChildProcess, output: () => string
   throw new Error(`server did not start:\n${output()}`);
 }
 
-export async function startApp(extraEnv: Record<string, string> = {}): Promise<RunningApp> {
+export interface StartOptions {
+  /**
+   * the server's output goes to a file in its data folder instead of this process (a figure of
+   * the server's own speed should not measure how fast we read its log)
+   */
+  logToFile?: boolean;
+}
+
+export async function startApp(
+  extraEnv: Record<string, string> = {},
+  opts: StartOptions = {},
+): Promise<RunningApp> {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `vite build` first (npm run test:e2e does)');
   }
@@ -71,11 +83,13 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
     SMS_LOOKUPS_PER_IP_HOUR: '1000',
     ...extraEnv,
   };
+  const logFd = opts.logToFile ? openSync(path.join(dataDir, 'server.log'), 'a') : null;
   const proc = spawn(tsx, ['server/server.ts'], {
     cwd: root,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logFd ?? 'pipe', logFd ?? 'pipe'],
   });
+  if (logFd !== null) closeSync(logFd);
   let out = '';
   proc.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   proc.stderr?.on('data', (d: Buffer) => (out += d.toString()));
@@ -98,7 +112,7 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
       rmSync(dataDir, { recursive: true, force: true });
     },
     get serverOutput() {
-      return out;
+      return opts.logToFile ? readFileSync(path.join(dataDir, 'server.log'), 'utf8') : out;
     },
   } as RunningApp;
 }
@@ -238,4 +252,62 @@ export async function openRoute(page: Page, name: string, path: string): Promise
     app.config.globalProperties.Router.push({ name: n });
   }, name);
   await expectTop(page, path);
+}
+
+/**
+ * `entry` (a file of the project) bundled with what it imports into one script for a blank
+ * page, for tests and figures that drive the app's own modules outside the app.
+ */
+export async function pageScript(entry: string): Promise<string> {
+  const out = await build({
+    entryPoints: [path.join(root, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    tsconfig: path.join(root, 'tsconfig.json'),
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0]!.text;
+}
+
+/** Notes when the splash goes (the entry page is on screen), from the very start of each page. */
+export async function watchSplash(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { splashGone?: number };
+    let seen = false;
+    const watch = new MutationObserver(() => {
+      const splash = document.getElementById('vs-splash');
+      seen ||= splash !== null;
+      if (seen && !splash) {
+        w.splashGone = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(document, { subtree: true, childList: true });
+  });
+}
+
+/**
+ * The files the page asked for before its splash went (see watchSplash): the first load,
+ * without what the app loads ahead in idle time afterwards. Times in ms of the page's clock.
+ */
+export async function loadedBeforeSplashGone(
+  page: Page,
+): Promise<{ path: string; bytes: number; start: number; end: number }[]> {
+  await page.waitForFunction(() => 'splashGone' in window);
+  return page.evaluate(() => {
+    const gone = (window as unknown as { splashGone: number }).splashGone;
+    return performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => e.startTime <= gone)
+      .map((e) => ({
+        path: new URL(e.name).pathname,
+        bytes: e.encodedBodySize,
+        start: e.startTime,
+        end: e.responseEnd,
+      }));
+  });
 }

@@ -9,6 +9,8 @@ import {
   skipFirstLaunchNotice,
   startApp,
   topPage,
+  loadedBeforeSplashGone,
+  watchSplash,
   type Phone,
   type RunningApp,
 } from './harness';
@@ -166,5 +168,37 @@ describe('the home tab', () => {
     await topPage(page).getByText('个人代理', { exact: true }).click();
     await expectToast(page, '您已经具备VIP资格，无需重复购买');
     await expectTop(page, HOME);
+  });
+});
+
+describe('the first load of the home tab', () => {
+  let app: RunningApp;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await app?.stop();
+  });
+
+  it('needs only what the built page names, its first slide asked for by the page itself', async () => {
+    phone = await openPhone();
+    await skipFirstLaunchNotice(phone.context);
+    await watchSplash(phone.context);
+    await phone.page.goto(app.baseURL);
+    await expectTop(phone.page, '/pages/homepage/homepage');
+    const html = await (await fetch(app.baseURL)).text();
+    // what the app loads ahead once the home tab is up is not part of it
+    const loaded = await loadedBeforeSplashGone(phone.page);
+    const code = loaded.filter((r) => /\.(?:js|css)$/.test(r.path));
+    // no chunk after chunk: every script and style sheet is named in the page
+    expect(code.length).toBeGreaterThan(0);
+    for (const r of code) expect(html).toContain(`="${r.path}"`);
+    const slide = loaded.find((r) => r.path === '/static/image/yhredcar.jpg')!;
+    const main = code.find((r) => r.path.endsWith('.js'))!;
+    // the picture is fetched beside the main script, not after the screen has been built
+    expect(slide.start).toBeLessThan(main.end);
   });
 });

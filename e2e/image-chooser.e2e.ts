@@ -2,15 +2,12 @@
  * The image chooser's media layer in the real Chromium: real JPEG files go in through the
  * file input the picker creates, and what comes out is decoded again and measured.
  */
-import path from 'node:path';
-import { build } from 'esbuild';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness';
+import { exifOrientationSegment, withSegment } from '../src/test-utils/exif';
+import { openPhone, pageScript, type Phone } from './harness';
 import type { ChoiceReport } from './fixtures/image-chooser-entry';
-
-const root = path.resolve(import.meta.dirname, '..');
 
 /** Four coloured quarters, so a wrongly placed or cut drawing shows in the corners. */
 const QUARTERS = {
@@ -62,17 +59,7 @@ let phone: Phone;
 let driver: string;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [path.join(root, 'e2e/fixtures/image-chooser-entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    tsconfig: path.join(root, 'tsconfig.json'),
-    logLevel: 'silent',
-  });
-  driver = out.outputFiles[0]!.text;
+  driver = await pageScript('e2e/fixtures/image-chooser-entry.ts');
   phone = await openPhone();
 });
 
@@ -139,6 +126,25 @@ describe('image chooser on real pictures', () => {
     });
     expect(canvas).toEqual({ tag: 'CANVAS', right: expect.any(Number), inputs: 0 });
     expect(canvas.right).toBeLessThanOrEqual(0);
+    await page.close();
+  });
+
+  it('keeps a photo taken upright upright: stored landscape, turned by its EXIF orientation', async () => {
+    // what a phone writes: the sensor's 4000×3000, and "turn a quarter clockwise to view"
+    const stored = quartered(4000, 3000);
+    const upright = Buffer.from(withSegment(stored, exifOrientationSegment(6)));
+    const page = await blankPage();
+    const chooserOpened = page.waitForEvent('filechooser');
+    const choice = page.evaluate(() => window.choose(1));
+    await (
+      await chooserOpened
+    ).setFiles({ name: 'upright.jpg', mimeType: 'image/jpeg', buffer: upright });
+    const report: ChoiceReport = await choice;
+    expect(report.errors).toEqual([]);
+    const { image } = decodeDataUrl(report.pictures[0]!);
+    expect([image.width, image.height]).toEqual([750, 1000]);
+    // turned clockwise, the stored bottom-left quarter is now at the top left
+    expect(near(pixel(image, 187, 250), QUARTERS.bottomLeft)).toBe(true);
     await page.close();
   });
 

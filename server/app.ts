@@ -109,8 +109,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const staticDir = options.staticDir === undefined ? settings.staticDir : options.staticDir;
 
   const app = Fastify({
-    logger:
-      options.log === false ? false : loggerOptions({ level: settings.logLevel, ...options.log }),
+    ...(options.log === false
+      ? { logger: false }
+      : loggerOptions({ level: settings.logLevel, ...options.log })),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: LIMITS.requestTimeoutMs,

@@ -10,7 +10,10 @@ import type { Http } from '@/common/request';
 import type { Fun } from '@/common/fun';
 import type { Session } from '@/common/session';
 import type { Store } from '@/common/store';
-import { ENTRY_PAGE, WINDOW, findPage, isRootPage, isTabPage } from '@/config/pages';
+import { ENTRY_PAGE, PAGES, WINDOW, findPage, isRootPage, isTabPage } from '@/config/pages';
+import { warmUp } from '@/platform/page-stack/warm-up';
+
+const LOGIN_PAGE = '/pages/login/login';
 import { mirrorHistory, type HistoryMirror } from '@/platform/page-stack/history';
 import { createPageStack } from '@/platform/page-stack/model';
 import type { PageResolver } from '@/platform/page-stack/resolve';
@@ -80,7 +83,12 @@ export function launch(opts: LaunchOptions): Launched {
     }),
   );
 
-  const app = createApp(App, { stack, resolve: opts.resolve, onReady: () => closeSplash(doc) });
+  const ready = () => {
+    closeSplash(doc);
+    // one tap away from every screen, and where every guest's first purchase leads
+    warmUp([...PAGES.filter((p) => p.tab).map((p) => p.path), LOGIN_PAGE]);
+  };
+  const app = createApp(App, { stack, resolve: opts.resolve, onReady: ready });
   installServices(app, services, opts.platform);
   app.config.errorHandler = (err, _instance, info) => log.error('uncaught', info, err);
 

@@ -552,7 +552,8 @@ describe('the server log', () => {
     await editPass({ mobile: NEW, smscode: resetCode, pass: 'second-secret' });
 
     const log = lines.join('');
-    expect(log).toContain('incoming request');
+    expect(log).toContain('request completed');
+    expect(log).toContain('"url":"/v1/fr-user-show"');
     for (const secret of [
       'first-secret',
       'wrong-secret',

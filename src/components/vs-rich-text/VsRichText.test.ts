@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import VsRichText from './VsRichText.vue';
 
@@ -16,9 +16,12 @@ describe('vsRichText', () => {
       attachTo: document.body,
     });
     const box = w.get('.vs-rich-text').element;
-    expect(box.textContent).toContain('正文');
+    // the sanitiser arrives as a chunk of its own
+    await vi.waitFor(() => expect(box.textContent).toContain('正文'));
     expect(box.querySelector('script, [onerror]')).toBeNull();
     await w.setProps({ content: '<a href="javascript:hit(\'a\')">链接</a>' });
+    // loaded once: later markup is shown at once
+    expect(box.textContent).toContain('链接');
     expect(box.querySelector('a[href^="javascript"]')).toBeNull();
     box.querySelector('a')?.click();
     expect(ran).toEqual([]);

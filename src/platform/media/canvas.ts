@@ -2,6 +2,7 @@
  * Decoding, scaling on the working canvas, JPEG export and reading the result back as a data
  * URL. Every operation rejects with an Error when the browser cannot do it.
  */
+import { HEADER_BYTES, headerSize } from './image-header';
 import { OFF_SCREEN, pickImages } from './pick';
 import type { ImageSize, Media } from './index';
 
@@ -53,6 +54,9 @@ async function decode(file: Blob): Promise<Decoded> {
 }
 
 export async function imageSize(file: Blob): Promise<ImageSize> {
+  // the header when it tells; the whole picture is decoded once, when it is scaled
+  const known = headerSize(await file.slice(0, HEADER_BYTES).arrayBuffer());
+  if (known) return known;
   const d = await decode(file);
   d.release();
   return { width: d.width, height: d.height };

@@ -1,0 +1,282 @@
+/**
+ * The figures a phone user feels, measured on the built client in Chromium: what the home tab
+ * downloads before it shows, when its largest picture is painted on a slow phone, how long a
+ * tap takes to the next screen's painted frame, what ten stacked screens hold, and how long a
+ * photo takes to compress. Every run starts in a fresh browser profile (nothing cached).
+ */
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  expectTop,
+  openPhone,
+  loadedBeforeSplashGone,
+  pageScript,
+  skipFirstLaunchNotice,
+  watchSplash,
+  type Phone,
+} from '../e2e/harness';
+
+const HOME = '/pages/homepage/homepage';
+const USER = '/pages/user/user';
+const LOGIN = '/pages/login/login';
+const REGISTER = '/pages/login/register';
+const DAILI = '/pages/homepage/daili/daili';
+
+const TAB_HOME = '[role="tab"]:nth-child(1)';
+const TAB_USER = '[role="tab"]:nth-child(5)';
+const ON_TOP = 'section.vs-page[data-state="top"]';
+
+/** DevTools' "Slow 4G": 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
+  uploadThroughput: (750 * 1000 * 0.9) / 8,
+};
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+}
+
+async function cdpOf(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+async function freshPhone(): Promise<Phone> {
+  const phone = await openPhone();
+  await skipFirstLaunchNotice(phone.context);
+  return phone;
+}
+
+// ---- home first load -------------------------------------------------------------------
+
+export interface FirstLoad {
+  kb: number;
+  requests: number;
+  files: { url: string; kb: number }[];
+}
+
+/**
+ * JS and CSS bodies as they came over the wire (compressed), asked for before the home tab was
+ * on screen (the splash gone). What the app loads ahead in idle time afterwards is not the
+ * first load.
+ */
+export async function homeFirstLoad(base: string): Promise<FirstLoad> {
+  const phone = await freshPhone();
+  try {
+    const { page } = phone;
+    await watchSplash(phone.context);
+    await page.goto(base);
+    await expectTop(page, HOME);
+    await page.waitForLoadState('networkidle');
+    const entries = await loadedBeforeSplashGone(page);
+    const files = entries
+      .filter((e) => /\.(?:js|css)$/.test(e.path))
+      .map((e) => ({ url: e.path, kb: e.bytes / 1024 }))
+      .sort((a, b) => b.kb - a.kb);
+    return { kb: files.reduce((n, f) => n + f.kb, 0), requests: files.length, files };
+  } finally {
+    await phone.close();
+  }
+}
+
+// ---- LCP and CLS on a slow phone -------------------------------------------------------
+
+/** Collects the page's largest paint and layout shifts from its very start. */
+async function watchVitals(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const v = { lcp: 0, cls: 0 };
+    (window as unknown as { vitals: typeof v }).vitals = v;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) v.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        if (!e.hadRecentInput) v.cls += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+export async function homeVitals(base: string): Promise<{ lcp: number; cls: number }> {
+  const phone = await freshPhone();
+  try {
+    const { page } = phone;
+    await watchVitals(phone.context);
+    const cdp = await cdpOf(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(base);
+    await expectTop(page, HOME);
+    await page.waitForLoadState('networkidle');
+    // the carousel's own later slides are no first paint; the figures settle within a second
+    await page.waitForTimeout(1500);
+    return (await page.evaluate('window.vitals')) as { lcp: number; cls: number };
+  } finally {
+    await phone.close();
+  }
+}
+
+// ---- tap to painted frame --------------------------------------------------------------
+
+/**
+ * Milliseconds from a tap on `selector` (or a step back in history) to the first frame painted
+ * with the screen at `pagePath` on top and filled.
+ */
+async function tapToPaint(page: Page, selector: string | 'back', pagePath: string) {
+  // Written as text: the bundler that runs this file would add helpers the page does not have.
+  const script = `new Promise((resolve, reject) => {
+    const shown = 'section.vs-page[data-state="top"][data-page=${JSON.stringify(pagePath)}]';
+    const done = () => {
+      const el = document.querySelector(shown);
+      return el && el.querySelector('.vs-page-scroll > *');
+    };
+    let t0 = 0;
+    const painted = () =>
+      requestAnimationFrame(() => {
+        // a task queued in the frame runs once it is on screen
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now() - t0);
+        ch.port2.postMessage(0);
+      });
+    const obs = new MutationObserver(() => {
+      if (done()) {
+        obs.disconnect();
+        painted();
+      }
+    });
+    obs.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const target = ${selector === 'back' ? 'null' : `document.querySelector(${JSON.stringify(selector)})`};
+    if (${selector !== 'back'} && !target) return reject(new Error('nothing to tap'));
+    t0 = performance.now();
+    if (target) target.click(); else history.back();
+  })`;
+  const ms = (await page.evaluate(script)) as number;
+  await expectTop(page, pagePath);
+  // let the screen's own work after its first frame finish before the next tap
+  await page.waitForTimeout(300);
+  return ms;
+}
+
+export interface VisitTimes {
+  tabFirst: number;
+  tabLater: number;
+  loginFirst: number;
+  loginLater: number;
+  dailiFirst: number;
+  dailiLater: number;
+  back: number;
+}
+
+async function oneRound(base: string, rate: number): Promise<VisitTimes> {
+  const phone = await freshPhone();
+  try {
+    const { page } = phone;
+    await page.goto(base);
+    await expectTop(page, HOME);
+    await page.waitForLoadState('networkidle');
+    await (await cdpOf(page)).send('Emulation.setCPUThrottlingRate', { rate });
+    const tabFirst = await tapToPaint(page, TAB_USER, USER);
+    const loginFirst = await tapToPaint(page, `${ON_TOP} .user-name`, LOGIN);
+    const back = await tapToPaint(page, 'back', USER);
+    const loginLater = await tapToPaint(page, `${ON_TOP} .user-name`, LOGIN);
+    await tapToPaint(page, 'back', USER);
+    await tapToPaint(page, TAB_HOME, HOME);
+    const tabLater = await tapToPaint(page, TAB_USER, USER);
+    await tapToPaint(page, TAB_HOME, HOME);
+    const daili = `${ON_TOP} .home-product:nth-child(4)`;
+    const dailiFirst = await tapToPaint(page, daili, DAILI);
+    await tapToPaint(page, 'back', HOME);
+    const dailiLater = await tapToPaint(page, daili, DAILI);
+    return { tabFirst, tabLater, loginFirst, loginLater, dailiFirst, dailiLater, back };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The median of `rounds` rounds, each in a fresh profile, at CPU slowdown `rate`. */
+export async function visitTimes(base: string, rate: number, rounds = 5): Promise<VisitTimes> {
+  const all: VisitTimes[] = [];
+  for (let i = 0; i < rounds; i++) all.push(await oneRound(base, rate));
+  const pick = (k: keyof VisitTimes) => median(all.map((r) => r[k]));
+  return {
+    tabFirst: pick('tabFirst'),
+    tabLater: pick('tabLater'),
+    loginFirst: pick('loginFirst'),
+    loginLater: pick('loginLater'),
+    dailiFirst: pick('dailiFirst'),
+    dailiLater: pick('dailiLater'),
+    back: pick('back'),
+  };
+}
+
+// ---- ten screens stacked ---------------------------------------------------------------
+
+export interface Held {
+  heapMB: number;
+  dom: number;
+}
+
+async function held(page: Page, cdp: CDPSession): Promise<Held> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+  const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heapMB: heap / 2 ** 20, dom };
+}
+
+/** Login and registration pushed in turn until ten screens are stacked, then all closed. */
+export async function stackedScreens(base: string): Promise<{ stacked: Held; closed: Held }> {
+  const phone = await freshPhone();
+  try {
+    const { page } = phone;
+    const cdp = await cdpOf(page);
+    await cdp.send('Performance.enable');
+    await page.goto(base);
+    await expectTop(page, HOME);
+    await tapToPaint(page, TAB_USER, USER);
+    await tapToPaint(page, `${ON_TOP} .user-name`, LOGIN);
+    // the user tab and the login screen are two; eight more on top
+    for (let i = 0; i < 4; i++) {
+      await tapToPaint(page, `${ON_TOP} .sign-link`, REGISTER);
+      await tapToPaint(page, `${ON_TOP} .sign-foot`, LOGIN);
+    }
+    const stacked = await held(page, cdp);
+    for (let i = 0; i < 4; i++) {
+      await tapToPaint(page, 'back', REGISTER);
+      await tapToPaint(page, 'back', LOGIN);
+    }
+    await tapToPaint(page, 'back', USER);
+    return { stacked, closed: await held(page, cdp) };
+  } finally {
+    await phone.close();
+  }
+}
+
+// ---- photo compression -----------------------------------------------------------------
+
+/**
+ * The app's own media layer (the chooser's size and scale steps, without the fixed wait before
+ * export) on a 4000×3000 photo drawn in the page: the median of `rounds` in milliseconds.
+ */
+export async function photoCompression(rounds = 5): Promise<number> {
+  const script = await pageScript('bench/photo-entry.ts');
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: script });
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      times.push((await page.evaluate('window.compressPhoto(4000, 3000)')) as number);
+    }
+    return median(times);
+  } finally {
+    await phone.close();
+  }
+}

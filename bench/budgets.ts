@@ -1,0 +1,49 @@
+/**
+ * What `npm run bench` holds the app to, on this kind of machine (8 cores, Chromium headless):
+ * one line per figure, the one place where a budget is set. A figure without a limit is shown
+ * for comparison only.
+ */
+export interface Budget {
+  label: string;
+  unit: 'KB' | 'ms' | 'MB' | 'req/s' | '' | 'requests' | 'elements';
+  /** the figure must stay at or below (`max`) or at or above (`min`) this */
+  max?: number;
+  min?: number;
+}
+
+export const BUDGETS = {
+  firstLoadKB: { label: 'home first load, JS+CSS on the wire', unit: 'KB', max: 60 },
+  firstLoadRequests: { label: 'home first load, JS+CSS requests', unit: 'requests' },
+  lcp: { label: 'home LCP, 4× CPU + slow 4G', unit: 'ms', max: 2000 },
+  cls: { label: 'home CLS, 4× CPU + slow 4G', unit: '', max: 0.01 },
+  tabFirst1x: { label: 'tab switch, first visit, 1×', unit: 'ms', max: 20 },
+  tabLater1x: { label: 'tab switch, later visit, 1×', unit: 'ms', max: 10 },
+  loginFirst1x: { label: 'push login, first visit, 1×', unit: 'ms', max: 20 },
+  loginLater1x: { label: 'push login, later visit, 1×', unit: 'ms', max: 10 },
+  dailiFirst1x: { label: 'push daili, first visit, 1×', unit: 'ms', max: 20 },
+  dailiLater1x: { label: 'push daili, later visit, 1×', unit: 'ms', max: 10 },
+  back1x: { label: 'back, 1×', unit: 'ms', max: 10 },
+  tabFirst4x: { label: 'tab switch, first visit, 4×', unit: 'ms' },
+  tabLater4x: { label: 'tab switch, later visit, 4×', unit: 'ms' },
+  loginFirst4x: { label: 'push login, first visit, 4×', unit: 'ms' },
+  loginLater4x: { label: 'push login, later visit, 4×', unit: 'ms' },
+  dailiFirst4x: { label: 'push daili, first visit, 4×', unit: 'ms', max: 80 },
+  dailiLater4x: { label: 'push daili, later visit, 4×', unit: 'ms' },
+  back4x: { label: 'back, 4×', unit: 'ms' },
+  stackedHeap: { label: '10 screens stacked: JS heap', unit: 'MB', max: 6 },
+  stackedDom: { label: '10 screens stacked: DOM elements', unit: 'elements', max: 1500 },
+  closedHeap: { label: 'after closing them: JS heap', unit: 'MB' },
+  closedDom: { label: 'after closing them: DOM elements', unit: 'elements' },
+  photoMs: { label: '4000×3000 photo → 1000×750 JPEG data URL, 1×', unit: 'ms', max: 150 },
+  userShowRate: { label: '"/fr-user-show", 50 connections, info log', unit: 'req/s', min: 10_000 },
+  userShowP99: { label: '"/fr-user-show", 50 connections: p99', unit: 'ms', max: 20 },
+  downloadMemory: { label: 'server memory, 400 downloads at once', unit: 'MB', max: 100 },
+} satisfies Record<string, Budget>;
+
+export type Figure = keyof typeof BUDGETS;
+
+/** Whether `value` keeps the budget of `figure` (always, for a figure without a limit). */
+export function withinBudget(figure: Figure, value: number): boolean {
+  const b: Budget = BUDGETS[figure];
+  return (b.max === undefined || value <= b.max) && (b.min === undefined || value >= b.min);
+}

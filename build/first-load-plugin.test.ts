@@ -1,0 +1,70 @@
+import type { Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { YOUHUI_IMAGES } from '../src/pages/homepage/home.ts';
+import { FIRST_PICTURE, screenFiles } from './first-load-plugin.ts';
+
+type Part = {
+  fileName: string;
+  isEntry?: boolean;
+  moduleIds: string[];
+  imports?: string[];
+  css?: string[];
+};
+
+/** A bundle of chunks, each named by its file and listing its modules, imports and CSS. */
+function bundleOf(...parts: Part[]): Rollup.OutputBundle {
+  return Object.fromEntries(
+    parts.map((p) => [
+      p.fileName,
+      {
+        type: 'chunk',
+        fileName: p.fileName,
+        isEntry: p.isEntry ?? false,
+        moduleIds: p.moduleIds,
+        imports: p.imports ?? [],
+        viteMetadata: { importedCss: new Set(p.css ?? []) },
+      } as unknown as Rollup.OutputChunk,
+    ]),
+  );
+}
+
+const main = {
+  fileName: 'index.js',
+  isEntry: true,
+  moduleIds: ['/main.ts', '/vue.js'],
+  css: ['index.css'],
+};
+
+describe('what the first screen needs beside the main script', () => {
+  it('is its chunk, the chunks it imports and their CSS, never the main ones', () => {
+    const bundle = bundleOf(
+      main,
+      {
+        fileName: 'home.js',
+        moduleIds: ['/home.vue'],
+        imports: ['index.js', 'swiper.js'],
+        css: ['home.css'],
+      },
+      {
+        fileName: 'swiper.js',
+        moduleIds: ['/swiper.vue'],
+        imports: ['index.js', 'asset.js'],
+        css: ['swiper.css'],
+      },
+      { fileName: 'asset.js', moduleIds: ['/asset.ts'], imports: ['index.js'] },
+      { fileName: 'login.js', moduleIds: ['/login.vue'], imports: ['asset.js'] },
+    );
+    expect(screenFiles(bundle, '/home.vue')).toEqual({
+      scripts: ['home.js', 'swiper.js', 'asset.js'],
+      styles: ['home.css', 'swiper.css'],
+    });
+  });
+
+  it('is nothing when the screen is part of the main script', () => {
+    expect(screenFiles(bundleOf(main), '/vue.js')).toEqual({ scripts: [], styles: [] });
+  });
+
+  it('the preloaded picture is the first slide of the home carousel', () => {
+    expect(FIRST_PICTURE).toBe(YOUHUI_IMAGES[0]!.url);
+  });
+});

@@ -1,0 +1,80 @@
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { PAGES } from '../src/config/pages.ts';
+import { pageFile } from './page-modules-plugin.ts';
+
+/** The largest picture of the entry page's first paint: the first slide of its carousel. */
+export const FIRST_PICTURE = '/static/image/yhredcar.jpg';
+
+type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+
+/**
+ * The scripts and style sheets the chunk of `screen` needs before it can run, the entry's own
+ * aside (the page already loads those): the chunk, everything it imports, their CSS. None
+ * when the screen is part of the entry.
+ */
+export function screenFiles(
+  bundle: Rollup.OutputBundle,
+  screen: string,
+): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((f): f is Chunk => f.type === 'chunk');
+  const start = chunks.find((c) => c.moduleIds.includes(screen));
+  if (!start) throw new Error(`${screen} is in no chunk`);
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (c: Chunk) => {
+    if (c.isEntry || scripts.has(c.fileName)) return;
+    scripts.add(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of c.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next as Chunk);
+    }
+  };
+  visit(start);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+/**
+ * The entry page without waiting for the main script to ask for it: the built page tells the
+ * browser at once about the entry page's chunks and style sheets (none while it is part of
+ * the main script) and its largest picture, so they download beside the main script instead
+ * of after it. The splash stays as it is. Also leaves out Vue's options API, which no screen
+ * or control uses.
+ */
+export function firstLoadPlugin(
+  root: string,
+  opts: { screen?: string; picture?: string } = {},
+): Plugin {
+  const screen = opts.screen ?? pageFile(root, PAGES[0]!.path);
+  const picture = opts.picture ?? FIRST_PICTURE;
+  let base = '/';
+  return {
+    name: 'velmora-first-load',
+    config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }),
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const { scripts, styles } = screenFiles(ctx.bundle, screen);
+        const tags: HtmlTagDescriptor[] = [
+          ...scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+          })),
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: picture },
+          },
+        ];
+        return tags.map((t) => ({ ...t, injectTo: 'head' as const }));
+      },
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installWarmUp, warmUp } from './warm-up';
+
+let stop: (() => void) | undefined;
+afterEach(() => stop?.());
+
+/** A resolver whose loads the test finishes, and an idle time the test hands out. */
+function rig(failing: string[] = []) {
+  const loads: string[] = [];
+  const pending: (() => void)[] = [];
+  const slots: (() => void)[] = [];
+  const resolve = (path: string) => {
+    loads.push(path);
+    return new Promise<never>((ok, fail) =>
+      pending.push(() => (failing.includes(path) ? fail(new Error('offline')) : ok({} as never))),
+    );
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  return {
+    loads,
+    install: () => (stop = installWarmUp(resolve, (work) => slots.push(work))),
+    /** one idle slot, then the load it started finishes */
+    async idle() {
+      slots.shift()?.();
+      await flush();
+      pending.shift()?.();
+      await flush();
+    },
+  };
+}
+
+describe('screens loaded ahead', () => {
+  it('load one at a time, each in an idle slot, in the order asked, each once', async () => {
+    const r = rig();
+    r.install();
+    warmUp(['/a', '/b']);
+    warmUp(['/b', '/c']);
+    expect(r.loads).toEqual([]);
+    await r.idle();
+    expect(r.loads).toEqual(['/a']);
+    await r.idle();
+    await r.idle();
+    await r.idle();
+    expect(r.loads).toEqual(['/a', '/b', '/c']);
+  });
+
+  it('wait for the page host, and go on past a screen that fails to load', async () => {
+    const r = rig(['/a']);
+    warmUp(['/a', '/b']);
+    r.install();
+    await r.idle();
+    await r.idle();
+    expect(r.loads).toEqual(['/a', '/b']);
+  });
+
+  it('stop with the page host', async () => {
+    const r = rig();
+    r.install();
+    warmUp(['/a', '/b']);
+    stop!();
+    await r.idle();
+    await r.idle();
+    expect(r.loads).toEqual([]);
+  });
+});

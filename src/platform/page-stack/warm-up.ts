@@ -1,0 +1,55 @@
+/**
+ * Screens a tap is likely to open next (the tabs, the entry page's own links) have their code
+ * fetched and loaded while the app is idle, one at a time, so their first visit draws as fast
+ * as a later one. Only what a screen's code needs is loaded: nothing runs, nothing is asked of
+ * the back end. A screen that fails to load here loads again when it is opened.
+ */
+import type { PageResolver } from './resolve';
+
+/** Calls `work` when the app has nothing else to do. */
+export type Idle = (work: () => void) => void;
+
+const whenIdle: Idle = (work) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 200);
+};
+
+let resolve: PageResolver | undefined;
+let idle: Idle = whenIdle;
+const waiting: string[] = [];
+let running = false;
+
+function next(): void {
+  const path = waiting.shift();
+  if (!resolve || path === undefined) {
+    running = false;
+    return;
+  }
+  const load = resolve;
+  idle(() => {
+    // the page host has gone meanwhile
+    if (resolve !== load) return;
+    load(path).then(next, next);
+  });
+}
+
+/** Loads the code of the screens at `paths` in idle time, after those asked for before. */
+export function warmUp(paths: readonly string[]): void {
+  for (const p of paths) if (!waiting.includes(p)) waiting.push(p);
+  if (!running && resolve) {
+    running = true;
+    next();
+  }
+}
+
+/** Where screens are loaded from; warm-ups asked for before this wait for it. */
+export function installWarmUp(resolver: PageResolver, when: Idle = whenIdle): () => void {
+  resolve = resolver;
+  idle = when;
+  warmUp([]);
+  return () => {
+    resolve = undefined;
+    waiting.length = 0;
+    running = false;
+  };
+}
