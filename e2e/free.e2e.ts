@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  expectPictureLoaded,
   expectToast,
   expectTop,
   launchApp,
@@ -153,9 +154,7 @@ describe('the premium membership, the free car plan and the showcase pages', () 
     const top = topPage(page);
     await top.locator('.vs-nav-bar__title', { hasText: title }).waitFor();
     const picture = top.locator('.showcase__picture');
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
+    await expectPictureLoaded(picture);
     const box = await picture.boundingBox();
     expect(box?.width).toBeCloseTo(375, 0);
     await page.goBack();

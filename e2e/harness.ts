@@ -9,7 +9,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { PAGES } from '../src/config/pages';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -190,6 +197,13 @@ export function topPage(page: Page) {
   return page.locator(TOP);
 }
 
+/** The page path of a route name, from the app's own page registry. */
+export function pagePath(name: string): string {
+  const entry = PAGES.find((p) => p.name === name);
+  if (!entry) throw new Error(`no page named ${name}`);
+  return entry.path;
+}
+
 /** Waits until the page at `path` is on top. */
 export async function expectTop(page: Page, path: string): Promise<void> {
   await page.locator(`${TOP}[data-page="${path}"]`).waitFor();
@@ -310,4 +324,29 @@ export async function loadedBeforeSplashGone(
         end: e.responseEnd,
       }));
   });
+}
+
+/** Goes one screen back from `from` to `to`, and waits until `from` has left the stack. */
+export async function goBackTo(page: Page, from: string, to: string): Promise<void> {
+  await page.goBack();
+  await expectTop(page, to);
+  await page.locator(`section.vs-page[data-page="${from}"]`).waitFor({ state: 'detached' });
+}
+
+/** Waits until the picture has arrived and decoded (a broken one never gets a width). */
+export async function expectPictureLoaded(picture: Locator): Promise<void> {
+  const img = await picture.elementHandle();
+  await picture
+    .page()
+    .waitForFunction(
+      (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+      img,
+    );
+}
+
+/** The texts the ring chart on top has drawn (labels and legend). */
+export function chartTexts(page: Page): Promise<string[]> {
+  return topPage(page)
+    .locator('#canvasRing text')
+    .evaluateAll((ts) => ts.map((t) => t.textContent ?? ''));
 }

@@ -4,7 +4,16 @@
  * from the state it is about.
  */
 import jpeg from 'jpeg-js';
-import { latestSmsCode, type RunningApp } from './harness';
+import { SANDBOX_PAY_PATH } from '../contract/payment';
+import {
+  expectTop,
+  latestSmsCode,
+  launchApp,
+  pagePath,
+  topPage,
+  type Phone,
+  type RunningApp,
+} from './harness';
 
 export async function api<T = any>(
   app: RunningApp,
@@ -98,7 +107,6 @@ export async function agencyMember(app: RunningApp, phone: string, pid = ''): Pr
   return m;
 }
 
-/** What the app finds stored once `m` has logged in (the token the login screen writes). */
 /** The member's profile as "/fr-user-show" answers it. */
 export async function profileOf(app: RunningApp, m: Member) {
   const res = await api<{ level: number; levels: number; is_shop: number }>(
@@ -110,6 +118,7 @@ export async function profileOf(app: RunningApp, m: Member) {
   return res.data;
 }
 
+/** What the app finds stored once `m` has logged in (the token the login screen writes). */
 export function signedIn(m: Member): Record<string, string> {
   return { 'fr-token': m.token };
 }
@@ -165,4 +174,52 @@ export async function regionalAgent(app: RunningApp, phone: string): Promise<Mem
 /** Any API call as the member (or without a login). */
 export function memberCall(app: RunningApp, m: Member | null, path: string, body: unknown = {}) {
   return api(app, path, body, m?.token ?? '');
+}
+
+/** The app on the user tab, logged in as `m`, its profile shown. */
+export async function openUserTab(app: RunningApp, m: Member): Promise<Phone> {
+  const phone = await launchApp(app, { stored: signedIn(m) });
+  await phone.page.getByRole('tab', { name: '我的' }).click();
+  await expectTop(phone.page, pagePath('user'));
+  await topPage(phone.page).getByText(m.phone, { exact: true }).waitFor();
+  return phone;
+}
+
+/**
+ * A mall order of the first good, placed by `m` for WeChat Pay to a new address of theirs
+ * (the 小米 it costs granted first), and paid through the sandbox provider when `paid`.
+ * Answers the order number.
+ */
+export async function mallOrder(app: RunningApp, m: Member, paid: boolean): Promise<string> {
+  await app.admin('wallet-adjust', m.phone, '小米', '+100', '购物用小米');
+  const address = {
+    name: '张三',
+    phone: '13900000001',
+    province: '河南省',
+    city: '郑州市',
+    area: '金水区',
+    info: '花园路88号',
+    is_default: 2,
+  };
+  const added = await api(app, '/fr-useraddre-add', address, m.token);
+  if (added.code !== 1) throw new Error(`address: ${added.msg}`);
+  const book = await api<{ id: number }[]>(app, '/fr-useraddre-see', {}, m.token);
+  const goods = await api<{ id: number }[]>(app, '/fr-shop-index', {});
+  const order = await api<{ order_no: string; provider: string }>(
+    app,
+    '/fr-shop-order',
+    { address_id: book.data.at(-1)!.id, goods_id: goods.data[0]!.id, type: 2 },
+    m.token,
+  );
+  if (order.code !== 1) throw new Error(`order: ${order.msg}`);
+  if (paid) {
+    const res = await fetch(`${app.baseURL}${SANDBOX_PAY_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: order.data.provider, order_no: order.data.order_no }),
+    });
+    const answer = (await res.json()) as { ok: boolean; message?: string };
+    if (!answer.ok) throw new Error(`pay: ${answer.message}`);
+  }
+  return order.data.order_no;
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { decodeQrPng } from '../server/test/qr';
 import {
+  chartTexts,
   expectToast,
   expectTop,
   latestSmsCode,
@@ -85,11 +85,6 @@ describe('the invitation code and the team', () => {
   });
 
   describe('the payout progress charts', () => {
-    const chartTexts = (page: Page) =>
-      topPage(page)
-        .locator('#canvasRing text')
-        .evaluateAll((ts) => ts.map((t) => t.textContent ?? ''));
-
     it.each([
       ['mg_mt', '1', ['20', '5', '3', '12'], ['1-5期', '3期', '9-20期'], '暂停发放', '3期'],
       [

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   expectToast,
   expectTop,
-  launchApp,
+  goBackTo,
   nextFrame,
   startApp,
   topPage,
@@ -16,10 +16,10 @@ import {
   jpegBytes,
   memberCall,
   offlineOrder,
+  openUserTab,
   premiumMember,
   regionalAgent,
   registerMember,
-  signedIn,
   type Member,
 } from './members';
 
@@ -38,12 +38,8 @@ afterEach(async () => phone?.close());
 
 /** The app on the user tab, logged in as `m`, its profile shown. */
 async function openUser(m: Member): Promise<Page> {
-  phone = await launchApp(app, { stored: signedIn(m) });
-  const { page } = phone;
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expectTop(page, USER);
-  await topPage(page).getByText(m.phone, { exact: true }).waitFor();
-  return page;
+  phone = await openUserTab(app, m);
+  return phone.page;
 }
 
 describe('the user center by level', () => {
@@ -61,9 +57,7 @@ describe('the user center by level', () => {
     await topPage(page).getByText(text, { exact: true }).click();
     if (leads.startsWith('/')) {
       await expectTop(page, leads);
-      await page.goBack();
-      await expectTop(page, USER);
-      await page.locator(`section.vs-page[data-page="${leads}"]`).waitFor({ state: 'detached' });
+      await goBackTo(page, leads, USER);
       return;
     }
     await expectToast(page, leads);
@@ -108,9 +102,7 @@ describe('the bell', () => {
       return;
     }
     await expectTop(page, leads);
-    await page.goBack();
-    await expectTop(page, USER);
-    await page.locator(`section.vs-page[data-page="${leads}"]`).waitFor({ state: 'detached' });
+    await goBackTo(page, leads, USER);
   }
 
   it('opens the result of the latest voucher by its state, nothing without one', async () => {
