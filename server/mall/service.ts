@@ -12,6 +12,7 @@ import type {
   MallOrder,
 } from '../../contract/mall.ts';
 import { ADDRESS_INCOMPLETE, IS_DEFAULT, MALL_STATUS, PAY_ORDER } from '../../contract/mall.ts';
+import { PAY_TYPE } from '../../contract/orders.ts';
 import { PRODUCT } from '../../contract/products.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
@@ -35,6 +36,7 @@ export const MALL_MSG = {
   tooLong: '地址信息过长',
   tooMany: '最多保存50个地址',
   lowMillet: '小米余额不足',
+  onlineOnly: '商城订单仅支持支付宝或微信支付',
   notPaid: '订单未付款，不能发货',
   shipped: '订单已发货',
   notShipped: '订单未发货',
@@ -240,9 +242,11 @@ export async function receiveOrder(ctx: { db: Db; now: () => number }, orderNo: 
  */
 export async function priceMallOrder(
   db: Db,
-  body: { goods_id?: unknown; address_id?: unknown },
+  body: { goods_id?: unknown; address_id?: unknown; type: number },
   userId: number,
 ): Promise<PricedOrder> {
+  // a bank transfer would be settled by a voucher review, which never marks the order paid
+  if (body.type === PAY_TYPE.offline) throw new Refusal(MALL_MSG.onlineOnly);
   const goods = await goodsOnSale(db, body.goods_id);
   if (body.address_id === undefined || body.address_id === '') {
     throw new Refusal(MALL_MSG.noAddress);

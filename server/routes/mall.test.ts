@@ -5,7 +5,7 @@ import { findAction, runAction } from '../admin/actions.ts';
 import { signNotification } from '../payment/signing.ts';
 import { BALANCE, balancesOf, ledgerOf } from '../wallet/ledger.ts';
 import { MALL_CATALOGUE, seedMall } from '../seed/mall.ts';
-import { shopApp, type Member, type ShopApp } from '../test/purchase.ts';
+import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
 const KEY = 'sandbox-key-for-tests-0123456789';
 
@@ -347,6 +347,11 @@ describe('a mall order', () => {
     ['an unknown address', { address_id: 99999 }, '收货地址不存在'],
     ['an address that is no id', { address_id: 'x' }, '收货地址不存在'],
     ['the offline channel', { type: 3 }, undefined],
+    [
+      'a bank transfer with its voucher',
+      { type: 3, pay_vou: jpegDataUrl() },
+      '商城订单仅支持支付宝或微信支付',
+    ],
     ['a list for a good', { goods_id: [1] }, undefined],
   ])('refuses %s and stores nothing', async (_name, over, msg) => {
     const res = (await order(a, { goods_id: goods, address_id: address, type: 1, ...over })).body;
