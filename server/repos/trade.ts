@@ -90,7 +90,11 @@ export interface NewTradeOrder {
   now: number;
 }
 
-export async function insertTradeOrder(db: Db, o: NewTradeOrder): Promise<TradeOrderRow> {
+/** undefined when the order number is taken already (the caller draws another). */
+export async function insertTradeOrder(
+  db: Db,
+  o: NewTradeOrder,
+): Promise<TradeOrderRow | undefined> {
   return db
     .insertInto('trade_orders')
     .values({
@@ -104,8 +108,9 @@ export async function insertTradeOrder(db: Db, o: NewTradeOrder): Promise<TradeO
       state: 'open',
       created_at: o.now,
     })
+    .onConflict((oc) => oc.column('order_num').doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }
 
 export async function findTradeOrder(db: Db, id: number): Promise<TradeOrderRow | undefined> {

@@ -159,6 +159,8 @@ export async function listOffers(
   }));
 }
 
+const ORDER_NUM_TRIES = 8;
+
 /** A trade order number: the day (yyMMdd, China time) and 8 random digits. */
 export function newTradeOrderNum(now: number): string {
   const day = new Date(now + 8 * 3600_000).toISOString().slice(2, 10).replace(/-/g, '');
@@ -191,8 +193,7 @@ export async function takeOffer(
       throw new Refusal(left > 0 ? TRADE_MSG.notEnough : TRADE_MSG.noOffer);
     }
     const transfer = offer.direction === TRADE_DIRECTION.transfer;
-    const order = await trade.insertTradeOrder(trx, {
-      orderNum: newTradeOrderNum(now),
+    const fields = {
       offerId: offer.id,
       buyerId: transfer ? userId : offer.user_id,
       sellerId: transfer ? offer.user_id : userId,
@@ -200,7 +201,16 @@ export async function takeOffer(
       number: pieces,
       priceYuan: priceOf(ctx.prices, offer.subject),
       now,
-    });
+    };
+    // eight random digits a day can meet an earlier order's: draw again
+    let order: trade.TradeOrderRow | undefined;
+    for (let i = 0; !order && i < ORDER_NUM_TRIES; i++) {
+      order = await trade.insertTradeOrder(trx, {
+        ...fields,
+        orderNum: newTradeOrderNum(now),
+      });
+    }
+    if (!order) throw new Error('no free trade order number');
     if (!transfer && offer.subject === TRADE_SUBJECT.rice) {
       await bookRice(trx, {
         userId,
