@@ -193,3 +193,13 @@ export function productOf(kind: string): Product | undefined {
 }
 
 export type OrderBody = ChannelFields & Record<string, unknown>;
+
+/**
+ * What an order is, as others may see it (a referrer's list of its team's orders): the car
+ * maintenance plan's subject ends in the member's plate number, which stays with staff.
+ */
+export function subjectForOthers(order: { kind: string; subject: string }): string {
+  if (order.kind !== PRODUCT.carmaint.kind) return order.subject;
+  const cut = order.subject.lastIndexOf(' ');
+  return cut > 0 ? order.subject.slice(0, cut) : order.subject;
+}

@@ -42,6 +42,7 @@ export async function teamOf(db: Db, userId: number, limit: number): Promise<Tre
 export interface MemberOrder {
   id: number;
   user_id: number;
+  kind: string;
   subject: string;
   amount_fen: number;
   state: OrderState;
@@ -62,6 +63,7 @@ export async function ordersOfMembers(
     .select([
       'id',
       'user_id',
+      'kind',
       'subject',
       'amount_fen',
       'state',
@@ -76,6 +78,7 @@ export async function ordersOfMembers(
   return rows.map((r) => ({
     id: Number(r.id),
     user_id: Number(r.user_id),
+    kind: r.kind,
     subject: r.subject,
     amount_fen: Number(r.amount_fen),
     state: r.state,

@@ -22,16 +22,22 @@ let orderNo = 0;
 /** 2025-01-06 10:30 China time */
 const AT = Date.UTC(2025, 0, 6, 2, 30);
 
-async function order(m: { id: number }, yuan: number, state: OrderState, at = AT) {
+async function order(
+  m: { id: number },
+  yuan: number,
+  state: OrderState,
+  at = AT,
+  what = { kind: 'person', subject: '个人代理' },
+) {
   const n = orderNo++;
   await t.db
     .insertInto('orders')
     .values({
       order_no: `T${n}`,
       user_id: m.id,
-      kind: 'person',
+      kind: what.kind,
       fields: '{}',
-      subject: '个人代理',
+      subject: what.subject,
       channel: 1,
       amount_fen: Math.round(yuan * 100),
       state,
@@ -132,6 +138,14 @@ describe('the order earnings and business orders', () => {
       { items: '个人代理', money: 555.55, order_gross: 555.55, prop: 55.55, status: 3 },
       { items: '个人代理', money: 1000, order_gross: 1000, prop: 150, status: 3 },
     ]);
+  });
+
+  it('keeps a referral’s plate number out of the list', async () => {
+    const { c } = await team();
+    const plan = { kind: 'carmaint', subject: 'vu养车 本田思域2024款 240TURBO CVT 豫A12345' };
+    await order(c, 10000, 'paid', AT, plan);
+    const [newest] = (await a.post('/fr_user_busorder')).body.data;
+    expect(newest.items).toBe('vu养车 本田思域2024款 240TURBO CVT');
   });
 });
 

@@ -21,6 +21,7 @@ import {
 import type { Db } from '../db.ts';
 import type { OrderState } from '../repos/schema.ts';
 import * as repo from '../repos/team.ts';
+import { subjectForOthers } from '../orders/catalogue.ts';
 
 export interface Shares {
   /** per cent of the referred members' settled orders */
@@ -156,7 +157,7 @@ function businessState(state: OrderState): number {
 export async function businessOrders(db: Db, userId: number, s: Shares): Promise<BusinessOrder[]> {
   const t = await teamWithOrders(db, userId, false, OPEN);
   return t.settled.map((o) => ({
-    items: o.subject,
+    items: subjectForOthers(o),
     money: yuan(o.amount_fen),
     // the share is taken of the whole order amount
     order_gross: yuan(o.amount_fen),
