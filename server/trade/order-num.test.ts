@@ -7,10 +7,11 @@ import { tradeApp, type TradeApp } from '../test/trade.ts';
 const drawn: number[] = [];
 vi.mock('node:crypto', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:crypto')>();
-  const steered = (...args: Parameters<typeof real.randomInt>) =>
+  const randomInt = real.randomInt as (...a: unknown[]) => number;
+  const steered = (...args: unknown[]) =>
     args.length === 1 && args[0] === 100_000_000 && drawn.length
       ? drawn.shift()!
-      : (real.randomInt as (...a: unknown[]) => number)(...args);
+      : randomInt(...args);
   return { ...real, randomInt: vi.fn(steered) };
 });
 
