@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectTop, launchApp, startApp, topPage, type Phone, type RunningApp } from './harness';
+import {
+  expectPictureLoaded,
+  expectTop,
+  launchApp,
+  startApp,
+  topPage,
+  type Phone,
+  type RunningApp,
+} from './harness';
 import { api, jpegDataUrl, profileOf, registerMember, signedIn, type Member } from './members';
 
 const WALLET = '/pages/wallet/wallet';
@@ -86,6 +94,8 @@ describe('the wallet', () => {
     expect(await top.locator('[data-part="count"]').innerText()).toBe('');
     expect(await tileValues()).toEqual(['', '', '', '']);
     const masks = top.locator('.wallet-tile__value img');
+    expect(await masks.count()).toBe(4);
+    for (let i = 0; i < 4; i++) await expectPictureLoaded(masks.nth(i));
     expect(
       await masks.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
     ).toEqual([88, 88, 88, 88]);
