@@ -55,6 +55,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // a server test runs many requests (and on PostgreSQL many round trips): on a busy
+          // machine five seconds is not a fault
+          testTimeout: 15_000,
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
