@@ -321,7 +321,7 @@ export async function resetPassword(
 export async function userForToken(
   ctx: Pick<AuthContext, 'db' | 'now'>,
   token: string,
-): Promise<users.UserRow | undefined> {
+): Promise<sessions.SessionUser | undefined> {
   if (token === '') return undefined;
   return sessions.findSessionUser(ctx.db, hashToken(token), ctx.now());
 }

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badToken } from '../envelope.ts';
-import type { UserRow } from '../repos/users.ts';
+import type { SessionUser } from '../repos/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -13,13 +13,13 @@ declare module 'fastify' {
     login?: boolean;
   }
   interface FastifyRequest {
-    user: UserRow | null;
+    user: SessionUser | null;
   }
 }
 
 export function installAuthHook(
   app: FastifyInstance,
-  userForToken: (token: string) => Promise<UserRow | undefined>,
+  userForToken: (token: string) => Promise<SessionUser | undefined>,
 ): void {
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {
@@ -35,7 +35,7 @@ export function installAuthHook(
 }
 
 /** The member of a `login: true` route; the hook has already refused requests without one. */
-export function currentUser(request: FastifyRequest): UserRow {
+export function currentUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw new Error('currentUser on a route without login: true');
   return request.user;
 }

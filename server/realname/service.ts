@@ -132,9 +132,12 @@ export async function realNameRecordOf(
 }
 
 export async function isRealNameOf(db: Db, userId: number): Promise<number> {
-  return (await records.findRealName(db, userId))?.status === REAL_NAME_STATUS.approved
-    ? IS_REAL_NAME.yes
-    : IS_REAL_NAME.no;
+  return isRealName((await records.findRealName(db, userId))?.status);
+}
+
+/** `is_real_name` for the status of a member's record (none: undefined or null). */
+export function isRealName(status: string | null | undefined): number {
+  return status === REAL_NAME_STATUS.approved ? IS_REAL_NAME.yes : IS_REAL_NAME.no;
 }
 
 export type ReviewOutcome = 'done' | 'none';

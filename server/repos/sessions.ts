@@ -1,5 +1,11 @@
 import { compiledOnce, type Db } from '../db.ts';
-import type { UserRow } from './schema.ts';
+import type { RealNameRowStatus, UserRow } from './schema.ts';
+
+/**
+ * The member behind a live token, with the status of their real-name record (null without
+ * one): the profile needs it, and reading it here saves a second query per request.
+ */
+export type SessionUser = UserRow & { real_name_record: RealNameRowStatus | null };
 
 export async function insertSession(
   db: Db,
@@ -20,7 +26,9 @@ const sessionUser = compiledOnce(2, (db, tokenHash: string, now: number) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('real_name_records as r', 'r.user_id', 'u.id')
     .selectAll('u')
+    .select('r.status as real_name_record')
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now),
 );
@@ -30,7 +38,7 @@ export async function findSessionUser(
   db: Db,
   tokenHash: string,
   now: number,
-): Promise<UserRow | undefined> {
+): Promise<SessionUser | undefined> {
   return (await sessionUser(db, tokenHash, now))[0];
 }
 

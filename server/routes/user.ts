@@ -6,14 +6,14 @@ import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
-import { isRealNameOf } from '../realname/service.ts';
+import { isRealName } from '../realname/service.ts';
 
 export function userRoutes(ctx: { db: Db }) {
   return async (app: FastifyInstance) => {
-    endpoint(app, UserShow, async (_body, req) => {
+    endpoint(app, UserShow, (_body, req) => {
       const user = currentUser(req);
-      // the approved real-name record is what makes a member verified
-      return ok({ ...profileOf(user), is_real_name: await isRealNameOf(ctx.db, user.id) });
+      // the approved real-name record is what makes a member verified (read with the session)
+      return ok({ ...profileOf(user), is_real_name: isRealName(user.real_name_record) });
     });
 
     // the login hook has checked the header: it is this member's live token
