@@ -58,7 +58,7 @@ export const DeliveryAddress = Type.Object({
 });
 export type DeliveryAddress = Static<typeof DeliveryAddress>;
 
-/** Specification name → value, shown in the object's key order. */
+/** 规格参数: detail name → value, shown in the object's key order. */
 export type SpecJson = Record<string, string>;
 
 export const GoodsDetail = Type.Object({

@@ -29,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     -- 小米 points in hundredths
     millet ${t.big} NOT NULL CHECK (millet >= 0),
     sold ${t.big} NOT NULL DEFAULT 0,
-    -- a JSON object of specification name to value, in the order shown
+    -- a JSON object of 规格参数 (detail name to value), in the order shown
     spec_json TEXT NOT NULL,
     sort INTEGER NOT NULL DEFAULT 0,
     on_sale INTEGER NOT NULL DEFAULT 1

@@ -373,7 +373,7 @@ export interface GoodsTable {
   /** 小米 points in hundredths */
   millet: number;
   sold: Generated<number>;
-  /** JSON object of specification name to value, in the order shown */
+  /** JSON object of 规格参数 (detail name to value), in the order shown */
   spec_json: string;
   sort: Generated<number>;
   on_sale: Generated<number>;

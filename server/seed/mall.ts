@@ -1,6 +1,6 @@
 /**
  * The starting mall: four categories of goods for drivers and their homes, each good with its
- * picture, money and 小米 prices, a sales count and its specification rows. Written only while
+ * picture, money and 小米 prices, a sales count and its 规格参数 rows. Written only while
  * there is no category at all, so an operator's own catalogue is never overwritten.
  */
 import type { Db } from '../db.ts';
@@ -15,7 +15,7 @@ interface SeedGoods {
   price: string;
   millet: string;
   sold: number;
-  /** specification rows in the order shown */
+  /** 规格参数 rows in the order shown */
   spec: [string, string][];
 }
 

@@ -76,7 +76,7 @@ describe('the mall rules', () => {
     ],
     ['takes no list', ['a'], []],
     ['takes nothing', undefined, []],
-  ])('spec rows: %s', (_name, spec, rows) => {
+  ])('规格参数 rows: %s', (_name, spec, rows) => {
     expect(specRows(spec)).toEqual(rows);
   });
 
