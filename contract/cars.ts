@@ -3,15 +3,10 @@
  * car market's brand index ("/veh-index"), and the car maintenance plan's price rule, which the
  * plan screen shows and the back end charges.
  */
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { EmptyBody, endpoint } from './endpoint.ts';
 import * as EP from './endpoints.ts';
-
-/*#__NO_SIDE_EFFECTS__*/
-function List<S extends TSchema>(items: S) {
-  return Type.Unsafe<Static<S>[]>({ type: 'array', items });
-}
 
 export const CarBrand = Type.Object({
   id: Type.Integer(),
@@ -36,15 +31,23 @@ export const CarSeries = Type.Object({
   /** price range of its models in yuan */
   minprice: Type.Number(),
   maxprice: Type.Number(),
-  system_info: List(CarModel),
+  system_info: Type.Array(CarModel),
 });
 export type CarSeries = Static<typeof CarSeries>;
 
-export const CarIndex = endpoint({ path: EP.carIndex, body: EmptyBody, answer: List(CarBrand) });
+export const CarIndex = endpoint({
+  path: EP.carIndex,
+  body: EmptyBody,
+  answer: Type.Array(CarBrand),
+});
 
 export const CarSerBody = Type.Object({ brand_id: Type.NumberOrText() });
 
-export const CarSer = endpoint({ path: EP.carSer, body: CarSerBody, answer: List(CarSeries) });
+export const CarSer = endpoint({
+  path: EP.carSer,
+  body: CarSerBody,
+  answer: Type.Array(CarSeries),
+});
 
 /** The index letters of the car market's brand sheet, in the order it lists them. */
 export const INDEX_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
@@ -54,10 +57,10 @@ export type VehBrand = Static<typeof VehBrand>;
 
 export const VehIndexAnswer = Type.Object({
   /** the common brands */
-  wantto: List(Type.Object({ name: Type.String() })),
+  wantto: Type.Array(Type.Object({ name: Type.String() })),
   /** brands by index letter; a letter without brands is left out */
   data: Type.Object(
-    Object.fromEntries(INDEX_LETTERS.map((l) => [l, Type.Optional(List(VehBrand))])),
+    Object.fromEntries(INDEX_LETTERS.map((l) => [l, Type.Optional(Type.Array(VehBrand))])),
   ),
 });
 export type VehIndexAnswer = {

@@ -3,15 +3,10 @@
  * member's default delivery address, the member's mall orders by state, and the address book.
  * Buying a good is the product row `shop` of products.ts ("/fr-shop-order").
  */
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { EmptyBody, endpoint } from './endpoint.ts';
 import * as EP from './endpoints.ts';
-
-/*#__NO_SIDE_EFFECTS__*/
-function List<S extends TSchema>(items: S) {
-  return Type.Unsafe<Static<S>[]>({ type: 'array', items });
-}
 
 export const GoodsCategory = Type.Object({ id: Type.Integer(), name: Type.String() });
 export type GoodsCategory = Static<typeof GoodsCategory>;
@@ -19,7 +14,7 @@ export type GoodsCategory = Static<typeof GoodsCategory>;
 export const ShopGoodstype = endpoint({
   path: EP.shopGoodstype,
   body: EmptyBody,
-  answer: List(GoodsCategory),
+  answer: Type.Array(GoodsCategory),
 });
 
 /** One card of the goods list; money in yuan and 小米 as text with two decimals ("88.90"). */
@@ -40,7 +35,7 @@ export type ShopIndexBody = Static<typeof ShopIndexBody>;
 export const ShopIndex = endpoint({
   path: EP.shopIndex,
   body: ShopIndexBody,
-  answer: List(GoodsItem),
+  answer: Type.Array(GoodsItem),
 });
 
 /** `is_default` of an address: 1 the member's default, 2 not. */
@@ -111,7 +106,7 @@ export type ShopOrderstatusBody = Static<typeof ShopOrderstatusBody>;
 export const ShopOrderstatus = endpoint({
   path: EP.shopOrderstatus,
   body: ShopOrderstatusBody,
-  answer: List(MallOrder),
+  answer: Type.Array(MallOrder),
   login: true,
 });
 
@@ -125,7 +120,7 @@ export const ShopOrderone = endpoint({
 export const UseraddreSee = endpoint({
   path: EP.useraddreSee,
   body: EmptyBody,
-  answer: List(DeliveryAddress),
+  answer: Type.Array(DeliveryAddress),
   login: true,
 });
 

@@ -3,7 +3,7 @@
  * still open for a shop of a level. The deposit itself is an order of the product table
  * ("/fr-openshop-add"), paid by bank transfer only.
  */
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { EmptyBody, endpoint } from './endpoint.ts';
 import * as EP from './endpoints.ts';
@@ -25,11 +25,6 @@ export function isShopLevel(v: unknown): v is ShopLevel {
 /** `is_shop` of a member with an approved shop. */
 export const REGIONAL_AGENT = 2;
 
-/*#__NO_SIDE_EFFECTS__*/
-function ListOf<S extends TSchema>(items: S) {
-  return Type.Unsafe<Static<S>[]>({ type: 'array', items });
-}
-
 export const ShopLevelRecord = Type.Object({
   status: Type.Integer(),
   /** deposit in yuan, as text with two decimals */
@@ -44,7 +39,7 @@ export type ShopLevelRecord = Static<typeof ShopLevelRecord>;
 export const OpenshopIndex = endpoint({
   path: EP.openshopIndex,
   body: EmptyBody,
-  answer: ListOf(ShopLevelRecord),
+  answer: Type.Array(ShopLevelRecord),
   login: true,
 });
 
@@ -65,7 +60,7 @@ export type OpenshopReglistBody = Static<typeof OpenshopReglistBody>;
 export const OpenshopReglist = endpoint({
   path: EP.openshopReglist,
   body: OpenshopReglistBody,
-  answer: ListOf(RegionRecord),
+  answer: Type.Array(RegionRecord),
   login: true,
 });
 

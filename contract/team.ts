@@ -3,15 +3,10 @@
  * overview, the team's performance, the business orders and the order earnings, and the
  * payout periods behind the three progress charts.
  */
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import * as Type from './schema.ts';
 import { EmptyBody, endpoint } from './endpoint.ts';
 import * as EP from './endpoints.ts';
-
-/*#__NO_SIDE_EFFECTS__*/
-function ListOf<S extends TSchema>(items: S) {
-  return Type.Unsafe<Static<S>[]>({ type: 'array', items });
-}
 
 /** `PartnerRole`: the partner type staff give a member (0: none). */
 export const PARTNER_ROLE = { manager: 5, director: 10, ceo: 20 } as const;
@@ -91,7 +86,7 @@ export type TeamMember = Static<typeof TeamMember>;
 export const TeamPerformanceAnswer = Type.Object({
   count: Type.Number(),
   count_month: Type.Number(),
-  data: ListOf(TeamMember),
+  data: Type.Array(TeamMember),
 });
 export type TeamPerformanceAnswer = Static<typeof TeamPerformanceAnswer>;
 
@@ -117,7 +112,7 @@ export type BusinessOrder = Static<typeof BusinessOrder>;
 export const UserBusorder = endpoint({
   path: EP.userBusorder,
   body: EmptyBody,
-  answer: ListOf(BusinessOrder),
+  answer: Type.Array(BusinessOrder),
   login: true,
 });
 
@@ -133,7 +128,7 @@ export type OrderEarning = Static<typeof OrderEarning>;
 export const OrderEarningsAnswer = Type.Object({
   pro: Type.Number(),
   count: Type.Integer(),
-  data: ListOf(OrderEarning),
+  data: Type.Array(OrderEarning),
 });
 export type OrderEarningsAnswer = Static<typeof OrderEarningsAnswer>;
 

@@ -87,7 +87,7 @@ export type PayoutAccount = Static<typeof PayoutAccount>;
 export const UserbindSee = endpoint({
   path: EP.userbindSee,
   body: EmptyBody,
-  answer: Type.Unsafe<PayoutAccount[]>({ type: 'array', items: PayoutAccount }),
+  answer: Type.Array(PayoutAccount),
   login: true,
 });
 

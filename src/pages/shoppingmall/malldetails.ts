@@ -1,4 +1,4 @@
-/** Rules of the product details: the price line, the promotional line and the spec rows. */
+/** Rules of the product details: the price line, the promotional line and the 规格参数 rows. */
 import type { Received } from '@contract/endpoint';
 import type { GoodsDetail } from '@contract/mall';
 
