@@ -119,6 +119,13 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * The server processes share one standard output. A write of at most PIPE_BUF bytes reaches
+ * a pipe whole (and a file opened for appending takes each write whole), and the buffer
+ * holds only whole lines up to this size per write, so lines of the processes never mix.
+ */
+const WHOLE_WRITE_BYTES = 4096;
+
 export interface LogOptions {
   level: string;
   /** where the lines go; standard output (written asynchronously) when absent */
@@ -135,7 +142,7 @@ function createLogger(opts: LogOptions): pino.Logger {
     },
     // standard output through a buffer written in the background: a line per request
     // would otherwise cost a system call each; it is flushed when the process exits
-    opts.stream ?? pino.destination({ dest: 1, sync: false }),
+    opts.stream ?? pino.destination({ dest: 1, sync: false, maxWrite: WHOLE_WRITE_BYTES }),
   );
   const child = logger.child;
   // every child of a child is made through this one too (they inherit it)
