@@ -100,10 +100,12 @@ async function worker(settings: ServerSettings): Promise<void> {
   await tellPrimary({ kind: 'up' });
 }
 
-
 if (cluster.isWorker) {
   worker(loadSettings()).catch(async (err: unknown) => {
-    await tellPrimary({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
+    await tellPrimary({
+      kind: 'failed',
+      message: err instanceof Error ? err.message : String(err),
+    });
     process.exit(1);
   });
 } else {

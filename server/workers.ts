@@ -65,7 +65,11 @@ export function runWorkers(count: number, log: FastifyBaseLogger): void {
       if (!isNote(m)) return;
       if (m.kind === 'failed') {
         if (!serving) startFailed(m.message);
-        else log.error({ worker: w.process.pid, reason: m.message }, 'a server process failed to start');
+        else
+          log.error(
+            { worker: w.process.pid, reason: m.message },
+            'a server process failed to start',
+          );
       } else if (!serving && ++up === count) {
         serving = true;
         log.info({ processes: count }, 'server processes started');
