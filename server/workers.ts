@@ -16,6 +16,14 @@ const FIRST_RESTART_MS = 250;
 const MAX_RESTART_MS = 30_000;
 
 /**
+ * Young generation of a server process, in MB per semi-space. V8 lets each process grow it
+ * to 16 MB under load (400 downloads at once took 100 MB more over four processes, 50 MB
+ * with this); a request of the API leaves little that lives, and the request rate is the
+ * same with 2 MB.
+ */
+const SEMI_SPACE_MB = 2;
+
+/**
  * Wait before starting another process after the `failuresInRow`-th stop in a row: doubling
  * from a quarter of a second to half a minute, so a process that cannot stay up does not spin.
  */
@@ -110,6 +118,9 @@ export function runWorkers(count: number, log: FastifyBaseLogger): void {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
+  cluster.setupPrimary({
+    execArgv: [...process.execArgv, `--max-semi-space-size=${SEMI_SPACE_MB}`],
+  });
   for (let i = 0; i < count; i++) fork();
 }
 
