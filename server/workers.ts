@@ -127,7 +127,8 @@ export function runWorkers(count: number, log: FastifyBaseLogger): void {
 /** In a server process: tells the first process how the start went. */
 export function tellPrimary(note: WorkerNote): Promise<void> {
   return new Promise((resolve) => {
-    if (!process.send) return resolve();
+    // a first process that is gone has nobody to tell
+    if (!process.send || !process.connected) return resolve();
     process.send(note, undefined, {}, () => resolve());
   });
 }
