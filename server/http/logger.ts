@@ -121,8 +121,9 @@ class OneLinePerRequest extends LogController {
 
 /**
  * The server processes share one standard output. A write of at most PIPE_BUF bytes reaches
- * a pipe whole (and a file opened for appending takes each write whole), and the buffer
- * holds only whole lines up to this size per write, so lines of the processes never mix.
+ * a pipe whole (a file opened for appending takes any write whole), and each write of the
+ * buffer is whole lines of at most this size, so the processes' lines never mix (a single
+ * line longer than this, such as a long stack, is written alone).
  */
 const WHOLE_WRITE_BYTES = 4096;
 
