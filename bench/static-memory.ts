@@ -1,6 +1,6 @@
 /**
  * The server's memory while it sends a built asset to many browsers at once, against its
- * memory at rest: resident size of the server process (and its children) on Linux.
+ * memory at rest: resident size of the server's processes together, on Linux.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -19,10 +19,18 @@ function children(pid: number): number[] {
   }
 }
 
-/** Resident bytes of `pid` and every process under it. */
+/** `pid` and every process under it, at any depth. */
+function tree(pid: number): number[] {
+  return [pid, ...children(pid).flatMap(tree)];
+}
+
+/**
+ * Resident bytes of `pid` and every process under it: the started process, the server's
+ * first process and each server process it runs.
+ */
 export function residentBytes(pid: number): number {
   let total = 0;
-  for (const p of [pid, ...children(pid).flatMap((c) => [c, ...children(c)])]) {
+  for (const p of tree(pid)) {
     try {
       const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'));
       total += m ? Number(m[1]) * 1024 : 0;

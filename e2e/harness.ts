@@ -27,7 +27,7 @@ export const ADMIN_TOKEN = 'e2e-admin-token-not-for-production';
 export interface RunningApp {
   baseURL: string;
   dataDir: string;
-  /** the process started (the server runs in it or in a child of it) */
+  /** the process started (the server runs in it or in processes under it) */
   pid: number;
   /** Runs the admin command line against this app's data folder; answers its output. */
   admin(...args: string[]): Promise<string>;

@@ -5,7 +5,12 @@ import { spawn } from 'node:child_process';
 const procs = [
   spawn('npx', ['tsx', 'watch', 'server/server.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? '' },
+    // one server process: a restart on change is quicker, and its log one stream
+    env: {
+      ...process.env,
+      STATIC_DIR: process.env.STATIC_DIR ?? '',
+      WORKERS: process.env.WORKERS ?? '1',
+    },
   }),
   spawn('npx', ['vite'], { stdio: 'inherit' }),
 ];

@@ -190,6 +190,5 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(adminRoutes({ db, now, adminToken: settings.adminToken }));
 
   if (serveClient) await installClient(app, staticDir);
-  else app.log.info({ staticDir }, 'no client build found; serving the API only');
   return app;
 }

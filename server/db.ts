@@ -168,10 +168,19 @@ class VelmoraPostgresDialect extends PostgresDialect {
 
 const PG_INT8 = 20;
 
-function openPostgres(url: string, onError: (err: Error) => void): Db {
+/**
+ * Connections of one process's pool when `processes` server processes share the database:
+ * ten for a single process, five each for more (a request of the API holds one only for its
+ * queries), so the database sees at most max(10, 5 × processes) from the app.
+ */
+export function poolSizeFor(processes: number): number {
+  return processes <= 1 ? 10 : 5;
+}
+
+function openPostgres(url: string, onError: (err: Error) => void, poolSize: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     // ids, times and fen are BIGINT there; every one of them fits a JavaScript number
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -189,6 +198,8 @@ function openPostgres(url: string, onError: (err: Error) => void): Db {
 export interface OpenOptions {
   /** what to do with an idle PostgreSQL connection that broke (default: print its message) */
   onError?: (err: Error) => void;
+  /** PostgreSQL connections this process may hold at once (default poolSizeFor(1)) */
+  poolSize?: number;
 }
 
 /**
@@ -197,7 +208,9 @@ export interface OpenOptions {
  */
 export async function openDb(target: string, options: OpenOptions = {}): Promise<Db> {
   const onError = options.onError ?? ((err) => console.error('database connection:', err.message));
-  const db = isPostgresUrl(target) ? openPostgres(target, onError) : openSqlite(target);
+  const db = isPostgresUrl(target)
+    ? openPostgres(target, onError, options.poolSize ?? poolSizeFor(1))
+    : openSqlite(target);
   try {
     await migrateToLatest(db);
   } catch (err) {

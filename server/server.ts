@@ -1,41 +1,65 @@
-/** Starts the back end: settings from the environment, demo data, listen. */
+/**
+ * Starts the back end: settings from the environment, demo data, listen. With WORKERS above
+ * one, this first process does the start-up work once and then starts that many server
+ * processes on the port (server/workers.ts); with one, it serves itself.
+ */
+import cluster from 'node:cluster';
+import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.ts';
-import { dbTargetOf, openDb } from './db.ts';
+import { dbTargetOf, openDb, poolSizeFor, type Db } from './db.ts';
+import { loggerOptions } from './http/logger.ts';
+import { hasClientBuild } from './http/static.ts';
+import { sandboxKey } from './payment/signing.ts';
 import { seed } from './seed/index.ts';
 import { loadRegions } from './seed/shops.ts';
 import { privateFolder } from './security/file-modes.ts';
-import { createPasswords } from './security/passwords.ts';
-import { isLoopback, loadSettings } from './settings.ts';
+import { createPasswords, type Passwords } from './security/passwords.ts';
+import { loadOrCreateSecret } from './security/secret.ts';
+import { isLoopback, loadSettings, type ServerSettings } from './settings.ts';
+import { runWorkers, tellPrimary } from './workers.ts';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
+/** The data folder, the schema, the region table and the demo data: once per start. */
+async function prepare(settings: ServerSettings, passwords: Passwords) {
   privateFolder(settings.dataDir);
   const db = await openDb(dbTargetOf(settings));
-  const passwords = createPasswords();
-  // the region table is reference data, not demo data: kept up to date whatever SEED says
-  await loadRegions(db);
-  const seeded = settings.seed ? await seed(db, passwords) : false;
+  try {
+    // the region table is reference data, not demo data: kept up to date whatever SEED says
+    await loadRegions(db);
+    const seeded = settings.seed ? await seed(db, passwords) : false;
+    return { db, seeded };
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+}
 
-  // the key files stay in the data folder whichever database holds the rows
-  const app = await buildApp({ settings, db, passwords, secretDir: settings.dataDir });
-  app.addHook('onClose', async () => db.destroy());
-  if (seeded) app.log.info('demo data written (SEED=0 skips it)');
+function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seeded: boolean) {
+  if (!hasClientBuild(settings.staticDir)) {
+    log.info({ staticDir: settings.staticDir }, 'no client build found; serving the API only');
+  }
+  if (seeded) log.info('demo data written (SEED=0 skips it)');
   if (settings.seed && !isLoopback(settings.host)) {
-    app.log.warn('demo member with a public password is active; set SEED=0 for shared use');
+    log.warn('demo member with a public password is active; set SEED=0 for shared use');
   }
   // on another host only when PAY_SANDBOX asks for it
   if (settings.paySandbox && !isLoopback(settings.host)) {
-    app.log.warn(
+    log.warn(
       'the sandbox payment provider marks orders paid on request; set PAY_SANDBOX=0 for shared use',
     );
   }
-  if (!settings.adminToken) app.log.info('ADMIN_TOKEN not set: the admin console is off');
+  if (!settings.adminToken) log.info('ADMIN_TOKEN not set: the admin console is off');
+}
 
+/** Builds the app on `db` and closes it on SIGINT / SIGTERM; `quiet` logs no shutdown line. */
+async function serve(settings: ServerSettings, db: Db, passwords: Passwords, quiet: boolean) {
+  // the key files stay in the data folder whichever database holds the rows
+  const app = await buildApp({ settings, db, passwords, secretDir: settings.dataDir });
+  app.addHook('onClose', async () => db.destroy());
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    if (!quiet) app.log.info({ signal }, 'shutting down');
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -43,11 +67,55 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  return app;
+}
 
+async function single(settings: ServerSettings): Promise<void> {
+  const passwords = createPasswords();
+  const { db, seeded } = await prepare(settings, passwords);
+  const app = await serve(settings, db, passwords, false);
+  logStartupNotes(app.log, settings, seeded);
   await app.listen({ host: settings.host, port: settings.port });
 }
 
-main().catch((err: unknown) => {
-  console.error('server failed to start:', err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+async function primary(settings: ServerSettings): Promise<void> {
+  const { db, seeded } = await prepare(settings, createPasswords());
+  await db.destroy();
+  // made here, so that the server processes all read the same ones
+  loadOrCreateSecret(settings.dataDir);
+  sandboxKey(settings.sandboxPayKey, settings.dataDir);
+  const log = loggerOptions({ level: settings.logLevel }).loggerInstance!;
+  logStartupNotes(log, settings, seeded);
+  runWorkers(settings.workers, log);
+}
+
+async function worker(settings: ServerSettings): Promise<void> {
+  // until the app can close itself, a stop ends the start
+  const early = () => process.exit(0);
+  process.once('SIGINT', early).once('SIGTERM', early);
+  const db = await openDb(dbTargetOf(settings), { poolSize: poolSizeFor(settings.workers) });
+  const app = await serve(settings, db, createPasswords(), true);
+  process.off('SIGINT', early).off('SIGTERM', early);
+  await app.listen({ host: settings.host, port: settings.port });
+  await tellPrimary({ kind: 'up' });
+}
+
+if (cluster.isWorker) {
+  worker(loadSettings()).catch(async (err: unknown) => {
+    await tellPrimary({
+      kind: 'failed',
+      message: err instanceof Error ? err.message : String(err),
+    });
+    process.exit(1);
+  });
+} else {
+  Promise.resolve()
+    .then(() => {
+      const settings = loadSettings();
+      return settings.workers > 1 ? primary(settings) : single(settings);
+    })
+    .catch((err: unknown) => {
+      console.error('server failed to start:', err instanceof Error ? err.message : err);
+      process.exit(1);
+    });
+}

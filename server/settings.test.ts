@@ -1,12 +1,13 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from './settings.ts';
+import { defaultWorkers, loadSettings } from './settings.ts';
 
 describe('loadSettings', () => {
   it('has safe defaults: local only, console off, no proxy trusted', () => {
     expect(loadSettings({})).toEqual({
       host: '127.0.0.1',
       port: 8080,
+      workers: defaultWorkers(),
       dataDir: path.resolve('data'),
       databaseUrl: null,
       adminToken: null,
@@ -63,6 +64,8 @@ describe('loadSettings', () => {
       { PORT: '0', SMS_DAILY_CAP_PER_IP: '5' },
       { port: 0, smsDailyCapPerIp: 5 },
     ],
+    [{ WORKERS: '1' }, { workers: 1 }],
+    [{ WORKERS: '12' }, { workers: 12 }],
     [
       { SMS_LOOKUPS_PER_IP_HOUR: '100', SMS_LOOKUPS_PER_PHONE_HOUR: '20' },
       { smsLookupsPerIpHour: 100, smsLookupsPerPhoneHour: 20 },
@@ -91,6 +94,8 @@ describe('loadSettings', () => {
   it.each([
     [{ PORT: 'http' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'auto' }, /WORKERS/],
     [{ SMS_DAILY_CAP_PER_IP: '0' }, /SMS_DAILY_CAP_PER_IP/],
     [{ SMS_LOOKUPS_PER_IP_HOUR: '0' }, /SMS_LOOKUPS_PER_IP_HOUR/],
     [{ LOGIN_FAILURES_PER_PHONE_HOUR: 'many' }, /LOGIN_FAILURES_PER_PHONE_HOUR/],
@@ -107,6 +112,14 @@ describe('loadSettings', () => {
     [{ MILLET_YUAN_RATE: 'free' }, /MILLET_YUAN_RATE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [8, 4],
+  ])('runs %i cores with %i server processes by default', (cores, workers) => {
+    expect(defaultWorkers(cores)).toBe(workers);
   });
 
   it('does not quote a refused DATABASE_URL, which may hold a password', () => {

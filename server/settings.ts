@@ -3,6 +3,7 @@
  * from env variables (README lists them); the fixed policies below them are in one place so
  * that a reviewer sees every limit the server enforces.
  */
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
 import { PICTURE_MAX_BYTES } from './pictures.ts';
@@ -12,6 +13,11 @@ export interface ServerSettings {
   host: string;
   /** PORT: port to listen on. Default 8080. */
   port: number;
+  /**
+   * WORKERS: server processes sharing the port. Default the cores, at most 4. 1 serves from
+   * the one process started.
+   */
+  workers: number;
   /** DATA_DIR: folder of the SQLite database and the server's secret. Default ./data. */
   dataDir: string;
   /**
@@ -134,6 +140,15 @@ function sandboxPayKey(raw: string | undefined): string | null {
   return raw;
 }
 
+/**
+ * Server processes when WORKERS is not set: one per core, at most four. One process serves
+ * about 5,000 logged-in requests a second; four are more than a phone back end's peak, and
+ * leave the rest of the machine to the database, the proxy and the operator's other work.
+ */
+export function defaultWorkers(cores: number = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores));
+}
+
 /** Whether `host` reaches only this machine: localhost, 127.0.0.0/8 or ::1. */
 export function isLoopback(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
@@ -182,6 +197,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   return {
     host,
     port: whole(env, 'PORT', 8080, 0, 65535),
+    workers: whole(env, 'WORKERS', defaultWorkers(), 1, 64),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     adminToken: text(env, 'ADMIN_TOKEN') ?? null,

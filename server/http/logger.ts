@@ -119,6 +119,14 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * The server processes share one standard output. A write of at most PIPE_BUF bytes reaches
+ * a pipe whole (a file opened for appending takes any write whole), and each write of the
+ * buffer is whole lines of at most this size, so the processes' lines never mix (a single
+ * line longer than this, such as a long stack, is written alone).
+ */
+const WHOLE_WRITE_BYTES = 4096;
+
 export interface LogOptions {
   level: string;
   /** where the lines go; standard output (written asynchronously) when absent */
@@ -135,7 +143,7 @@ function createLogger(opts: LogOptions): pino.Logger {
     },
     // standard output through a buffer written in the background: a line per request
     // would otherwise cost a system call each; it is flushed when the process exits
-    opts.stream ?? pino.destination({ dest: 1, sync: false }),
+    opts.stream ?? pino.destination({ dest: 1, sync: false, maxWrite: WHOLE_WRITE_BYTES }),
   );
   const child = logger.child;
   // every child of a child is made through this one too (they inherit it)

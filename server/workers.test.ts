@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { TRADE_DIRECTION, TRADE_SUBJECT } from '../contract/trade.ts';
+import { DEMO_MEMBER } from './seed/index.ts';
+import { TRADE_MSG } from './trade/service.ts';
+import { startServer, type ServerProcess } from './test/process.ts';
+import { restartDelayMs } from './workers.ts';
+
+describe('restartDelayMs', () => {
+  it.each([
+    [1, 250],
+    [2, 500],
+    [5, 4000],
+    [9, 30_000],
+    [40, 30_000],
+  ])('waits after stop %i in a row %i ms', (failures, ms) => {
+    expect(restartDelayMs(failures)).toBe(ms);
+  });
+});
+
+interface Line {
+  pid: number;
+  msg: string;
+  worker?: number;
+}
+
+/** Every line of the output as JSON: a line two processes wrote into each other fails here. */
+function lines(server: ServerProcess): Line[] {
+  return server
+    .output()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as Line);
+}
+
+const pidsOf = (ls: Line[], msg: string) => ls.filter((l) => l.msg === msg).map((l) => l.pid);
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 50));
+}
+
+describe('tsx server/server.ts with WORKERS=3', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-workers-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('starts once, shares the market between its processes, replaces a lost one and stops on SIGTERM', async () => {
+    const server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: '', WORKERS: '3' });
+    await until(() => pidsOf(lines(server), 'server processes started').length > 0);
+    const started = lines(server);
+    expect(pidsOf(started, 'demo data written (SEED=0 skips it)')).toHaveLength(1);
+    const workers = pidsOf(started, 'Server listening at ' + server.base);
+    expect(new Set(workers).size).toBe(3);
+
+    // the demo trader's offer of 2000 pieces, taken 150 at a time by 20 requests at once
+    const login = await server.post('/v1/fr-login', { ...DEMO_MEMBER });
+    const token: string = login.body.data.token;
+    const list = async () =>
+      (
+        await server.post(
+          '/v1/fr_tradelist',
+          { assignee: TRADE_DIRECTION.transfer, type: TRADE_SUBJECT.rice },
+          token,
+        )
+      ).body.data as { id: number; sy: number }[];
+    const [offer] = await list();
+    expect(offer).toMatchObject({ sy: 2000 });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        server.post('/v1/fr_trade_order', { tr_id: offer!.id, number: 150 }, token),
+      ),
+    );
+    const msgs = answers.map((a) => (a.body.code === 1 ? 'ok' : a.body.msg));
+    expect(msgs.filter((m) => m === 'ok')).toHaveLength(13);
+    expect(msgs.filter((m) => m !== 'ok')).toEqual(Array(7).fill(TRADE_MSG.notEnough));
+    expect((await list()).find((o) => o.id === offer!.id)?.sy).toBe(50);
+    const answeredBy = new Set(pidsOf(lines(server), 'request completed'));
+    expect(answeredBy.size).toBeGreaterThan(1);
+
+    process.kill(workers[0]!, 'SIGKILL');
+    await until(() => pidsOf(lines(server), 'Server listening at ' + server.base).length === 4);
+    const lost = lines(server).find((l) => l.msg === 'a server process stopped; starting another');
+    expect(lost?.worker).toBe(workers[0]);
+    expect((await server.post('/v1/fr-user-show', {}, token)).body.code).toBe(1);
+
+    expect(await server.stop()).toBe(0);
+    expect(pidsOf(lines(server), 'shutting down')).toHaveLength(1);
+  }, 30_000);
+
+  it('stops with the reason when its processes cannot listen', async () => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      await expect(
+        startServer({ DATA_DIR: dataDir, DATABASE_URL: '', WORKERS: '2', PORT: String(port) }),
+      ).rejects.toThrow(/server failed to start: .*EADDRINUSE/);
+    } finally {
+      taken.close();
+    }
+  }, 30_000);
+});
