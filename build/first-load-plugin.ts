@@ -3,7 +3,7 @@ import { PAGES } from '../src/config/pages.ts';
 import { pageFile } from './page-modules-plugin.ts';
 
 /** The largest picture of the entry page's first paint: the first slide of its carousel. */
-export const FIRST_PICTURE = '/static/image/yhredcar.jpg';
+export const FIRST_PICTURE = '/static/image/yhredcar.webp';
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 

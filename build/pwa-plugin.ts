@@ -36,7 +36,7 @@ export function pwaPlugins(env: Record<string, string | undefined> = process.env
       manifest: false,
       devOptions: { enabled: false },
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,png,jpg,svg,json,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,json,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
         // hashed names need no revision of their own
         dontCacheBustURLsMatching: /^assets\//,

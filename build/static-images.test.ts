@@ -2,6 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
+import { createRequire } from 'node:module';
+import webpDecoder from '@jsquash/webp/codec/dec/webp_dec.js';
+import { initEmscriptenModule } from '@jsquash/webp/utils.js';
 import {
   OUTPUT_DIR,
   SCALE,
@@ -15,9 +18,10 @@ import {
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const pngs = listFiles(OUTPUT_DIR, '.png');
 const jpgs = listFiles(OUTPUT_DIR, '.jpg');
+const webps = listFiles(OUTPUT_DIR, '.webp');
 const svgs = listFiles(SOURCE_DIR, '.svg');
 const sourceOf = (picture: string) =>
-  picture.endsWith('.jpg') ? `${picture}.svg` : picture.replace(/\.png$/, '.svg');
+  picture.endsWith('.png') ? picture.replace(/\.png$/, '.svg') : `${picture}.svg`;
 
 /** Width and height from the IHDR chunk, which a valid PNG has right after its signature. */
 function pngSize(buf: Buffer) {
@@ -40,8 +44,29 @@ function jpegSize(buf: Buffer) {
   throw new Error('no start-of-frame marker');
 }
 
+/** Width and height from a lossy WebP's VP8 frame header (14 bits each). */
+function webpSize(buf: Buffer) {
+  expect(buf.toString('latin1', 0, 4)).toBe('RIFF');
+  expect(buf.toString('latin1', 8, 16)).toBe('WEBPVP8 ');
+  expect(buf.subarray(23, 26).equals(Buffer.from([0x9d, 0x01, 0x2a]))).toBe(true);
+  return { width: buf.readUInt16LE(26) & 0x3fff, height: buf.readUInt16LE(28) & 0x3fff };
+}
+
+async function decodeWebp(buf: Buffer): Promise<ImageData> {
+  const wasm = createRequire(import.meta.url).resolve('@jsquash/webp/codec/dec/webp_dec.wasm');
+  const codec = (await initEmscriptenModule(
+    webpDecoder,
+    new WebAssembly.Module(readFileSync(wasm)),
+  )) as { decode(b: Buffer): ImageData };
+  return codec.decode(buf);
+}
+
 const sizeOf = (picture: string, buf: Buffer) =>
-  picture.endsWith('.jpg') ? jpegSize(buf) : pngSize(buf);
+  picture.endsWith('.jpg')
+    ? jpegSize(buf)
+    : picture.endsWith('.webp')
+      ? webpSize(buf)
+      : pngSize(buf);
 
 describe('pictures under public/static', () => {
   it('include the ones the screens already name', () => {
@@ -57,7 +82,7 @@ describe('pictures under public/static', () => {
     );
   });
 
-  it.each([...pngs, ...jpgs])(
+  it.each([...pngs, ...jpgs, ...webps])(
     '%s has its source, is of its kind and twice the source size',
     (rel) => {
       const source = path.join(SOURCE_DIR, sourceOf(rel));
@@ -70,10 +95,10 @@ describe('pictures under public/static', () => {
     },
   );
 
-  it.each(svgs)('%s is rendered and the committed picture is up to date', (rel) => {
+  it.each(svgs)('%s is rendered and the committed picture is up to date', async (rel) => {
     const target = path.join(OUTPUT_DIR, outputFor(rel));
     expect(existsSync(target), `run npm run images for ${rel}`).toBe(true);
-    const fresh = renderSource(rel, readFileSync(path.join(SOURCE_DIR, rel), 'utf8'));
+    const fresh = await renderSource(rel, readFileSync(path.join(SOURCE_DIR, rel), 'utf8'));
     expect(readFileSync(target).equals(fresh), `run npm run images for ${rel}`).toBe(true);
   });
 });
@@ -82,23 +107,30 @@ describe('outputFor', () => {
   it.each([
     ['icons/back.svg', 'icons/back.png'],
     ['image/yhcar.svg', 'image/yhcar.png'],
-    ['image/yhredcar.jpg.svg', 'image/yhredcar.jpg'],
+    ['image/bg-shidai.jpg.svg', 'image/bg-shidai.jpg'],
+    ['image/yhredcar.webp.svg', 'image/yhredcar.webp'],
     ['image/a.jpg.b.svg', 'image/a.jpg.b.png'],
   ])('%s renders to %s', (source, target) => {
     expect(outputFor(source)).toBe(target);
   });
 
-  it('a JPEG source gives the same bytes every time, with transparency on white', () => {
-    const svg =
-      '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="4" height="8" fill="#000"/></svg>';
-    const first = renderSource('x.jpg.svg', svg);
-    expect(renderSource('x.jpg.svg', svg).equals(first)).toBe(true);
-    expect(jpegSize(first)).toEqual({ width: 16, height: 16 });
-    const { data } = jpeg.decode(first);
-    const grey = (x: number, y: number) => data[(y * 16 + x) * 4]!;
-    expect(grey(2, 8)).toBeLessThan(30);
-    expect(grey(13, 8)).toBeGreaterThan(225);
-  });
+  it.each([
+    ['x.jpg.svg', jpegSize, async (buf: Buffer) => jpeg.decode(buf).data],
+    ['x.webp.svg', webpSize, async (buf: Buffer) => (await decodeWebp(buf)).data],
+  ])(
+    '%s gives the same bytes every time, with transparency on white',
+    async (rel, size, decode) => {
+      const svg =
+        '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="4" height="8" fill="#000"/></svg>';
+      const first = await renderSource(rel, svg);
+      expect((await renderSource(rel, svg)).equals(first)).toBe(true);
+      expect(size(first)).toEqual({ width: 16, height: 16 });
+      const data = await decode(first);
+      const grey = (x: number, y: number) => data[(y * 16 + x) * 4]!;
+      expect(grey(2, 8)).toBeLessThan(30);
+      expect(grey(13, 8)).toBeGreaterThan(225);
+    },
+  );
 });
 
 describe('svgSize', () => {

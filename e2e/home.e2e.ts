@@ -196,7 +196,7 @@ describe('the first load of the home tab', () => {
     // no chunk after chunk: every script and style sheet is named in the page
     expect(code.length).toBeGreaterThan(0);
     for (const r of code) expect(html).toContain(`="${r.path}"`);
-    const slide = loaded.find((r) => r.path === '/static/image/yhredcar.jpg')!;
+    const slide = loaded.find((r) => r.path === '/static/image/yhredcar.webp')!;
     const main = code.find((r) => r.path.endsWith('.js'))!;
     // the picture is fetched beside the main script, not after the screen has been built
     expect(slide.start).toBeLessThan(main.end);

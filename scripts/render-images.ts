@@ -2,22 +2,30 @@
  * Renders every picture source assets-src/**\/*.svg to public/static/**\/*.png at the same
  * relative path, at twice the SVG's own width and height (its display size), so the pictures
  * stay sharp on 2x phone screens. A source named `name.jpg.svg` becomes the JPEG `name.jpg`
- * (photos and posters, where a PNG would be several times larger). Same sources, same bytes:
- * run `npm run images` and commit.
+ * (photos and posters, where a PNG would be several times larger), one named `name.webp.svg`
+ * the WebP `name.webp` (a picture on the first screen, where every byte delays it). Same
+ * sources, same bytes: run `npm run images` and commit.
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import webpEncoder from '@jsquash/webp/codec/enc/webp_enc.js';
+import { defaultOptions as defaultWebpOptions } from '@jsquash/webp/meta.js';
+import { initEmscriptenModule } from '@jsquash/webp/utils.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SOURCE_DIR = path.join(ROOT, 'assets-src');
 export const OUTPUT_DIR = path.join(ROOT, 'public', 'static');
 export const SCALE = 2;
 export const JPEG_QUALITY = 85;
+/** WebP at this quality looks as the JPEG does at its own, in well under half the bytes. */
+export const WEBP_QUALITY = 85;
 
 const JPEG_SOURCE = /\.jpg\.svg$/;
+const WEBP_SOURCE = /\.webp\.svg$/;
 
 /** Files under `dir` with the extension `ext`, as sorted '/'-separated relative paths. */
 export function listFiles(dir: string, ext: string): string[] {
@@ -38,9 +46,14 @@ export function pngFor(svgRel: string): string {
   return svgRel.replace(/\.svg$/, '.png');
 }
 
-/** The picture a source renders to: `x.jpg.svg` → `x.jpg`, any other `x.svg` → `x.png`. */
+/**
+ * The picture a source renders to: `x.jpg.svg` → `x.jpg`, `x.webp.svg` → `x.webp`, any other
+ * `x.svg` → `x.png`.
+ */
 export function outputFor(svgRel: string): string {
-  return JPEG_SOURCE.test(svgRel) ? svgRel.replace(/\.svg$/, '') : pngFor(svgRel);
+  return JPEG_SOURCE.test(svgRel) || WEBP_SOURCE.test(svgRel)
+    ? svgRel.replace(/\.svg$/, '')
+    : pngFor(svgRel);
 }
 
 /** The display size an SVG declares on its root element (plain px numbers only). */
@@ -71,8 +84,8 @@ export function renderSvg(svg: string): Buffer {
   return rasterize(svg).asPng();
 }
 
-/** JPEG has no transparency: transparent parts come out white, as on the app's pages. */
-export function renderJpeg(svg: string): Buffer {
+/** A photo format has no transparency: transparent parts come out white, as on the app's pages. */
+function onWhite(svg: string) {
   const image = rasterize(svg);
   const rgba = Buffer.from(image.pixels);
   for (let i = 0; i < rgba.length; i += 4) {
@@ -80,20 +93,51 @@ export function renderJpeg(svg: string): Buffer {
     for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(rgba[i + c]! * a + 255 * (1 - a));
     rgba[i + 3] = 255;
   }
-  return jpeg.encode({ data: rgba, width: image.width, height: image.height }, JPEG_QUALITY).data;
+  return { data: rgba, width: image.width, height: image.height };
+}
+
+export function renderJpeg(svg: string): Buffer {
+  return jpeg.encode(onWhite(svg), JPEG_QUALITY).data;
+}
+
+interface WebpCodec {
+  encode(data: Uint8Array, width: number, height: number, options: object): Uint8Array | null;
+}
+let webp: Promise<WebpCodec> | undefined;
+
+/**
+ * libwebp's encoder as WebAssembly, the build without SIMD on every machine, so the bytes do
+ * not depend on the processor.
+ */
+function webpCodec(): Promise<WebpCodec> {
+  const wasm = createRequire(import.meta.url).resolve('@jsquash/webp/codec/enc/webp_enc.wasm');
+  webp ??= initEmscriptenModule(
+    webpEncoder,
+    new WebAssembly.Module(readFileSync(wasm)),
+  ) as Promise<WebpCodec>;
+  return webp;
+}
+
+export async function renderWebp(svg: string): Promise<Buffer> {
+  const { data, width, height } = onWhite(svg);
+  const codec = await webpCodec();
+  const out = codec.encode(data, width, height, { ...defaultWebpOptions, quality: WEBP_QUALITY });
+  if (!out) throw new Error('the WebP encoder failed');
+  return Buffer.from(out);
 }
 
 /** The bytes of the picture that the source `svgRel` renders to (see outputFor). */
-export function renderSource(svgRel: string, svg: string): Buffer {
+export async function renderSource(svgRel: string, svg: string): Promise<Buffer> {
+  if (WEBP_SOURCE.test(svgRel)) return renderWebp(svg);
   return JPEG_SOURCE.test(svgRel) ? renderJpeg(svg) : renderSvg(svg);
 }
 
-export function renderAll(src = SOURCE_DIR, out = OUTPUT_DIR): string[] {
+export async function renderAll(src = SOURCE_DIR, out = OUTPUT_DIR): Promise<string[]> {
   const done: string[] = [];
   for (const rel of listFiles(src, '.svg')) {
     const target = path.join(out, outputFor(rel));
     try {
-      const picture = renderSource(rel, readFileSync(path.join(src, rel), 'utf8'));
+      const picture = await renderSource(rel, readFileSync(path.join(src, rel), 'utf8'));
       mkdirSync(path.dirname(target), { recursive: true });
       writeFileSync(target, picture);
     } catch (e) {
@@ -105,6 +149,6 @@ export function renderAll(src = SOURCE_DIR, out = OUTPUT_DIR): string[] {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const done = renderAll();
+  const done = await renderAll();
   console.log(`rendered ${done.length} pictures into public/static`);
 }

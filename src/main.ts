@@ -27,7 +27,7 @@ import { createPictures } from '@/platform/pictures';
 import { quitApp } from '@/platform/runtime';
 import { createLocalStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
-import { createVantUi } from '@/platform/ui';
+import { createVantUi, loadToasts } from '@/platform/ui';
 import { registerAppWorker } from '@/platform/app-update/register';
 
 const ui = createVantUi();
@@ -52,3 +52,7 @@ const store = createStore();
 
 launch({ platform, http, fun, store, session, el: '#app' });
 registerAppWorker();
+// the toast's code arrives once the entry page is up, before a tap asks for a message
+const toastsAhead = () => void loadToasts().catch(() => undefined);
+if (typeof requestIdleCallback === 'function') requestIdleCallback(toastsAhead, { timeout: 3000 });
+else setTimeout(toastsAhead, 200);

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
-import { createVantUi } from './ui';
+import { createVantUi, loadToasts } from './ui';
 import { backInterceptors } from './page-stack/back';
 
 // Node cannot load Vant's CSS files, and the DOM checks below need no styles.
@@ -14,6 +14,9 @@ function shownToasts(): string[] {
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent ?? '');
 }
+
+// as in the app, where the toast's code loads in idle time once the entry page is up
+beforeAll(() => loadToasts());
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 /** Short messages, the loading indicator and modal dialogs. */
-import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastType } from 'vant';
-import 'vant/es/toast/style/index';
+import type { ToastType } from 'vant';
 import './ui.css';
+import { log } from './log';
 import { interceptBack } from './page-stack/back';
 
 export interface ToastOptions {
@@ -46,13 +46,33 @@ const TOAST_TYPE: Record<string, ToastType> = {
 
 type Handle = { close(): void } | undefined;
 
+let toasts: Promise<typeof import('./toast')> | undefined;
+
+/**
+ * The toast's code, fetched once. Every call waits on the same promise, so messages and
+ * indicators keep the order in which they were asked for.
+ */
+export function loadToasts(): Promise<typeof import('./toast')> {
+  toasts ??= import('./toast').catch((e: unknown) => {
+    // no network for it now: the next message tries again
+    toasts = undefined;
+    log.error('提示框加载失败', e);
+    throw e;
+  });
+  return toasts;
+}
+
+function withToasts(show: (m: typeof import('./toast')) => void): void {
+  loadToasts().then(show, () => undefined);
+}
+
 /**
  * The one place that drives Vant's imperative toast and dialog. The short message and the
  * loading indicator are separate toast instances, each closed through its own handle, so
- * hiding one never takes the other with it. The dialog's code is fetched with the first modal.
+ * hiding one never takes the other with it. The toast's code comes with the first message (or
+ * ahead, see loadToasts), the dialog's with the first modal.
  */
 export function createVantUi(): Ui {
-  allowMultipleToast(true);
   let message: Handle;
   const loading = new Map<string, Handle>();
   /** the answer of the dialog on screen; the control kit shows one dialog at a time */
@@ -60,30 +80,36 @@ export function createVantUi(): Ui {
 
   return {
     showToast({ title, icon, mask, duration }) {
-      // A new message replaces the one still on screen instead of stacking on it.
-      message?.close();
-      const handle = vantToast({
-        type: TOAST_TYPE[icon] ?? 'text',
-        message: title,
-        forbidClick: mask,
-        duration,
-        className: 'vs-toast',
-        wordBreak: 'normal',
-        onClose: () => {
-          if (message === handle) message = undefined;
-        },
+      withToasts((m) => {
+        // A new message replaces the one still on screen instead of stacking on it.
+        message?.close();
+        const handle = m.showToast({
+          type: TOAST_TYPE[icon] ?? 'text',
+          message: title,
+          forbidClick: mask,
+          duration,
+          className: 'vs-toast',
+          wordBreak: 'normal',
+          onClose: () => {
+            if (message === handle) message = undefined;
+          },
+        });
+        message = handle;
       });
-      message = handle;
     },
 
     showLoading({ title, mask }, owner = '') {
-      loading.get(owner)?.close();
-      loading.set(owner, showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
+      withToasts((m) => {
+        loading.get(owner)?.close();
+        loading.set(owner, m.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
+      });
     },
 
     hideLoading(owner = '') {
-      loading.get(owner)?.close();
-      loading.delete(owner);
+      withToasts(() => {
+        loading.get(owner)?.close();
+        loading.delete(owner);
+      });
     },
 
     showModal({

@@ -54,8 +54,8 @@ export interface CarouselItem {
 }
 
 export const YOUHUI_IMAGES: readonly CarouselItem[] = [
-  { index: 1, url: asset('image/yhredcar.jpg') },
-  { index: 2, url: asset('image/yhblack.jpg') },
+  { index: 1, url: asset('image/yhredcar.webp') },
+  { index: 2, url: asset('image/yhblack.webp') },
 ];
 
 export const TILE_IMAGES = {
