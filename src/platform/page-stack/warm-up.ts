@@ -4,6 +4,7 @@
  * as a later one. Only what a screen's code needs is loaded: nothing runs, nothing is asked of
  * the back end. A screen that fails to load here loads again when it is opened.
  */
+import { warmFonts } from './font-warm-up';
 import type { PageResolver } from './resolve';
 
 /** Calls `work` when the app has nothing else to do. */
@@ -23,6 +24,8 @@ function next(): void {
   const path = waiting.shift();
   if (!resolve || path === undefined) {
     running = false;
+    // the styles of the screens loaded ahead are in: their type sizes next
+    if (resolve) warmFonts();
     return;
   }
   const load = resolve;
