@@ -2,8 +2,8 @@
  * The first text drawn at a font size and weight makes the browser find every font of the list
  * at that size (on Linux one round trip per font to the font service), several milliseconds
  * that used to land in the frame of a screen's first visit. Once the screens loaded ahead have
- * brought their styles, each size and weight those styles name is set once, out of sight, in
- * idle time. Nothing is shown and nothing stays in the page.
+ * brought their styles, each size and weight those styles name (upright, and italic as icons
+ * are) is set once, out of sight, in idle time. Nothing is shown and nothing stays in the page.
  */
 
 /** a Chinese character and Latin letters: the fonts a run of either may use */
@@ -42,19 +42,43 @@ function declared(doc: Document): Map<string, Set<string>> {
   return found;
 }
 
+/** A size relative to the text around it ("0.8em"): drawn in every size the sheets name. */
+const RELATIVE = /(?:em|%)$/;
+
 /** The sizes as drawn here ("calc(15 * var(--vs-px))" → "15px"), with their weights. */
 function toSet(doc: Document): string[] {
+  const outer = doc.createElement('span');
+  outer.style.cssText = 'position:absolute;visibility:hidden';
   const probe = doc.createElement('span');
-  probe.style.cssText = 'position:absolute;visibility:hidden';
-  doc.body.appendChild(probe);
-  const keys = new Set<string>();
-  for (const [size, weights] of declared(doc)) {
+  outer.appendChild(probe);
+  doc.body.appendChild(outer);
+  const drawn = (size: string) => {
     probe.style.fontSize = size;
-    const px = getComputedStyle(probe).fontSize;
-    if (px === '0px') continue;
-    for (const w of weights) keys.add(`${px}|${w}`);
+    return getComputedStyle(probe).fontSize;
+  };
+  const keys = new Set<string>();
+  const found = declared(doc);
+  const absolute: string[] = [];
+  const add = (px: string, weights: Set<string>) => {
+    if (px === '0px') return;
+    for (const w of weights) keys.add(`${px}|${w}|normal`);
+    // icons are <i> elements, italic by default
+    keys.add(`${px}|400|italic`);
+  };
+  for (const [size, weights] of found) {
+    if (RELATIVE.test(size)) continue;
+    const px = drawn(size);
+    absolute.push(px);
+    add(px, weights);
   }
-  probe.remove();
+  for (const [size, weights] of found) {
+    if (!RELATIVE.test(size)) continue;
+    for (const around of new Set(absolute)) {
+      outer.style.fontSize = around;
+      add(drawn(size), weights);
+    }
+  }
+  outer.remove();
   return [...keys].filter((k) => !done.has(k));
 }
 
@@ -66,10 +90,11 @@ function set(doc: Document, keys: string[], deadline: Deadline): void {
   // at least one per slot, then as many as the slot has room for
   do {
     const key = keys.shift()!;
-    const [size, weight] = key.split('|');
+    const [size, weight, style] = key.split('|');
     const line = doc.createElement('div');
     line.style.fontSize = size!;
     line.style.fontWeight = weight!;
+    line.style.fontStyle = style!;
     line.textContent = SAMPLE;
     box.appendChild(line);
     // reading a size lays the line out now
