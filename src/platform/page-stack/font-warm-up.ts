@@ -83,6 +83,8 @@ function toSet(doc: Document): string[] {
 }
 
 function set(doc: Document, keys: string[], deadline: Deadline): void {
+  // the page has gone meanwhile
+  if (!doc.body) return;
   const box = doc.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden;pointer-events:none';
@@ -113,6 +115,7 @@ export function warmFonts(doc: Document = document): void {
   requestIdleCallback(
     (deadline) => {
       queued = false;
+      if (!doc.body) return;
       const keys = toSet(doc);
       if (keys.length > 0) set(doc, keys, deadline);
     },
