@@ -27,11 +27,9 @@ import { createPictures } from '@/platform/pictures';
 import { quitApp } from '@/platform/runtime';
 import { createLocalStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
-import { installHanFont } from '@/platform/han-font';
 import { createVantUi } from '@/platform/ui';
 import { registerAppWorker } from '@/platform/app-update/register';
 
-installHanFont();
 const ui = createVantUi();
 const net = createNetRequest();
 const session = createSession(createLocalStore());

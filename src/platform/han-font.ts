@@ -18,9 +18,13 @@ export const BASE_FONT =
 const HAN_RANGE = 'U+3000-303F, U+3400-4DBF, U+4E00-9FFF, U+F900-FAFF, U+FF00-FFEF';
 const HAN_SOURCE = "local('WenQuanYi Micro Hei'), local('WenQuanYiMicroHei')";
 
+let installed = false;
+
+/** Once, while the app is idle: text drawn before is laid out again, in the same glyphs. */
 export function installHanFont(doc: Document = document): void {
   const fonts = doc.fonts as FontFaceSet | undefined;
-  if (typeof FontFace !== 'function' || !fonts) return;
+  if (installed || typeof FontFace !== 'function' || !fonts) return;
+  installed = true;
   const face = new FontFace(HAN_FAMILY, HAN_SOURCE, { unicodeRange: HAN_RANGE });
   fonts.add(face);
   // a missing local font only leaves the face unused

@@ -6,6 +6,8 @@
  * are) is set once, out of sight, in idle time. Nothing is shown and nothing stays in the page.
  */
 
+import { installHanFont } from '@/platform/han-font';
+
 /** a Chinese character and Latin letters: the fonts a run of either may use */
 const SAMPLE = '字Aa';
 
@@ -111,6 +113,7 @@ function set(doc: Document, keys: string[], deadline: Deadline): void {
 export function warmFonts(doc: Document = document): void {
   // only where the browser says when it is idle: never in the way of a tap
   if (typeof requestIdleCallback !== 'function' || queued || !doc.body) return;
+  installHanFont(doc);
   queued = true;
   requestIdleCallback(
     (deadline) => {
