@@ -18,18 +18,32 @@ let resolve: PageResolver | undefined;
 let idle: Idle = whenIdle;
 const waiting: string[] = [];
 let running = false;
+/** a screen has loaded since its type was last set ahead */
+let fresh = false;
 
 function next(): void {
   const path = waiting.shift();
   if (!resolve || path === undefined) {
     running = false;
+    // the styles of the screens loaded ahead are in: their type next (code of its own, kept
+    // out of the first load)
+    if (resolve && fresh) {
+      void import('./font-warm-up').then(
+        (m) => m.warmFonts(),
+        () => undefined,
+      );
+    }
+    fresh = false;
     return;
   }
   const load = resolve;
   idle(() => {
     // the page host has gone meanwhile
     if (resolve !== load) return;
-    load(path).then(next, next);
+    load(path).then(() => {
+      fresh = true;
+      next();
+    }, next);
   });
 }
 
@@ -51,5 +65,6 @@ export function installWarmUp(resolver: PageResolver, when: Idle = whenIdle): ()
     resolve = undefined;
     waiting.length = 0;
     running = false;
+    fresh = false;
   };
 }
