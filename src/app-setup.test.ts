@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launch, type Launched } from '@/app-setup';
 import { setLogSink } from '@/platform/log';
+import { afterFirstFrame } from '@/platform/first-frame';
 import { onPageShow } from '@/platform/page-stack/lifecycle';
 import type { PageResolver } from '@/platform/page-stack/resolve';
 import { fakeServices } from '@/test-utils';
@@ -94,6 +95,23 @@ describe('start-up', () => {
       'App Show',
       'homepage show',
     ]);
+  });
+
+  it("the entry page's start-up requests go once its first frame is painted, in order", async () => {
+    const http = vi.fn();
+    const entry = defineComponent({
+      setup() {
+        onPageShow(() => afterFirstFrame(() => http('edition')));
+        onPageShow(() => afterFirstFrame(() => http('profile')));
+        return () => h('p', { class: 'page' }, 'home');
+      },
+    });
+    start({}, async () => entry);
+    await flushPromises();
+    expect(document.getElementById('vs-splash')).toBeNull();
+    expect(http).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(http).toHaveBeenCalledTimes(2));
+    expect(http.mock.calls).toEqual([['edition'], ['profile']]);
   });
 
   it('App Hide and App Show follow the page visibility, and reach the page on top', async () => {
