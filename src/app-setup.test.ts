@@ -18,10 +18,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const page = (name: string) =>
+const page = (name: string, shown?: () => void) =>
   defineComponent({
     setup() {
       onPageShow(() => logged.push(`${name} show`));
+      if (shown) onPageShow(shown);
       return () => h('p', { class: 'page' }, name);
     },
   });
@@ -99,14 +100,12 @@ describe('start-up', () => {
 
   it("the entry page's start-up requests go once its first frame is painted, in order", async () => {
     const http = vi.fn();
-    const entry = defineComponent({
-      setup() {
-        onPageShow(() => afterFirstFrame(() => http('edition')));
-        onPageShow(() => afterFirstFrame(() => http('profile')));
-        return () => h('p', { class: 'page' }, 'home');
-      },
-    });
-    start({}, async () => entry);
+    start({}, async () =>
+      page('homepage', () => {
+        afterFirstFrame(() => http('edition'));
+        afterFirstFrame(() => http('profile'));
+      }),
+    );
     await flushPromises();
     expect(document.getElementById('vs-splash')).toBeNull();
     expect(http).not.toHaveBeenCalled();
