@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launch, type Launched } from '@/app-setup';
 import { setLogSink } from '@/platform/log';
+import { afterFirstFrame } from '@/platform/first-frame';
 import { onPageShow } from '@/platform/page-stack/lifecycle';
 import type { PageResolver } from '@/platform/page-stack/resolve';
 import { fakeServices } from '@/test-utils';
@@ -17,10 +18,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const page = (name: string) =>
+const page = (name: string, shown?: () => void) =>
   defineComponent({
     setup() {
       onPageShow(() => logged.push(`${name} show`));
+      if (shown) onPageShow(shown);
       return () => h('p', { class: 'page' }, name);
     },
   });
@@ -94,6 +96,21 @@ describe('start-up', () => {
       'App Show',
       'homepage show',
     ]);
+  });
+
+  it("the entry page's start-up requests go once its first frame is painted, in order", async () => {
+    const http = vi.fn();
+    start({}, async () =>
+      page('homepage', () => {
+        afterFirstFrame(() => http('edition'));
+        afterFirstFrame(() => http('profile'));
+      }),
+    );
+    await flushPromises();
+    expect(document.getElementById('vs-splash')).toBeNull();
+    expect(http).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(http).toHaveBeenCalledTimes(2));
+    expect(http.mock.calls).toEqual([['edition'], ['profile']]);
   });
 
   it('App Hide and App Show follow the page visibility, and reach the page on top', async () => {

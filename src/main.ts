@@ -50,9 +50,15 @@ const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETW
 const fun = createFun({ session, ui });
 const store = createStore();
 
-launch({ platform, http, fun, store, session, el: '#app' });
-registerAppWorker();
-// the toast's code arrives once the entry page is up, before a tap asks for a message
-const toastsAhead = () => void loadToasts().catch(() => undefined);
-if (typeof requestIdleCallback === 'function') requestIdleCallback(toastsAhead, { timeout: 3000 });
-else setTimeout(toastsAhead, 200);
+// Started once the script itself has run: a stack taken while the script's top level is
+// running (a request's initiator, a console line, as recorded under a debugger or automation)
+// makes the browser re-read the whole script for its source positions, ~80 ms on a slow phone.
+queueMicrotask(() => {
+  launch({ platform, http, fun, store, session, el: '#app' });
+  registerAppWorker();
+  // the toast's code arrives once the entry page is up, before a tap asks for a message
+  const toastsAhead = () => void loadToasts().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(toastsAhead, { timeout: 3000 });
+  else setTimeout(toastsAhead, 200);
+});
