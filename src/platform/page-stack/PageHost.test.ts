@@ -163,15 +163,21 @@ describe('pages leaving', () => {
       .findAll(`section[data-page="${path}"].pop-out-leave-active`)
       .map((s) => `${s.attributes('data-state')} ${s.attributes('data-leave')}`);
 
+  /** Page A open over the home tab, with pages sliding for 300 ms. */
+  async function overHome() {
+    document.documentElement.style.setProperty('--vs-page-duration', '300ms');
+    const host = setup();
+    await step(() => host.stack.start(HOME));
+    await step(() => host.stack.open(A, {}));
+    return host;
+  }
+
   it.each([
     ['a step back slides the page out', (s: Stack) => s.close(1), 'top pop'],
     ['a replaced page stays under the new one', (s: Stack) => s.replace(B, {}), 'top hold'],
   ])('%s until the slide has passed, then it goes', async (_, change, left) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    document.documentElement.style.setProperty('--vs-page-duration', '300ms');
-    const { stack, w } = setup();
-    await step(() => stack.start(HOME));
-    await step(() => stack.open(A, {}));
+    const { stack, w } = await overHome();
     await step(() => change(stack));
     expect(leaving(w, A)).toEqual([left]);
     // its component has gone at once: the page got its unload
@@ -183,10 +189,7 @@ describe('pages leaving', () => {
   });
 
   it('the end of its slide-out takes the page away; a slide inside it does not', async () => {
-    document.documentElement.style.setProperty('--vs-page-duration', '300ms');
-    const { stack, w } = setup();
-    await step(() => stack.start(HOME));
-    await step(() => stack.open(A, {}));
+    const { stack, w } = await overHome();
     await step(() => stack.close(1));
     const el = w.get(`section[data-page="${A}"]`).element;
     const end = (target: Element, propertyName: string) =>
@@ -201,10 +204,7 @@ describe('pages leaving', () => {
   });
 
   it('a tab switch takes the pages over the tab away at once', async () => {
-    document.documentElement.style.setProperty('--vs-page-duration', '300ms');
-    const { stack, shown } = setup();
-    await step(() => stack.start(HOME));
-    await step(() => stack.open(A, {}));
+    const { stack, shown } = await overHome();
     await step(() => stack.switchTab(MALL, {}));
     expect(shown()).toEqual([`${HOME} parked`, `${MALL} top`]);
   });
