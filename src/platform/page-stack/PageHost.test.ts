@@ -1,6 +1,6 @@
 import { defineComponent, h, ref, type Component } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/platform/log';
 import PlaceholderPage from '@/pages/PlaceholderPage.vue';
 import { findPage, isTabPage } from '@/config/pages';
@@ -20,6 +20,7 @@ const A = '/pages/homepage/daili/daili';
 const B = '/pages/homepage/xieyi/xieyi';
 
 let log: string[] = [];
+type Stack = ReturnType<typeof createPageStack>;
 
 /** A page that writes its lifecycle to `log` and counts taps (state that must survive). */
 function recorder(name: string): Component {
@@ -147,6 +148,65 @@ describe('lifecycle through the host', () => {
     await step(release);
     expect(log).toEqual([]);
     expect(w.findAll('section')).toHaveLength(1);
+  });
+});
+
+describe('pages leaving', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.documentElement.style.removeProperty('--vs-page-duration');
+  });
+
+  /** A closed or replaced page keeps its element, as it was, in its leave state for now. */
+  const leaving = (w: ReturnType<typeof setup>['w'], path: string) =>
+    w
+      .findAll(`section[data-page="${path}"].pop-out-leave-active`)
+      .map((s) => `${s.attributes('data-state')} ${s.attributes('data-leave')}`);
+
+  /** Page A open over the home tab, with pages sliding for 300 ms. */
+  async function overHome() {
+    document.documentElement.style.setProperty('--vs-page-duration', '300ms');
+    const host = setup();
+    await step(() => host.stack.start(HOME));
+    await step(() => host.stack.open(A, {}));
+    return host;
+  }
+
+  it.each([
+    ['a step back slides the page out', (s: Stack) => s.close(1), 'top pop'],
+    ['a replaced page stays under the new one', (s: Stack) => s.replace(B, {}), 'top hold'],
+  ])('%s until the slide has passed, then it goes', async (_, change, left) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { stack, w } = await overHome();
+    await step(() => change(stack));
+    expect(leaving(w, A)).toEqual([left]);
+    // its component has gone at once: the page got its unload
+    expect(log).toContain('a unload');
+    vi.advanceTimersByTime(300);
+    expect(leaving(w, A)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(w.findAll(`section[data-page="${A}"]`)).toHaveLength(0);
+  });
+
+  it('the end of its slide-out takes the page away; a slide inside it does not', async () => {
+    const { stack, w } = await overHome();
+    await step(() => stack.close(1));
+    const el = w.get(`section[data-page="${A}"]`).element;
+    const end = (target: Element, propertyName: string) =>
+      target.dispatchEvent(
+        Object.assign(new Event('transitionend', { bubbles: true }), { propertyName }),
+      );
+    end(el.querySelector('button')!, 'transform');
+    end(el, 'opacity');
+    expect(leaving(w, A)).toHaveLength(1);
+    end(el, 'transform');
+    expect(w.findAll(`section[data-page="${A}"]`)).toHaveLength(0);
+  });
+
+  it('a tab switch takes the pages over the tab away at once', async () => {
+    const { stack, shown } = await overHome();
+    await step(() => stack.switchTab(MALL, {}));
+    expect(shown()).toEqual([`${HOME} parked`, `${MALL} top`]);
   });
 });
 

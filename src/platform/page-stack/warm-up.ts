@@ -9,7 +9,7 @@ import type { PageResolver } from './resolve';
 /** Calls `work` when the app has nothing else to do. */
 export type Idle = (work: () => void) => void;
 
-const whenIdle: Idle = (work) => {
+export const whenIdle: Idle = (work) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
   else setTimeout(work, 200);
 };
