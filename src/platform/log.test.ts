@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { log, setLogSink, type LogLevel } from './log';
+import { flushLog, log, setLogSink, type LogLevel } from './log';
 
 interface Line {
   level: LogLevel;
@@ -56,6 +56,45 @@ describe('log', () => {
   it('writes to the console with the site in front, debug as log', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     log.at('src/y.ts:1').debug('d', 1);
+    flushLog();
     expect(spy).toHaveBeenCalledWith('[src/y.ts:1]', 'd', 1);
+  });
+
+  it('holds console lines for an idle moment, keeping their order and level; an error goes at once', () => {
+    const out: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...a: unknown[]) => out.push(`${m} ${a.join(' ')}`)),
+    );
+    const at = log.at('s:1');
+    const state = { step: 'before' };
+    at.info('a', state);
+    state.step = 'after';
+    at.warn('b');
+    at.debug('c');
+    expect(out).toEqual([]);
+    at.error('d');
+    at.info('e');
+    expect(out).toEqual([
+      'info [s:1] a [object Object]',
+      'warn [s:1] b',
+      'log [s:1] c',
+      'error [s:1] d',
+    ]);
+    expect(spies[1]!.mock.calls[0]![2]).toEqual({ step: 'before' });
+    flushLog();
+    expect(out.at(-1)).toBe('info [s:1] e');
+  });
+
+  it('writes the held lines out by itself once the page is idle', () => {
+    vi.useFakeTimers();
+    try {
+      const spy = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      log.at('s:2').warn('later');
+      expect(spy).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(spy).toHaveBeenCalledWith('[s:2]', 'later');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

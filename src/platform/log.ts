@@ -8,15 +8,54 @@ import { redact } from '@contract/redact';
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, site: string, args: unknown[]) => void;
 
-const consoleSink: LogSink = (level, site, args) => {
+function toConsole(level: LogLevel, site: string, args: unknown[]): void {
   // eslint-disable-next-line no-console
   console[level === 'debug' ? 'log' : level](`[${site}]`, ...args);
+}
+
+/*
+ * A console call costs up to a couple of milliseconds while a debugger listens, so lines wait in
+ * order for the first idle moment instead of slowing the tap that wrote them. An error goes out
+ * at once, after the lines before it, in case nothing runs afterwards.
+ */
+type Held = [level: LogLevel, site: string, args: unknown[]];
+let held: Held[] = [];
+let flushAsked = false;
+
+/** Writes every line still waiting to the console, in the order written. */
+export function flushLog(): void {
+  flushAsked = false;
+  const lines = held;
+  held = [];
+  for (const [level, site, args] of lines) {
+    try {
+      toConsole(level, site, args);
+    } catch {
+      // one console failing must not drop the lines after it
+    }
+  }
+}
+
+function askFlush(): void {
+  if (flushAsked) return;
+  flushAsked = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushLog, { timeout: 500 });
+  else setTimeout(flushLog, 0);
+}
+
+if (typeof addEventListener === 'function') addEventListener('pagehide', flushLog);
+
+const consoleSink: LogSink = (level, site, args) => {
+  held.push([level, site, args]);
+  if (level === 'error') flushLog();
+  else askFlush();
 };
 
 let sink: LogSink = consoleSink;
 
 /** Lets tests (and a future remote log) receive the lines instead of the console. */
 export function setLogSink(next: LogSink | null): void {
+  flushLog();
   sink = next ?? consoleSink;
 }
 
