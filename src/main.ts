@@ -29,6 +29,7 @@ import { createLocalStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
 import { createVantUi, loadToasts } from '@/platform/ui';
 import { registerAppWorker } from '@/platform/app-update/register';
+import { whenIdle } from '@/platform/page-stack/warm-up';
 
 const ui = createVantUi();
 const net = createNetRequest();
@@ -57,8 +58,5 @@ queueMicrotask(() => {
   launch({ platform, http, fun, store, session, el: '#app' });
   registerAppWorker();
   // the toast's code arrives once the entry page is up, before a tap asks for a message
-  const toastsAhead = () => void loadToasts().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(toastsAhead, { timeout: 3000 });
-  else setTimeout(toastsAhead, 200);
+  whenIdle(() => void loadToasts().catch(() => undefined));
 });
