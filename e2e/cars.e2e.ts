@@ -163,8 +163,9 @@ describe('the car maintenance plan and the car market', () => {
     await expectTop(page, '/pages/homepage/clxq');
     await topPage(page).getByText('联系顾问').click();
     await page.getByText('400-000-0001').waitFor();
-    await page.getByText('拨打', { exact: true }).click();
-    await page.getByText('取消', { exact: true }).click();
+    const pop = page.locator('.clxq-pop');
+    await pop.getByText('拨打', { exact: true }).click();
+    await pop.getByText('取消', { exact: true }).click();
     await page.getByText('400-000-0001').waitFor({ state: 'hidden' });
   });
 });

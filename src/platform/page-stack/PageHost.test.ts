@@ -10,6 +10,7 @@ import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle';
 import { createPageStack } from './model';
 import PageHost from './PageHost.vue';
 import { createPageResolver, type PageResolver } from './resolve';
+import { warmUp } from './warm-up';
 
 enableAutoUnmount(afterEach);
 afterEach(() => setLogSink(null));
@@ -238,5 +239,63 @@ describe('finding the page component', () => {
     await step(() => w.get('.load-error-retry').trigger('click'));
     expect(log).toEqual(['home load {}', 'home show']);
     expect(w.text()).not.toContain('页面加载失败');
+  });
+});
+
+describe('screens rendered ahead in idle time', () => {
+  /** Idle slots the test hands out, one at a time, each with what it started. */
+  function idleTime() {
+    const slots: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => slots.push(work));
+    return async () => {
+      while (slots.length > 0) {
+        slots.shift()!();
+        await flushPromises();
+      }
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('prepares a tab without events and renders a screen once, until they are opened', async () => {
+    const runIdle = idleTime();
+    let setups = 0;
+    const counted = defineComponent({
+      setup() {
+        setups++;
+        onPageLoad(() => log.push('a load'));
+        onPageShow(() => log.push('a show'));
+        onPageUnload(() => log.push('a unload'));
+        return () => h('p', { class: 'a' }, 'a');
+      },
+    });
+    const { stack, w, shown } = setup(async (p) => (p === A ? counted : PAGES[p]!));
+    await step(() => stack.start(HOME));
+    log = [];
+    warmUp([MALL, A]);
+    await runIdle();
+    // the tab stays rendered under the home tab, the other screen was rendered and taken away
+    expect(shown()).toEqual([`${HOME} top`, `${MALL} parked`]);
+    expect(setups).toBe(1);
+    expect(w.find('[data-ahead]').exists()).toBe(false);
+    expect(log).toEqual([]);
+
+    const prepared = w.get(`section[data-page="${MALL}"]`).element;
+    await step(() => stack.switchTab(MALL, {}));
+    expect(log).toEqual(['home hide', 'mall load {}', 'mall show']);
+    expect(w.get(`section[data-page="${MALL}"]`).element).toBe(prepared);
+    await step(() => stack.open(A, {}));
+    expect(log).toEqual(['mall hide', 'a load', 'a show']);
+    expect(setups).toBe(2);
+  });
+
+  it('a prepared tab that is never opened ends without an unload', async () => {
+    const runIdle = idleTime();
+    const { stack, shown } = setup();
+    await step(() => stack.start(HOME));
+    warmUp([MALL]);
+    await runIdle();
+    await step(() => stack.relaunch(A, {}));
+    expect(log).toEqual(['home unload', 'a load {}', 'a show']);
+    expect(shown()).toEqual([`${A} top`]);
   });
 });

@@ -84,8 +84,8 @@ export function createPageContext(page: PageInstance): PageContext {
       if (ended) return;
       if (type === 'unload') {
         ended = true;
-        // never mounted: nothing to tell
-        if (!isReady) {
+        // never mounted, or rendered ahead and never opened: nothing to tell
+        if (!isReady || (!loaded && !held.includes('load'))) {
           held.length = 0;
           return;
         }

@@ -173,6 +173,45 @@ describe('tab pages', () => {
   });
 });
 
+describe('tabs prepared ahead', () => {
+  it('are alive without events until their first switch, which loads and shows them', () => {
+    const { stack, log } = setup();
+    const user = stack.prepareTab('/t/user');
+    expect(live(stack)).toEqual(['home', 'user']);
+    expect(paths(stack)).toEqual(['home']);
+    expect(log).toEqual([]);
+    stack.switchTab('/t/user', {});
+    expect(stack.top).toBe(user);
+    expect(log).toEqual(['hide home', 'load user', 'show user']);
+    log.length = 0;
+    stack.switchTab('/t/home', {});
+    stack.switchTab('/t/user', {});
+    expect(log).toEqual(['hide user', 'show home', 'hide home', 'show user']);
+  });
+
+  it.each<[string, (s: PageStack) => unknown]>([
+    ['a page that is no tab', (s) => s.prepareTab('/p/a')],
+    ['an unknown path', (s) => s.prepareTab('/t/none')],
+    ['the tab on top', (s) => s.prepareTab('/t/home')],
+    ['a tab prepared already', (s) => (s.prepareTab('/t/mall'), s.prepareTab('/t/mall'))],
+  ])('refuses %s', (_, act) => {
+    const { stack, log } = setup();
+    expect(act(stack)).toBeUndefined();
+    expect(log).toEqual([]);
+  });
+
+  it('a relaunch ends a prepared tab; a later switch creates it anew', () => {
+    const { stack, log } = setup();
+    const mall = stack.prepareTab('/t/mall');
+    stack.relaunch('/p/a', {});
+    expect(live(stack)).toEqual(['a']);
+    log.length = 0;
+    stack.switchTab('/t/mall', {});
+    expect(stack.top).not.toBe(mall);
+    expect(log).toEqual(['unload a', 'load mall', 'show mall']);
+  });
+});
+
 describe('refusals are silent', () => {
   it.each<[string, (s: PageStack) => boolean]>([
     ['open of a tab page', (s) => s.open('/t/mall', {})],

@@ -5,7 +5,8 @@
  *
  * Tab pages live at the bottom of the stack only (open and replace refuse them), are created
  * once and stay alive while the user switches between tabs; only relaunch (or replacing one)
- * ends them.
+ * ends them. A tab may be prepared ahead (created parked, without events) so that its first
+ * switch only shows it: it gets its `load` then.
  */
 import { log } from '@/platform/log';
 import type {
@@ -27,6 +28,8 @@ export function createPageStack({ isTab, exists }: PageStackOptions): PageStack 
   let pages: readonly PageInstance[] = [];
   /** Kept-alive tab instances by page path. */
   const tabs = new Map<string, PageInstance>();
+  /** Tab instances prepared ahead that have not been switched to yet (no `load` so far). */
+  const prepared = new Set<PageInstance>();
   /** The instance that last got `show` without a `hide` or `unload` since. */
   let shown: PageInstance | undefined;
   let background = false;
@@ -72,7 +75,10 @@ export function createPageStack({ isTab, exists }: PageStackOptions): PageStack 
     added?: PageInstance,
   ): void {
     pages = next;
-    for (const p of ended) if (tabs.get(p.path) === p) tabs.delete(p.path);
+    for (const p of ended) {
+      if (tabs.get(p.path) === p) tabs.delete(p.path);
+      prepared.delete(p);
+    }
     if (added?.tab) tabs.set(added.path, added);
     const top = pages[pages.length - 1];
     const events: PageEvent[] = [];
@@ -125,8 +131,17 @@ export function createPageStack({ isTab, exists }: PageStackOptions): PageStack 
       const closed = topFirst(pages.filter((p) => !p.tab));
       // A tab left at the bottom stays alive (kept in `tabs`); the target is reused or created.
       const page = kept ?? make(path, query);
-      commit('switchTab', [page], closed, kept ? undefined : page);
+      const fresh = !kept || prepared.delete(kept);
+      commit('switchTab', [page], closed, fresh ? page : undefined);
       return true;
+    },
+
+    prepareTab(path) {
+      if (!isTab(path) || !exists(path) || tabs.has(path)) return undefined;
+      const page = make(path, {});
+      tabs.set(path, page);
+      prepared.add(page);
+      return page;
     },
 
     replace(path, query) {

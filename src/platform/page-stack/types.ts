@@ -43,6 +43,12 @@ export interface PageStack extends PageNavigator {
   /** Every live instance (kept-alive tab pages included), oldest first. */
   readonly live: readonly PageInstance[];
   readonly top: PageInstance | undefined;
+  /**
+   * Creates the tab page at `path` parked, without any event, so that it can be rendered
+   * ahead; its first switch gives it `load` and `show`. Answers the instance, or undefined
+   * when `path` is no tab or its tab is alive already.
+   */
+  prepareTab(path: string): PageInstance | undefined;
   /** The platform opening the entry page; refused once anything is open. */
   start(path: string): boolean;
   /** The app went to the background / came back: the top page is hidden / shown again. */

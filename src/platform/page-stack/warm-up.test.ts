@@ -7,6 +7,7 @@ afterEach(() => stop?.());
 /** A resolver whose loads the test finishes, and an idle time the test hands out. */
 function rig(failing: string[] = []) {
   const loads: string[] = [];
+  const rounds: string[][] = [];
   const pending: (() => void)[] = [];
   const slots: (() => void)[] = [];
   const resolve = (path: string) => {
@@ -18,7 +19,13 @@ function rig(failing: string[] = []) {
   const flush = () => new Promise((r) => setTimeout(r, 0));
   return {
     loads,
-    install: () => (stop = installWarmUp(resolve, (work) => slots.push(work))),
+    rounds,
+    install: () =>
+      (stop = installWarmUp(
+        resolve,
+        (work) => slots.push(work),
+        (paths) => rounds.push(paths),
+      )),
     /** one idle slot, then the load it started finishes */
     async idle() {
       slots.shift()?.();
@@ -42,6 +49,12 @@ describe('screens loaded ahead', () => {
     await r.idle();
     await r.idle();
     expect(r.loads).toEqual(['/a', '/b', '/c']);
+    // the round is over when nothing is left to load
+    expect(r.rounds).toEqual([['/a', '/b', '/c']]);
+    warmUp(['/d']);
+    await r.idle();
+    await r.idle();
+    expect(r.rounds).toEqual([['/a', '/b', '/c'], ['/d']]);
   });
 
   it('wait for the page host, and go on past a screen that fails to load', async () => {
@@ -51,6 +64,8 @@ describe('screens loaded ahead', () => {
     await r.idle();
     await r.idle();
     expect(r.loads).toEqual(['/a', '/b']);
+    await r.idle();
+    expect(r.rounds).toEqual([['/b']]);
   });
 
   it('stop with the page host', async () => {

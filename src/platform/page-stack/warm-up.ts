@@ -1,8 +1,9 @@
 /**
  * Screens a tap is likely to open next (the tabs, the entry page's own links) have their code
  * fetched and loaded while the app is idle, one at a time, so their first visit draws as fast
- * as a later one. Only what a screen's code needs is loaded: nothing runs, nothing is asked of
- * the back end. A screen that fails to load here loads again when it is opened.
+ * as a later one. Only what a screen's code needs is loaded here, nothing is asked of the back
+ * end; once a round of loads is over the page host hears which screens came in (it renders
+ * them ahead). A screen that fails to load here loads again when it is opened.
  */
 import type { PageResolver } from './resolve';
 
@@ -18,22 +19,24 @@ let resolve: PageResolver | undefined;
 let idle: Idle = whenIdle;
 const waiting: string[] = [];
 let running = false;
-/** a screen has loaded since its type was last set ahead */
-let fresh = false;
+/** the screens loaded since the last round was over */
+let fresh: string[] = [];
+let drained: ((loaded: string[]) => void) | undefined;
 
 function next(): void {
   const path = waiting.shift();
   if (!resolve || path === undefined) {
     running = false;
+    const loaded = fresh;
+    fresh = [];
+    if (!resolve || loaded.length === 0) return;
     // the styles of the screens loaded ahead are in: their type next (code of its own, kept
     // out of the first load)
-    if (resolve && fresh) {
-      void import('./font-warm-up').then(
-        (m) => m.warmFonts(),
-        () => undefined,
-      );
-    }
-    fresh = false;
+    void import('./font-warm-up').then(
+      (m) => m.warmFonts(),
+      () => undefined,
+    );
+    drained?.(loaded);
     return;
   }
   const load = resolve;
@@ -41,7 +44,7 @@ function next(): void {
     // the page host has gone meanwhile
     if (resolve !== load) return;
     load(path).then(() => {
-      fresh = true;
+      fresh.push(path);
       next();
     }, next);
   });
@@ -56,15 +59,24 @@ export function warmUp(paths: readonly string[]): void {
   }
 }
 
-/** Where screens are loaded from; warm-ups asked for before this wait for it. */
-export function installWarmUp(resolver: PageResolver, when: Idle = whenIdle): () => void {
+/**
+ * Where screens are loaded from; warm-ups asked for before this wait for it. `onLoaded` hears
+ * the screens of each round of loads once it is over.
+ */
+export function installWarmUp(
+  resolver: PageResolver,
+  when: Idle = whenIdle,
+  onLoaded?: (paths: string[]) => void,
+): () => void {
   resolve = resolver;
   idle = when;
+  drained = onLoaded;
   warmUp([]);
   return () => {
     resolve = undefined;
+    drained = undefined;
     waiting.length = 0;
     running = false;
-    fresh = false;
+    fresh = [];
   };
 }
