@@ -1,7 +1,7 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { YOUHUI_IMAGES } from '../src/pages/homepage/home.ts';
-import { FIRST_PICTURE, screenFiles } from './first-load-plugin.ts';
+import { EAGER_COMPILE, FIRST_PICTURE, firstLoadPlugin, screenFiles } from './first-load-plugin.ts';
 
 type Part = {
   fileName: string;
@@ -66,5 +66,16 @@ describe('what the first screen needs beside the main script', () => {
 
   it('the preloaded picture is the first slide of the home carousel', () => {
     expect(FIRST_PICTURE).toBe(YOUHUI_IMAGES[0]!.url);
+  });
+
+  it('asks for eager compiling of the main script only, not of the screens loaded later', () => {
+    const hook = firstLoadPlugin('/', { screen: '/home.vue' }).outputOptions as (o: object) => {
+      postBanner: (c: { isEntry: boolean }) => string;
+    };
+    const { postBanner } = hook({});
+    expect([postBanner({ isEntry: true }), postBanner({ isEntry: false })]).toEqual([
+      EAGER_COMPILE,
+      '',
+    ]);
   });
 });

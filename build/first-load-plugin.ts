@@ -5,6 +5,9 @@ import { pageFile } from './page-modules-plugin.ts';
 /** The largest picture of the entry page's first paint: the first slide of its carousel. */
 export const FIRST_PICTURE = '/static/image/yhredcar.webp';
 
+/** The engine's hint that every function of a script is called while it loads. */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
+
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
 /**
@@ -54,6 +57,13 @@ export function firstLoadPlugin(
     configResolved(config) {
       base = config.base;
     },
+    // Nearly every function of the main script runs before the first frame: compiled as the
+    // script streams in (off the main thread) instead of one by one as each is first called.
+    outputOptions: (output) => ({
+      ...output,
+      // after minifying, which drops comments
+      postBanner: (chunk) => (chunk.isEntry ? EAGER_COMPILE : ''),
+    }),
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
