@@ -1,36 +1,66 @@
 /**
- * Start-up work that the entry page's first frame does not show (its requests and their log
- * lines, the update check) waits until that frame is on screen, then runs in the order it was
- * asked for. Outside a launch, and once the first frame is up, work runs at once.
+ * Work that the frame being drawn does not show (requests, their log lines, the update check)
+ * waits until that frame is on screen, then runs in the order it was asked for: the entry
+ * page's first frame while the app starts, and the frame of each page change. Outside those,
+ * work runs at once.
  */
-let waiting: (() => void)[] | null = null;
+let holds = 0;
+const waiting: (() => void)[] = [];
 
-/** Runs `work` now, or right after the first frame while the app is starting. */
+/** Runs `work` now, or once the frame being waited for is on screen. */
 export function afterFirstFrame(work: () => void): void {
-  if (waiting) waiting.push(work);
+  if (holds > 0) waiting.push(work);
   else work();
 }
 
+/** Undefined when nothing waits for a frame, else a promise for the frame being on screen. */
+export function frameDrawn(): Promise<void> | undefined {
+  return holds > 0 ? new Promise<void>((go) => waiting.push(go)) : undefined;
+}
+
 /**
- * From now on, `afterFirstFrame` work waits until `release` runs it; `drop` forgets it (the
- * app stopped before its first frame).
+ * From now on, `afterFirstFrame` work waits until `release` runs it (and every other hold has
+ * ended too); `drop` forgets it (the app stopped before its first frame).
  */
 export function holdForFirstFrame(): { release(): void; drop(): void } {
-  const held: (() => void)[] = [];
-  waiting = held;
+  let open = true;
+  holds++;
   const end = () => {
-    if (waiting === held) waiting = null;
+    if (!open) return false;
+    open = false;
+    holds--;
+    return true;
   };
   return {
     release() {
-      end();
-      for (const work of held.splice(0)) work();
+      if (end() && holds === 0) for (const work of waiting.splice(0)) work();
     },
     drop() {
-      end();
-      held.length = 0;
+      if (end()) waiting.length = 0;
     },
   };
+}
+
+let drawing = false;
+
+/**
+ * A page change is being drawn: what it asks for waits for its frame (at most `limitMs`, for
+ * a frame that never comes). Nothing waits where no frames are drawn (a hidden page).
+ */
+export function holdUntilPainted(win: Window = window, limitMs = 100): void {
+  if (drawing || win.document.visibilityState === 'hidden') return;
+  drawing = true;
+  const hold = holdForFirstFrame();
+  let over = false;
+  const done = () => {
+    if (over) return;
+    over = true;
+    clearTimeout(limit);
+    drawing = false;
+    hold.release();
+  };
+  const limit = setTimeout(done, limitMs);
+  whenPainted(done, win);
 }
 
 /** Calls `done` once the frame being drawn now has been painted. */

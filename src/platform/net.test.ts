@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdForFirstFrame } from './first-frame';
 import { createNetRequest, type NetRequestOptions } from './net';
 
 const OPTIONS: NetRequestOptions = {
@@ -31,6 +32,17 @@ describe('createNetRequest', () => {
       body: OPTIONS.data,
       signal: expect.any(AbortSignal),
     });
+  });
+
+  it('sends what is asked while a frame is awaited once the frame is on screen', async () => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => new Response('{}'));
+    const hold = holdForFirstFrame();
+    const answer = createNetRequest(fetchImpl)(OPTIONS);
+    await Promise.resolve();
+    expect(fetchImpl).not.toHaveBeenCalled();
+    hold.release();
+    await answer;
+    expect(fetchImpl).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -1,4 +1,6 @@
 /** The platform HTTP client: JSON POST with headers and a time-out. */
+import { frameDrawn } from './first-frame';
+
 export interface NetRequestOptions {
   url: string;
   method: 'POST';
@@ -40,6 +42,9 @@ function parseBody(text: string): unknown {
  */
 export function createNetRequest(fetchImpl: typeof fetch = globalThis.fetch): NetRequest {
   return async ({ url, method, header, data, timeout }) => {
+    // asked for while a new screen is being drawn: sent once it is on screen
+    const drawn = frameDrawn();
+    if (drawn) await drawn;
     const abort = new AbortController();
     let timedOut = false;
     const timer =
