@@ -152,6 +152,27 @@ describe('lifecycle through the host', () => {
   });
 });
 
+describe('pages out of sight', () => {
+  it('take no taps once the frame of the change is on screen; until then a shield takes them', async () => {
+    const { stack, w } = setup();
+    const inert = () =>
+      w.findAll('section').map((s) => `${s.attributes('data-state')} ${s.attributes('inert')}`);
+    const painted = () => new Promise((r) => setTimeout(r, 50));
+    await step(() => stack.start(HOME));
+    await step(() => stack.open(A, {}));
+    expect(inert()).toEqual(['covered undefined', 'top undefined']);
+    expect(w.find('.vs-host-shield').exists()).toBe(true);
+    await painted();
+    expect(inert()).toEqual(['covered ', 'top undefined']);
+    expect(w.find('.vs-host-shield').exists()).toBe(false);
+    // back on top: it takes taps from the next frame on
+    await step(() => stack.close(1));
+    expect(inert()[0]).toBe('top ');
+    await painted();
+    expect(inert()[0]).toBe('top undefined');
+  });
+});
+
 describe('pages leaving', () => {
   afterEach(() => {
     vi.useRealTimers();
