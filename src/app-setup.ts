@@ -12,7 +12,7 @@ import type { Session } from '@/common/session';
 import type { Store } from '@/common/store';
 import { ENTRY_PAGE, PAGES, WINDOW, findPage, isRootPage, isTabPage } from '@/config/pages';
 import { warmUp } from '@/platform/page-stack/warm-up';
-import { holdForFirstFrame, holdUntilPainted, whenPainted } from '@/platform/first-frame';
+import { holdForFirstFrame, whenPainted } from '@/platform/first-frame';
 
 const LOGIN_PAGE = '/pages/login/login';
 import { mirrorHistory, type HistoryMirror } from '@/platform/page-stack/history';
@@ -80,8 +80,6 @@ export function launch(opts: LaunchOptions): Launched {
   // it again on its show
   stops.push(
     stack.subscribe((e) => {
-      // the page change is drawn before anything it asks for goes out
-      if (e.cause !== 'app' && e.cause !== 'start') holdUntilPainted(win);
       if (e.type === 'show') setStatusBarStyle(WINDOW.statusBarText, doc);
     }),
   );

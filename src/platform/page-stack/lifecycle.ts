@@ -85,7 +85,7 @@ export function createPageContext(page: PageInstance): PageContext {
       if (type === 'unload') {
         ended = true;
         // never mounted, or rendered ahead and never opened: nothing to tell
-        if (!isReady || (!loaded && !held.includes('load'))) {
+        if (!isReady || !loaded) {
           held.length = 0;
           return;
         }
