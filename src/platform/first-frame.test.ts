@@ -45,7 +45,7 @@ describe('work asked for while a page change is drawn', () => {
     } as unknown as Window;
     return { win, paint: () => frames.splice(0).forEach((f) => f()) };
   }
-  const painted = () => new Promise((r) => setTimeout(r, 0));
+  const painted = () => new Promise((r) => setTimeout(r, 5));
 
   it('waits for the frame, and for the start-up hold still open', async () => {
     const done: string[] = [];

@@ -60,19 +60,22 @@ export function holdUntilPainted(win: Window = window, limitMs = 100): void {
     hold.release();
   };
   const limit = setTimeout(done, limitMs);
-  whenPainted(done, win);
+  // and after what the frame itself queued (its own tasks, taps that came in meanwhile)
+  whenPainted(() => nextTask(done), win);
+}
+
+function nextTask(work: () => void): void {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => {
+    ch.port1.close();
+    work();
+  };
+  ch.port2.postMessage(0);
 }
 
 /** Calls `done` once the frame being drawn now has been painted. */
 export function whenPainted(done: () => void, win: Window = window): void {
   if (typeof win.requestAnimationFrame !== 'function') return void setTimeout(done, 0);
-  win.requestAnimationFrame(() => {
-    // a task posted from the frame runs after its paint
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      done();
-    };
-    ch.port2.postMessage(0);
-  });
+  // a task posted from the frame runs after its paint
+  win.requestAnimationFrame(() => nextTask(done));
 }
