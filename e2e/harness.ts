@@ -190,7 +190,7 @@ export async function openPhone(url?: string, opts: PhoneOptions = {}): Promise<
 }
 
 /** A page that is leaving (sliding out, or held under its replacement) is no longer on top. */
-const TOP = 'section.vs-page[data-state="top"]:not(.pop-out-leave-active)';
+const TOP = 'section.vs-page[data-state="top"]';
 
 /** The page on top of the stack: the only one the user sees and touches. */
 export function topPage(page: Page) {

@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launch, type Launched } from '@/app-setup';
@@ -137,12 +137,21 @@ describe('tab bar', () => {
     expect(selected()?.textContent).toBe('商城');
     expect(selected()?.querySelector('span')?.getAttribute('style')).toContain('#0055ff');
 
+    // its taps follow once the frame of the change is on screen
+    const painted = () => new Promise((r) => setTimeout(r, 50));
+    await painted();
     services.Router.push({ name: 'malldetails', query: { id: 3 } });
-    await flushPromises();
+    await nextTick();
     expect(tabBar()?.getAttribute('aria-hidden')).toBe('true');
+    expect(tabBar()?.hasAttribute('inert')).toBe(false);
+    await painted();
+    expect(tabBar()?.hasAttribute('inert')).toBe(true);
     services.Router.back(1);
-    await flushPromises();
+    await nextTick();
     expect(tabBar()?.hasAttribute('aria-hidden')).toBe(false);
+    expect(tabBar()?.hasAttribute('inert')).toBe(true);
+    await painted();
+    expect(tabBar()?.hasAttribute('inert')).toBe(false);
   });
 
   it('is not there when no tab page is on the stack', async () => {

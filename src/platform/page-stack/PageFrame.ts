@@ -1,5 +1,6 @@
 import { defineComponent, h, onMounted, provide, type Component, type PropType } from 'vue';
 import { PAGE_CONTEXT, type PageContext } from './lifecycle';
+import type { PageInstance } from './types';
 
 /**
  * Wraps one page instance: gives the page and its components their context, and releases the
@@ -11,12 +12,12 @@ export const PageFrame = defineComponent({
     context: { type: Object as PropType<PageContext>, required: true },
     component: { type: [Object, Function] as PropType<Component>, required: true },
   },
-  emits: ['mounted'],
+  emits: { mounted: (_page: PageInstance) => true },
   setup(props, { emit }) {
     provide(PAGE_CONTEXT, props.context);
     onMounted(() => {
       props.context.ready();
-      emit('mounted');
+      emit('mounted', props.context.page);
     });
     return () => h(props.component);
   },

@@ -165,9 +165,10 @@ describe('pages out of sight', () => {
     await painted();
     expect(inert()).toEqual(['covered ', 'top undefined']);
     expect(w.find('.vs-host-shield').exists()).toBe(false);
-    // back on top: it takes taps from the next frame on
+    // back on top: it takes taps from the next frame on; nothing else could take one meanwhile
     await step(() => stack.close(1));
     expect(inert()[0]).toBe('top ');
+    expect(w.find('.vs-host-shield').exists()).toBe(false);
     await painted();
     expect(inert()[0]).toBe('top undefined');
   });
@@ -179,11 +180,27 @@ describe('pages leaving', () => {
     document.documentElement.style.removeProperty('--vs-page-duration');
   });
 
-  /** A closed or replaced page keeps its element, as it was, in its leave state for now. */
+  /**
+   * A closed or replaced page stays drawn as it was, in its leave state for now, under a cover
+   * that takes the taps meant for its components.
+   */
   const leaving = (w: ReturnType<typeof setup>['w'], path: string) =>
+    w.findAll(`section[data-page="${path}"].vs-page--leaving`).map((s) => {
+      const covered = s.element.lastElementChild?.classList.contains('vs-page-cover');
+      const shows = s.find('button').text();
+      return `${s.attributes('data-state')} ${s.attributes('data-leave')} ${shows}${covered ? ' covered' : ''}`;
+    });
+
+  /** The pages from the bottom up, as the browser stacks them (by z-index, then in order). */
+  const drawingOrder = (w: ReturnType<typeof setup>['w']) =>
     w
-      .findAll(`section[data-page="${path}"].pop-out-leave-active`)
-      .map((s) => `${s.attributes('data-state')} ${s.attributes('data-leave')}`);
+      .findAll('section')
+      .map((s) => ({
+        path: s.attributes('data-page'),
+        z: Number((s.element as HTMLElement).style.zIndex),
+      }))
+      .sort((a, b) => a.z - b.z)
+      .map((p) => p.path);
 
   /** Page A open over the home tab, with pages sliding for 300 ms. */
   async function overHome() {
@@ -195,18 +212,26 @@ describe('pages leaving', () => {
   }
 
   it.each([
-    ['a step back slides the page out', (s: Stack) => s.close(1), 'top pop'],
-    ['a replaced page stays under the new one', (s: Stack) => s.replace(B, {}), 'top hold'],
-  ])('%s until the slide has passed, then it goes', async (_, change, left) => {
+    ['a step back slides the page out', (s: Stack) => s.close(1), 'pop', [HOME, A]],
+    [
+      'a replaced page stays under the new one',
+      (s: Stack) => s.replace(B, {}),
+      'hold',
+      [HOME, A, B],
+    ],
+  ])('%s until the slide has passed, then it goes', async (_, change, mode, drawn) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { stack, w } = await overHome();
+    await w.get(`section[data-page="${A}"] button`).trigger('click');
     await step(() => change(stack));
-    expect(leaving(w, A)).toEqual([left]);
-    // its component has gone at once: the page got its unload
+    // as it was (its component still mounted), where it was in the drawing order
+    expect(leaving(w, A)).toEqual([`leaving ${mode} a 1 covered`]);
+    expect(drawingOrder(w)).toEqual(drawn);
     expect(log).toContain('a unload');
     vi.advanceTimersByTime(300);
     expect(leaving(w, A)).toHaveLength(1);
     vi.advanceTimersByTime(1);
+    await flushPromises();
     expect(w.findAll(`section[data-page="${A}"]`)).toHaveLength(0);
   });
 
@@ -220,8 +245,10 @@ describe('pages leaving', () => {
       );
     end(el.querySelector('button')!, 'transform');
     end(el, 'opacity');
+    await flushPromises();
     expect(leaving(w, A)).toHaveLength(1);
     end(el, 'transform');
+    await flushPromises();
     expect(w.findAll(`section[data-page="${A}"]`)).toHaveLength(0);
   });
 

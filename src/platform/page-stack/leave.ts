@@ -1,9 +1,5 @@
-import { setTransitionHooks, type FunctionalComponent, type TransitionHooks } from 'vue';
-
 /** How the pages removed by a change leave: slide out, stay under the new one, or vanish. */
 export type LeaveMode = 'pop' | 'hold' | 'none';
-
-const LEAVING = ['pop-out-leave-active', 'pop-out-leave-to'];
 
 function tokenMs(): number {
   const raw = getComputedStyle(document.documentElement)
@@ -14,65 +10,29 @@ function tokenMs(): number {
   return raw.endsWith('ms') ? n : n * 1000;
 }
 
-export interface PageLeave {
-  /** Wraps the one element of a page: when it is removed, it leaves as `mode()` says. */
-  Leave: FunctionalComponent;
+export interface PageSlide {
+  /** How long a removed page stays on screen, in ms: 0 where nothing slides. */
+  ms(): number;
   /** Reads the slide's length ahead (outside a tap), so a step back works nothing out. */
   prime(): void;
 }
 
 /**
- * Keeps a removed page's element on screen in its leave state until its slide-out has ended
- * (or the slide's length has passed, when no transition reports back), then takes it away.
- * Its component is unmounted at once, as for any removed element. Nothing is measured here.
+ * The length of the pages' slide: the design token's, read once; nothing slides without one
+ * or with reduced motion.
  */
-export function createPageLeave(mode: () => LeaveMode): PageLeave {
-  /** the design token's slide length; without one (or with reduced motion) nothing slides */
+export function createPageSlide(): PageSlide {
   let slideMs: number | undefined;
-  const slide = () => {
+  let reduced: MediaQueryList | undefined;
+  const ms = () => {
     slideMs ??= tokenMs();
-    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-    return reduced ? 0 : slideMs;
-  };
-
-  const hooks: TransitionHooks<HTMLElement> = {
-    mode: undefined,
-    persisted: false,
-    beforeEnter() {},
-    enter() {},
-    clone: () => hooks as TransitionHooks,
-    leave(el, remove) {
-      const how = mode();
-      const ms = how === 'none' ? 0 : slide();
-      if (ms <= 0) {
-        remove();
-        return;
-      }
-      const done = (e?: TransitionEvent) => {
-        if (e && (e.target !== el || e.propertyName !== 'transform')) return;
-        clearTimeout(timer);
-        el.removeEventListener('transitionend', done);
-        el.removeEventListener('transitioncancel', done);
-        remove();
-      };
-      el.dataset.leave = how;
-      el.classList.add(...LEAVING);
-      el.addEventListener('transitionend', done);
-      el.addEventListener('transitioncancel', done);
-      // a held page moves nowhere, so no transition ends: the slide's length decides
-      const timer = setTimeout(done, ms + 1);
-    },
-  };
-
-  const Leave: FunctionalComponent = (_, { slots }) => {
-    const child = slots.default?.()[0];
-    if (child) setTransitionHooks(child, hooks as TransitionHooks);
-    return child;
+    reduced ??= window.matchMedia?.('(prefers-reduced-motion: reduce)');
+    return reduced?.matches === true ? 0 : slideMs;
   };
   return {
-    Leave,
+    ms,
     prime() {
-      slide();
+      ms();
     },
   };
 }
