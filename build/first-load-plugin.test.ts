@@ -1,7 +1,13 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { YOUHUI_IMAGES } from '../src/pages/homepage/home.ts';
-import { EAGER_COMPILE, FIRST_PICTURE, firstLoadPlugin, screenFiles } from './first-load-plugin.ts';
+import {
+  EAGER_COMPILE,
+  FIRST_PICTURE,
+  firstLoadPlugin,
+  inlineMainStyles,
+  screenFiles,
+} from './first-load-plugin.ts';
 
 type Part = {
   fileName: string;
@@ -77,5 +83,41 @@ describe('what the first screen needs beside the main script', () => {
       EAGER_COMPILE,
       '',
     ]);
+  });
+
+  describe('the main style sheet comes inside the page', () => {
+    const page = (sheet: string) =>
+      `<head><link rel="stylesheet" crossorigin href="/assets/index.css"><link rel="stylesheet" href="/other.css"></head>`.replace(
+        'index.css',
+        sheet,
+      );
+    const assets = (css: string): Rollup.OutputBundle =>
+      ({
+        'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: css },
+      }) as unknown as Rollup.OutputBundle;
+
+    it.each([
+      ['as it is', '.a{color:red}', '<style>.a{color:red}</style>'],
+      [
+        'with addresses from the site root or of their own',
+        '.a{background:url(/static/a.png)}.b{mask:url("data:image/svg+xml,x")}',
+        '<style>.a{background:url(/static/a.png)}.b{mask:url("data:image/svg+xml,x")}</style>',
+      ],
+      [
+        'never closing the style element early',
+        '.a::after{content:"</style>"}',
+        '<style>.a::after{content:"<\\/style>"}</style>',
+      ],
+    ])('%s; a sheet not built here stays a link', (_, css, inline) => {
+      expect(inlineMainStyles(page('index.css'), assets(css), '/')).toBe(
+        `<head>${inline}<link rel="stylesheet" href="/other.css"></head>`,
+      );
+    });
+
+    it('stops the build on a relative address, which would resolve from the page', () => {
+      expect(() =>
+        inlineMainStyles(page('index.css'), assets('.a{background:url(../a.png)}'), '/'),
+      ).toThrow(/relative address/);
+    });
   });
 });

@@ -38,10 +38,30 @@ export function screenFiles(
 }
 
 /**
+ * The page with the main style sheet written into it: it comes with the page instead of
+ * sharing a slow link with the main script, and the server's policy allows each inline style
+ * sheet of the page by its hash. A sheet naming a relative address (which would resolve from
+ * the page instead) stops the build.
+ */
+export function inlineMainStyles(html: string, bundle: Rollup.OutputBundle, base: string): string {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g,
+    (link, href: string) => {
+      const file = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
+      if (file?.type !== 'asset') return link;
+      const css = String(file.source);
+      const relative = /url\(\s*['"]?(?![\s'"]|[a-z][a-z\d+.-]*:|\/|#)/i.exec(css);
+      if (relative) throw new Error(`${href} names a relative address: ${relative[0]}`);
+      return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+    },
+  );
+}
+
+/**
  * The entry page without waiting for the main script to ask for it: the built page tells the
  * browser at once about the entry page's chunks and style sheets (none while it is part of
  * the main script) and its largest picture, so they download beside the main script instead
- * of after it. The splash stays as it is. Also leaves out Vue's options API, which no screen
+ * of after it; the main style sheet comes inside the page. The splash stays as it is. Also leaves out Vue's options API, which no screen
  * or control uses.
  */
 export function firstLoadPlugin(
@@ -66,7 +86,7 @@ export function firstLoadPlugin(
     }),
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return;
         const { scripts, styles } = screenFiles(ctx.bundle, screen);
         const tags: HtmlTagDescriptor[] = [
@@ -83,7 +103,10 @@ export function firstLoadPlugin(
             attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: picture },
           },
         ];
-        return tags.map((t) => ({ ...t, injectTo: 'head' as const }));
+        return {
+          html: inlineMainStyles(html, ctx.bundle, base),
+          tags: tags.map((t) => ({ ...t, injectTo: 'head' as const })),
+        };
       },
     },
   };
