@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installWarmUp, warmUp } from './warm-up';
 
 let stop: (() => void) | undefined;
-afterEach(() => stop?.());
+afterEach(() => {
+  stop?.();
+  vi.restoreAllMocks();
+});
 
 /** A resolver whose loads the test finishes, and an idle time the test hands out. */
 function rig(failing: string[] = []) {
@@ -66,6 +69,19 @@ describe('screens loaded ahead', () => {
     expect(r.loads).toEqual(['/a', '/b']);
     await r.idle();
     expect(r.rounds).toEqual([['/b']]);
+  });
+
+  it("start once the document's own pictures are in, not while it still loads", async () => {
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const r = rig();
+    r.install();
+    warmUp(['/a']);
+    await r.idle();
+    expect(r.loads).toEqual([]);
+    state.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    await r.idle();
+    expect(r.loads).toEqual(['/a']);
   });
 
   it('stop with the page host', async () => {

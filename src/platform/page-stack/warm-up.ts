@@ -1,6 +1,7 @@
 /**
  * Screens a tap is likely to open next (the tabs, the entry page's own links) have their code
- * fetched and loaded while the app is idle, one at a time, so their first visit draws as fast
+ * fetched and loaded while the app is idle (once the document has loaded, so nothing here
+ * competes with the first screen's pictures), one at a time, so their first visit draws as fast
  * as a later one. Only what a screen's code needs is loaded here, nothing is asked of the back
  * end; once a round of loads is over the page host hears which screens came in (it renders
  * them ahead). A screen that fails to load here loads again when it is opened.
@@ -71,7 +72,18 @@ export function installWarmUp(
   resolve = resolver;
   idle = when;
   drained = onLoaded;
-  warmUp([]);
+  // after the document's own pictures, so nothing loaded ahead competes with the first screen's
+  if (typeof document !== 'undefined' && document.readyState !== 'complete') {
+    running = true;
+    window.addEventListener(
+      'load',
+      () => {
+        running = false;
+        warmUp([]);
+      },
+      { once: true },
+    );
+  } else warmUp([]);
   return () => {
     resolve = undefined;
     drained = undefined;
