@@ -61,8 +61,8 @@ export function inlineMainStyles(html: string, bundle: Rollup.OutputBundle, base
  * The entry page without waiting for the main script to ask for it: the built page tells the
  * browser at once about the entry page's chunks and style sheets (none while it is part of
  * the main script) and its largest picture, so they download beside the main script instead
- * of after it; the main style sheet comes inside the page. The splash stays as it is. Also leaves out Vue's options API, which no screen
- * or control uses.
+ * of after it; the main style sheet comes inside the page. The splash stays as it is. Also
+ * leaves out Vue's options API, which no screen or control uses.
  */
 export function firstLoadPlugin(
   root: string,

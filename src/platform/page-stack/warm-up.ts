@@ -16,6 +16,11 @@ export const whenIdle: Idle = (work) => {
   else setTimeout(work, 200);
 };
 
+function afterDocumentLoad(work: () => void): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') work();
+  else window.addEventListener('load', work, { once: true });
+}
+
 let resolve: PageResolver | undefined;
 let idle: Idle = whenIdle;
 const waiting: string[] = [];
@@ -70,20 +75,10 @@ export function installWarmUp(
   onLoaded?: (paths: string[]) => void,
 ): () => void {
   resolve = resolver;
-  idle = when;
-  drained = onLoaded;
   // after the document's own pictures, so nothing loaded ahead competes with the first screen's
-  if (typeof document !== 'undefined' && document.readyState !== 'complete') {
-    running = true;
-    window.addEventListener(
-      'load',
-      () => {
-        running = false;
-        warmUp([]);
-      },
-      { once: true },
-    );
-  } else warmUp([]);
+  idle = (work) => afterDocumentLoad(() => when(work));
+  drained = onLoaded;
+  warmUp([]);
   return () => {
     resolve = undefined;
     drained = undefined;
