@@ -138,20 +138,18 @@ describe('tab bar', () => {
     expect(selected()?.querySelector('span')?.getAttribute('style')).toContain('#0055ff');
 
     // its taps follow once the frame of the change is on screen
-    const painted = () => new Promise((r) => setTimeout(r, 50));
-    await painted();
+    // (frames come on the clock here: wait for what they bring, however long a loaded machine takes)
+    await new Promise((r) => setTimeout(r, 50));
     services.Router.push({ name: 'malldetails', query: { id: 3 } });
     await nextTick();
     expect(tabBar()?.getAttribute('aria-hidden')).toBe('true');
     expect(tabBar()?.hasAttribute('inert')).toBe(false);
-    await painted();
-    expect(tabBar()?.hasAttribute('inert')).toBe(true);
+    await vi.waitFor(() => expect(tabBar()?.hasAttribute('inert')).toBe(true));
     services.Router.back(1);
     await nextTick();
     expect(tabBar()?.hasAttribute('aria-hidden')).toBe(false);
     expect(tabBar()?.hasAttribute('inert')).toBe(true);
-    await painted();
-    expect(tabBar()?.hasAttribute('inert')).toBe(false);
+    await vi.waitFor(() => expect(tabBar()?.hasAttribute('inert')).toBe(false));
   });
 
   it('is not there when no tab page is on the stack', async () => {

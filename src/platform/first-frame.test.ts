@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstFrame, holdForFirstFrame, holdUntilPainted } from './first-frame';
 
 let hold: ReturnType<typeof holdForFirstFrame> | undefined;
@@ -36,7 +36,24 @@ describe('start-up work after the first frame', () => {
 });
 
 describe('work asked for while a page change is drawn', () => {
-  /** A window whose frames the test paints. */
+  /** Tasks posted through message channels, run when the test says (not by the clock). */
+  const tasks: (() => void)[] = [];
+  const runTasks = () => {
+    while (tasks.length > 0) tasks.shift()!();
+  };
+  beforeEach(() => {
+    class Channel {
+      port1 = { onmessage: null as null | (() => void), close() {} };
+      port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
+    }
+    vi.stubGlobal('MessageChannel', Channel);
+  });
+  afterEach(() => {
+    tasks.length = 0;
+    vi.unstubAllGlobals();
+  });
+
+  /** A window whose frames the test paints; `painted` also runs the tasks the frame queued. */
   function screen(visibilityState: 'visible' | 'hidden' = 'visible') {
     const frames: (() => void)[] = [];
     const win = {
@@ -45,28 +62,29 @@ describe('work asked for while a page change is drawn', () => {
     } as unknown as Window;
     return { win, paint: () => frames.splice(0).forEach((f) => f()) };
   }
-  const painted = () => new Promise((r) => setTimeout(r, 5));
+  const painted = () => runTasks();
 
-  it('waits for the frame, and for the start-up hold still open', async () => {
+  it('waits for the frame, and for the start-up hold still open', () => {
     const done: string[] = [];
     const s = screen();
     hold = holdForFirstFrame();
     holdUntilPainted(s.win);
     afterFirstFrame(() => done.push('profile'));
     s.paint();
-    await painted();
+    painted();
     expect(done).toEqual([]);
     hold.release();
     expect(done).toEqual(['profile']);
   });
 
-  it('runs once the frame is painted, or after the limit when none comes', async () => {
+  it('runs once the frame is painted, or after the limit when none comes', () => {
     const done: string[] = [];
     const s = screen();
     holdUntilPainted(s.win);
     afterFirstFrame(() => done.push('painted'));
     s.paint();
-    await painted();
+    expect(done).toEqual([]);
+    painted();
     expect(done).toEqual(['painted']);
 
     vi.useFakeTimers();

@@ -157,20 +157,18 @@ describe('pages out of sight', () => {
     const { stack, w } = setup();
     const inert = () =>
       w.findAll('section').map((s) => `${s.attributes('data-state')} ${s.attributes('inert')}`);
-    const painted = () => new Promise((r) => setTimeout(r, 50));
+    // frames come on the clock here: wait for what they bring
     await step(() => stack.start(HOME));
     await step(() => stack.open(A, {}));
     expect(inert()).toEqual(['covered undefined', 'top undefined']);
     expect(w.find('.vs-host-shield').exists()).toBe(true);
-    await painted();
-    expect(inert()).toEqual(['covered ', 'top undefined']);
+    await vi.waitFor(() => expect(inert()).toEqual(['covered ', 'top undefined']));
     expect(w.find('.vs-host-shield').exists()).toBe(false);
     // back on top: it takes taps from the next frame on; nothing else could take one meanwhile
     await step(() => stack.close(1));
     expect(inert()[0]).toBe('top ');
     expect(w.find('.vs-host-shield').exists()).toBe(false);
-    await painted();
-    expect(inert()[0]).toBe('top undefined');
+    await vi.waitFor(() => expect(inert()[0]).toBe('top undefined'));
   });
 });
 
