@@ -22,6 +22,7 @@ import {
   hasClientBuild,
   installClient,
 } from './http/static.ts';
+import { dropUnusedConnectionsOnClose } from './http/connections.ts';
 import { sandboxKey } from './payment/signing.ts';
 import { agentRoutes } from './routes/agent.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler,
   });
   if (owned) app.addHook('onClose', async () => db.destroy());
+  dropUnusedConnectionsOnClose(app);
 
   // The API takes JSON only; plain text would otherwise reach the schemas as a string.
   app.removeContentTypeParser('text/plain');

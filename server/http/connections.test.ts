@@ -1,0 +1,41 @@
+import { connect, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { testApp } from '../test/app.ts';
+
+function open(port: number): Promise<Socket & { answer: Promise<string> }> {
+  const socket = connect(port, '127.0.0.1');
+  const chunks: Buffer[] = [];
+  socket.on('data', (c) => chunks.push(c));
+  const answer = new Promise<string>((r) =>
+    socket.on('close', () => r(Buffer.concat(chunks).toString('utf8'))),
+  );
+  return new Promise((r) => socket.once('connect', () => r(Object.assign(socket, { answer }))));
+}
+
+describe('shutting down', () => {
+  it('drops a connection that never asked anything, and still answers a request in flight', async () => {
+    const { app } = await testApp();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const idle = await open(port);
+    const busy = await open(port);
+    const body = '{"phone":"13900000001"}';
+    busy.write(
+      'POST /v1/fr-login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await new Promise((r) => setTimeout(r, 100));
+
+    const started = Date.now();
+    const closed = app.close();
+    expect(await idle.answer).toBe('');
+    busy.end(body.slice(5));
+    const answer = await busy.answer;
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toContain('"code":-1');
+    // a connection left open would hold the close for a minute
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+});
