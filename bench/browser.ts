@@ -58,8 +58,8 @@ export interface FirstLoad {
 
 /**
  * JS and CSS bodies as they came over the wire (compressed), asked for before the home tab was
- * on screen (the splash gone). What the app loads ahead in idle time afterwards is not the
- * first load.
+ * on screen (the splash gone), and the page itself, which carries the main script and its
+ * style sheet. What the app loads ahead in idle time afterwards is not the first load.
  */
 export async function homeFirstLoad(base: string): Promise<FirstLoad> {
   const phone = await freshPhone();
@@ -70,9 +70,15 @@ export async function homeFirstLoad(base: string): Promise<FirstLoad> {
     await expectTop(page, HOME);
     await page.waitForLoadState('networkidle');
     const entries = await loadedBeforeSplashGone(page);
+    const pageBytes = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .encodedBodySize,
+    );
     const files = entries
       .filter((e) => /\.(?:js|css)$/.test(e.path))
       .map((e) => ({ url: e.path, kb: e.bytes / 1024 }))
+      .concat({ url: '/ (the page)', kb: pageBytes / 1024 })
       .sort((a, b) => b.kb - a.kb);
     return { kb: files.reduce((n, f) => n + f.kb, 0), requests: files.length, files };
   } finally {

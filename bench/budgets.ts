@@ -12,8 +12,8 @@ export interface Budget {
 }
 
 export const BUDGETS = {
-  firstLoadKB: { label: 'home first load, JS+CSS on the wire', unit: 'KB', max: 60 },
-  firstLoadRequests: { label: 'home first load, JS+CSS requests', unit: 'requests' },
+  firstLoadKB: { label: 'home first load, page + JS + CSS on the wire', unit: 'KB', max: 60 },
+  firstLoadRequests: { label: 'home first load, page + JS + CSS requests', unit: 'requests' },
   lcp: { label: 'home LCP, 4× CPU + slow 4G', unit: 'ms', max: 2000 },
   cls: { label: 'home CLS, 4× CPU + slow 4G', unit: '', max: 0.01 },
   tabFirst1x: { label: 'tab switch, first visit, 1×', unit: 'ms', max: 20 },

@@ -1,5 +1,6 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { PAGES } from '../src/config/pages.ts';
+import { inlineMainScript } from './main-script.ts';
 import { pageFile } from './page-modules-plugin.ts';
 
 /** The largest picture of the entry page's first paint: the first slide of its carousel. */
@@ -58,11 +59,12 @@ export function inlineMainStyles(html: string, bundle: Rollup.OutputBundle, base
 }
 
 /**
- * The entry page without waiting for the main script to ask for it: the built page tells the
+ * The entry page without waiting for the main script to ask for it: the main script and its
+ * style sheet come inside the page (build/main-script.ts), and the built page tells the
  * browser at once about the entry page's chunks and style sheets (none while it is part of
- * the main script) and its largest picture, so they download beside the main script instead
- * of after it; the main style sheet comes inside the page. The splash stays as it is. Also
- * leaves out Vue's options API, which no screen or control uses.
+ * the main script) and its largest picture, so they download beside the page instead of
+ * after it. The splash stays as it is. Also leaves out Vue's options API, which no screen or
+ * control uses.
  */
 export function firstLoadPlugin(
   root: string,
@@ -84,6 +86,15 @@ export function firstLoadPlugin(
       // after minifying, which drops comments
       postBanner: (chunk) => (chunk.isEntry ? EAGER_COMPILE : ''),
     }),
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type === 'asset') {
+          page.source = inlineMainScript(String(page.source), bundle, base);
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {

@@ -183,22 +183,28 @@ describe('the first load of the home tab', () => {
     await app?.stop();
   });
 
-  it('needs only what the built page names, its first slide asked for by the page itself', async () => {
+  it('needs only the page and what it names, its first slide asked for by the page itself', async () => {
     phone = await openPhone();
     await skipFirstLaunchNotice(phone.context);
     await watchSplash(phone.context);
     await phone.page.goto(app.baseURL);
     await expectTop(phone.page, '/pages/homepage/homepage');
     const html = await (await fetch(app.baseURL)).text();
+    // the main script comes inside the page (and runs there: the home tab is up)
+    expect(html).toMatch(/<script type="module">\S/);
     // what the app loads ahead once the home tab is up is not part of it
     const loaded = await loadedBeforeSplashGone(phone.page);
-    const code = loaded.filter((r) => /\.(?:js|css)$/.test(r.path));
     // no chunk after chunk: every script and style sheet is named in the page
-    expect(code.length).toBeGreaterThan(0);
-    for (const r of code) expect(html).toContain(`="${r.path}"`);
+    for (const r of loaded.filter((r) => /\.(?:js|css)$/.test(r.path))) {
+      expect(html).toContain(`="${r.path}"`);
+    }
     const slide = loaded.find((r) => r.path === '/static/image/yhredcar.webp')!;
-    const main = code.find((r) => r.path.endsWith('.js'))!;
-    // the picture is fetched beside the main script, not after the screen has been built
-    expect(slide.start).toBeLessThan(main.end);
+    // the picture is fetched while the page is still being read, before any script has run
+    const read = await phone.page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .domInteractive,
+    );
+    expect(slide.start).toBeLessThan(read);
   });
 });

@@ -50,9 +50,9 @@ async function build(version: string): Promise<void> {
   );
 }
 
-/** The entry script a build's page loads. */
-const entryOf = (dir: string) =>
-  /<script type="module" crossorigin src="([^"]+)"/.exec(
+/** The main script a build writes into its page. */
+const mainOf = (dir: string) =>
+  /<script type="module">([\s\S]*?)<\/script>/.exec(
     readFileSync(path.join(dir, 'index.html'), 'utf8'),
   )![1]!;
 
@@ -197,10 +197,12 @@ describe('signed updates', () => {
       });
 
       await expectTop(page, HOME);
-      const scripts = await page.evaluate(() =>
-        [...document.querySelectorAll('script[type="module"]')].map((s) => s.getAttribute('src')),
+      // the release's page, its own main script allowed to run
+      const main = await page.evaluate(
+        () => document.querySelector('script[type="module"]:not([src])')?.textContent,
       );
-      expect(scripts).toContain(entryOf(buildOf('1.1')));
+      expect(main === mainOf(buildOf('1.1'))).toBe(true);
+      expect(mainOf(buildOf('1.1'))).not.toBe(mainOf(buildOf('1.0')));
       await expect.poll(() => asked.answered).toEqual([1]);
       await nextFrame(page);
       expect([...asked]).toEqual(['1.1']);

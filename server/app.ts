@@ -18,7 +18,7 @@ import { addTextKeyword, installJsonParser } from './http/json.ts';
 import { loggerOptions, type LogOptions } from './http/logger.ts';
 import {
   clientPageFallback,
-  clientStyleHashes,
+  clientInlineHashes,
   hasClientBuild,
   installClient,
 } from './http/static.ts';
@@ -140,7 +140,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installJsonParser(app);
 
   const serveClient = hasClientBuild(staticDir);
-  installSecurityHeaders(app, { styleHashes: serveClient ? clientStyleHashes(staticDir) : [] });
+  installSecurityHeaders(app, serveClient ? { inline: clientInlineHashes(staticDir) } : {});
   installErrorHandling(app, serveClient ? { pageFallback: clientPageFallback } : {});
   installAuthHook(app, (token) => userForToken({ db, now }, token));
 

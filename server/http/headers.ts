@@ -1,8 +1,9 @@
 /**
  * Security headers on every answer (page, assets, API, errors). The page runs only our own
- * scripts; its one inline style sheet (the splash, which must paint before anything loads) is
- * allowed by its hash, read from the built page itself so a new build cannot get out of step.
- * The admin console sends its own, stricter policy with its page.
+ * scripts: its files, and what the build wrote into the page itself (the main script, and the
+ * style sheets that must paint before anything loads), each allowed by its hash, read from
+ * the built page so a new build cannot get out of step. The admin console sends its own,
+ * stricter policy with its page.
  *
  * Helmet builds the headers; they are the same for every answer, so they are built once at
  * start and copied onto each reply (building them per request, as the Fastify wrapper of
@@ -12,26 +13,35 @@ import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { inlineCode } from '../../contract/inline-code.ts';
 
-/** The CSP source of each inline <style> of a page. */
-export function inlineStyleHashes(html: string): string[] {
-  const hashes = new Set<string>();
-  for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
-    hashes.add(`'sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}'`);
-  }
-  return [...hashes];
+/** The CSP sources of a page's inline scripts and style sheets. */
+export interface InlineHashes {
+  scripts: readonly string[];
+  styles: readonly string[];
 }
 
+const sourceOf = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The CSP source of each inline <script> (one with no src) and <style> of a page. */
+export function inlineHashes(html: string): InlineHashes {
+  const { scripts, styles } = inlineCode(html);
+  return { scripts: scripts.map(sourceOf), styles: styles.map(sourceOf) };
+}
+
+const NONE: InlineHashes = { scripts: [], styles: [] };
+
 export function contentSecurityPolicy(
-  styleHashes: readonly string[],
+  inline: InlineHashes = NONE,
 ): HelmetOptions['contentSecurityPolicy'] {
   return {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      scriptSrc: ["'self'", ...inline.scripts],
       scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'", ...styleHashes],
+      styleSrc: ["'self'", ...inline.styles],
       // pictures the screens make themselves: chosen photos (blob:), scaled JPEGs and the
       // controls' glyph masks (data:)
       imgSrc: ["'self'", 'data:', 'blob:'],
@@ -58,9 +68,9 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-export function securityHeaders(styleHashes: readonly string[] = []): Record<string, string> {
+export function securityHeaders(inline: InlineHashes = NONE): Record<string, string> {
   return helmetHeaders({
-    contentSecurityPolicy: contentSecurityPolicy(styleHashes),
+    contentSecurityPolicy: contentSecurityPolicy(inline),
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
@@ -71,9 +81,9 @@ export function securityHeaders(styleHashes: readonly string[] = []): Record<str
 
 export function installSecurityHeaders(
   app: FastifyInstance,
-  opts: { styleHashes?: readonly string[] } = {},
+  opts: { inline?: InlineHashes } = {},
 ): void {
-  const headers = securityHeaders(opts.styleHashes);
+  const headers = securityHeaders(opts.inline);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();

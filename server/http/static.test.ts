@@ -7,11 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../build/precompress-plugin.ts';
 import { buildApp } from '../app.ts';
+import { inlineHashes } from './headers.ts';
 import { TEST_SCRYPT } from '../test/app.ts';
 
 const SPLASH = 'body{margin:0}#vs-splash{display:flex}';
+const MAIN = 'globalThis.started=1;';
 const PAGE = `<!doctype html><html><head><style>${SPLASH}</style>
-<script type="module" src="/assets/index-a1.js"></script></head><body>${'<p>Velmora</p>'.repeat(100)}</body></html>`;
+<script type="module" src="/assets/index-a1.js"></script></head><body>${'<p>Velmora</p>'.repeat(100)}
+<script type="module">${MAIN}</script></body></html>`;
 const SCRIPT = 'console.log("velmora");\n'.repeat(400);
 const STYLES = '.vs-page{display:block}\n'.repeat(200);
 
@@ -80,7 +83,19 @@ describe('precompressed static files', () => {
 });
 
 describe('security headers', () => {
-  const splashHash = `'sha256-${createHash('sha256').update(SPLASH).digest('base64')}'`;
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const splashHash = hash(SPLASH);
+  const mainHash = hash(MAIN);
+
+  it.each([
+    ['an inline script, whatever its type', '<script type="module">a()</script>', ['a()'], []],
+    ['a script file: no hash', '<script type="module" src="/a.js"></script>', [], []],
+    ['a style sheet', '<style media="all">p{}</style>', [], ['p{}']],
+    ['the same text twice: once', '<script>a()</script><script>a()</script>', ['a()'], []],
+    ['text as it stands', '<script>\n a() </script>', ['\n a() '], []],
+  ])('a page with %s', (_name, html, scripts, styles) => {
+    expect(inlineHashes(html)).toEqual({ scripts: scripts.map(hash), styles: styles.map(hash) });
+  });
 
   function directives(csp: unknown): Map<string, string[]> {
     return new Map(
@@ -109,9 +124,9 @@ describe('security headers', () => {
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     const csp = directives(res.headers['content-security-policy']);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
+    // the page's own inline script and style by their hashes, nothing inline beyond them
+    expect(csp.get('script-src')).toEqual(["'self'", mainHash]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
-    // the page's own inline style by its hash, nothing inline beyond it
     expect(csp.get('style-src')).toEqual(["'self'", splashHash]);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(res.headers['content-security-policy']).not.toContain('unsafe');

@@ -8,15 +8,15 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { inlineStyleHashes } from './headers.ts';
+import { inlineHashes, type InlineHashes } from './headers.ts';
 
 export function hasClientBuild(dir: string | null | undefined): dir is string {
   return !!dir && existsSync(path.join(dir, 'index.html'));
 }
 
-/** The hashes of the built page's inline styles, for its content security policy. */
-export function clientStyleHashes(dir: string): string[] {
-  return inlineStyleHashes(readFileSync(path.join(dir, 'index.html'), 'utf8'));
+/** The hashes of the built page's inline scripts and styles, for its content security policy. */
+export function clientInlineHashes(dir: string): InlineHashes {
+  return inlineHashes(readFileSync(path.join(dir, 'index.html'), 'utf8'));
 }
 
 export async function installClient(app: FastifyInstance, dir: string): Promise<void> {

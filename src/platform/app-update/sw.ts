@@ -11,6 +11,7 @@
 import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, Router } from 'workbox-routing';
 import { clearReleases, deployReplaces, readActive, type ActiveRelease } from './active';
+import { releasePagePolicy } from './page-policy';
 
 interface Extendable extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -61,13 +62,15 @@ async function fromRelease(active: ActiveRelease, req: Request, url: URL) {
   if (req.mode !== 'navigate') return cache.match(url.pathname);
   const page = await cache.match('/index.html');
   if (!page) return undefined;
-  // the page keeps the content policy the server gave the deployed shell
+  // the page keeps the content policy the server gave the deployed shell, for its own code
   const headers = new Headers(page.headers);
+  const html = await page.text();
+  headers.delete('content-length');
   const policy = (await precache.matchPrecache('/index.html'))?.headers.get(
     'content-security-policy',
   );
-  if (policy) headers.set('content-security-policy', policy);
-  return new Response(page.body, { status: 200, headers });
+  if (policy) headers.set('content-security-policy', await releasePagePolicy(policy, html));
+  return new Response(html, { status: 200, headers });
 }
 
 async function answer(event: FetchLike, url: URL): Promise<Response> {
