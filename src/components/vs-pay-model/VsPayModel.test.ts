@@ -26,7 +26,7 @@ function open(
 }
 
 const tapBuy = (w: VueWrapper) => w.get('.vs-pay-model__buy').trigger('click');
-const tick = (w: VueWrapper) => w.get('.van-checkbox').trigger('click');
+const tick = (w: VueWrapper) => w.get('.vs-agree-line__box').trigger('click');
 const sheetOpen = (w: VueWrapper) => w.findComponent(VsPay).props('actionShow') as boolean;
 const gateOpen = (w: VueWrapper) => {
   const p = w.find<HTMLElement>('.vs-auth-realname__popup');
@@ -80,6 +80,20 @@ describe('vsPayModel buy bar', () => {
     expect(services.http.requests).toEqual([]);
   });
 
+  it('its box says its state, and a tap on the text ticks it as a tap on the box does', async () => {
+    const { w, services } = open();
+    const box = w.get('.vs-agree-line__box');
+    expect(box.attributes()).toMatchObject({ role: 'checkbox', 'aria-checked': 'false' });
+    await w.get('.vs-pay-model__agree').trigger('click');
+    expect(box.attributes('aria-checked')).toBe('true');
+    await tick(w);
+    expect(box.attributes('aria-checked')).toBe('false');
+    await w.get('.vs-pay-model__link').trigger('click');
+    await tapBuy(w);
+    expect(services.toast).not.toHaveBeenCalled();
+    expect(sheetOpen(w)).toBe(true);
+  });
+
   it('ticking the box alone opens the gate for an unverified user', async () => {
     const { w } = open(PERSON, {});
     await tick(w);
@@ -109,7 +123,7 @@ describe("vsPayModel with the screen's own agreement line", () => {
     const services = fakeServices({ stored: VERIFIED });
     const payment = fakePayment();
     const w = mountPage(withPayment(Screen, payment.request), { services });
-    expect(w.find('.van-checkbox').exists()).toBe(false);
+    expect(w.find('.vs-agree-line__box').exists()).toBe(false);
     await w.get('.own').setValue(true);
     await tapBuy(w);
     expect(sheetOpen(w)).toBe(true);

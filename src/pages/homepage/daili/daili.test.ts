@@ -86,7 +86,7 @@ describe('daili', () => {
 
   it('ticking twice leaves the box unticked, and "购买" then asks for the tick', async () => {
     const { w, services } = open();
-    const box = w.get('.daili-agree .van-checkbox');
+    const box = w.get('.daili-agree .vs-agree-line__box');
     await box.trigger('click');
     expect(w.findComponent(VsPayModel).props('isCheck')).toBe(true);
     await box.trigger('click');

@@ -39,7 +39,7 @@ describe('yangche', () => {
   };
   const bar = (w: VueWrapper) => w.findComponent(VsPayModel);
   const buy = async (w: VueWrapper) => {
-    await w.get('.yangche-agree .van-checkbox').trigger('click');
+    await w.get('.yangche-agree .vs-agree-line__box').trigger('click');
     await w.get('.vs-pay-model__buy').trigger('click');
   };
 
