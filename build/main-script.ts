@@ -93,8 +93,8 @@ export function asScriptText(code: string): string {
 }
 
 /** The module that stands at the main script's address and re-exports what it published. */
-export function reexporting(bindings: readonly Binding[]): string {
-  const names = bindings.map((b, i) => `"${b.exported}":x${i}`);
+function reexporting(bindings: readonly Binding[]): string {
+  const names = bindings.map((b, i) => `${JSON.stringify(b.exported)}:x${i}`);
   const out = bindings.map(
     (b, i) => `x${i} as ${NAME.test(b.exported) ? b.exported : JSON.stringify(b.exported)}`,
   );
