@@ -46,7 +46,7 @@ function start(stored: Record<string, string> = {}, resolve?: PageResolver) {
   return running;
 }
 
-const tabBar = () => document.querySelector('nav.vs-tabbar');
+const tabBar = () => document.querySelector('.vs-app-tabbar');
 const selected = () => tabBar()?.querySelector('[aria-selected="true"]');
 
 describe('start-up', () => {
