@@ -1,4 +1,4 @@
-import { defineComponent, h, ref, type Component } from 'vue';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/platform/log';
@@ -269,6 +269,21 @@ describe('finding the page component', () => {
     expect(top.get('.vs-nav-bar__icon').attributes('src')).toBe('/static/newIcons/back.png');
     await top.get('[data-part="left"]').trigger('click');
     expect(services.Router.back).toHaveBeenCalledWith(1);
+  });
+
+  it('a page opened again is drawn in the render of its opening, as a new instance', async () => {
+    const resolve = vi.fn(async (p: string) => PAGES[p]!);
+    const { stack, w } = setup(resolve);
+    await step(() => stack.start(HOME));
+    await step(() => stack.open(A, {}));
+    await w.get(`section[data-page="${A}"] .a`).trigger('click');
+    await step(() => stack.close(1));
+    log = [];
+    stack.open(A, { n: '2' });
+    await nextTick();
+    expect(w.get(`section[data-page="${A}"][data-state="top"] .a`).text()).toBe('a 0');
+    expect(log).toEqual(['home hide', 'a load {"n":"2"}', 'a show']);
+    expect(resolve.mock.calls.filter(([p]) => p === A)).toHaveLength(1);
   });
 
   it('a page that fails to load says so, and a retry brings it up with its lifecycle', async () => {
