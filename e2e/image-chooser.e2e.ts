@@ -67,87 +67,138 @@ afterAll(async () => {
   await phone?.close();
 });
 
-async function blankPage(): Promise<Page> {
+/** A page of its own on a secure origin, as the app is served (some decoders need one). */
+const BLANK = 'http://localhost/chooser.html';
+
+type Decoding = 'to size' | 'whole';
+
+/** `whole`: a browser without the decoder that scales while decoding. */
+async function blankPage(decoding: Decoding = 'to size'): Promise<Page> {
   const page = await phone.context.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.route(BLANK, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+  );
+  await page.goto(BLANK);
+  if (decoding === 'whole') {
+    await page.evaluate(() => Reflect.deleteProperty(window, 'ImageDecoder'));
+  }
+  expect(await page.evaluate(() => typeof ImageDecoder)).toBe(
+    decoding === 'whole' ? 'undefined' : 'function',
+  );
+  // records each decode, so a scaled decode that silently fell back shows
+  await page.evaluate(() => {
+    const w = window as unknown as { decodes: string[] };
+    w.decodes = [];
+    const whole = window.createImageBitmap.bind(window);
+    window.createImageBitmap = ((...args: Parameters<typeof whole>) => {
+      w.decodes.push('whole');
+      return whole(...args);
+    }) as typeof whole;
+    if (typeof ImageDecoder !== 'function') return;
+    window.ImageDecoder = class extends ImageDecoder {
+      constructor(init: ImageDecoderInit) {
+        super(init);
+        w.decodes.push(`${init.desiredWidth}×${init.desiredHeight}`);
+      }
+    };
+  });
   await page.addScriptTag({ content: driver });
   return page;
 }
 
-describe('image chooser on real pictures', () => {
-  it('scales each picture to at most 1000 px, waits, and re-encodes it as JPEG', async () => {
-    const inputs = [
-      { name: 'landscape.jpg', width: 4000, height: 3000, out: [1000, 750] },
-      { name: 'panorama.jpg', width: 6000, height: 1000, out: [1000, 166] },
-      { name: 'square.jpg', width: 1000, height: 1000, out: [1000, 1000] },
-    ].map((p) => ({ ...p, buffer: quartered(p.width, p.height) }));
-    const page = await blankPage();
+/** The decodes the page made: "whole", or the size a scaling decoder was asked for. */
+function decodes(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { decodes: string[] }).decodes);
+}
 
-    const chooserOpened = page.waitForEvent('filechooser');
-    const choice = page.evaluate(() => window.choose(3));
-    const chooser = await chooserOpened;
-    expect(chooser.isMultiple()).toBe(true);
-    const input = chooser.element();
-    expect(await input.getAttribute('accept')).toBe('image/jpeg,image/png,image/webp,image/*');
-    await input.setInputFiles(
-      inputs.map((p) => ({ name: p.name, mimeType: 'image/jpeg', buffer: p.buffer })),
-    );
-    const report: ChoiceReport = await choice;
+describe.each<Decoding>(['to size', 'whole'])(
+  'image chooser on real pictures, decoded %s',
+  (decoding) => {
+    it('scales each picture to at most 1000 px, waits, and re-encodes it as JPEG', async () => {
+      const inputs = [
+        { name: 'landscape.jpg', width: 4000, height: 3000, out: [1000, 750] },
+        { name: 'panorama.jpg', width: 6000, height: 1000, out: [1000, 166] },
+        { name: 'square.jpg', width: 1000, height: 1000, out: [1000, 1000] },
+      ].map((p) => ({ ...p, buffer: quartered(p.width, p.height) }));
+      const page = await blankPage(decoding);
 
-    expect(report.errors).toEqual([]);
-    expect(report.indicator).toEqual([
-      'show:图片压缩中...',
-      'show:图片压缩中...',
-      'show:图片压缩中...',
-      'hide',
-    ]);
-    // every picture waits 5000 ms between drawing and export
-    expect(report.ms).toBeGreaterThanOrEqual(3 * 5000);
-    expect(report.pictures).toHaveLength(3);
-    report.pictures.forEach((url, i) => {
-      const { bytes, image } = decodeDataUrl(url);
-      const [w, h] = inputs[i]!.out as [number, number];
-      expect([image.width, image.height]).toEqual([w, h]);
-      expect(bytes.equals(inputs[i]!.buffer)).toBe(false);
-      const inset = (n: number) => Math.max(0, Math.floor(n / 4));
-      expect(near(pixel(image, inset(w), inset(h)), QUARTERS.topLeft)).toBe(true);
-      expect(near(pixel(image, w - 1 - inset(w), inset(h)), QUARTERS.topRight)).toBe(true);
-      expect(near(pixel(image, inset(w), h - 1 - inset(h)), QUARTERS.bottomLeft)).toBe(true);
-      expect(near(pixel(image, w - 1 - inset(w), h - 1 - inset(h)), QUARTERS.bottomRight)).toBe(
-        true,
+      const chooserOpened = page.waitForEvent('filechooser');
+      const choice = page.evaluate(() => window.choose(3));
+      const chooser = await chooserOpened;
+      expect(chooser.isMultiple()).toBe(true);
+      const input = chooser.element();
+      expect(await input.getAttribute('accept')).toBe('image/jpeg,image/png,image/webp,image/*');
+      await input.setInputFiles(
+        inputs.map((p) => ({ name: p.name, mimeType: 'image/jpeg', buffer: p.buffer })),
       );
+      const report: ChoiceReport = await choice;
+
+      expect(report.errors).toEqual([]);
+      expect(report.indicator).toEqual([
+        'show:图片压缩中...',
+        'show:图片压缩中...',
+        'show:图片压缩中...',
+        'hide',
+      ]);
+      // every picture waits 5000 ms between drawing and export
+      expect(report.ms).toBeGreaterThanOrEqual(3 * 5000);
+      expect(report.pictures).toHaveLength(3);
+      expect(await decodes(page)).toEqual(
+        decoding === 'whole' ? ['whole', 'whole', 'whole'] : ['1000×750', '1000×166', '1000×1000'],
+      );
+      report.pictures.forEach((url, i) => {
+        const { bytes, image } = decodeDataUrl(url);
+        const [w, h] = inputs[i]!.out as [number, number];
+        expect([image.width, image.height]).toEqual([w, h]);
+        expect(bytes.equals(inputs[i]!.buffer)).toBe(false);
+        const inset = (n: number) => Math.max(0, Math.floor(n / 4));
+        expect(near(pixel(image, inset(w), inset(h)), QUARTERS.topLeft)).toBe(true);
+        expect(near(pixel(image, w - 1 - inset(w), inset(h)), QUARTERS.topRight)).toBe(true);
+        expect(near(pixel(image, inset(w), h - 1 - inset(h)), QUARTERS.bottomLeft)).toBe(true);
+        expect(near(pixel(image, w - 1 - inset(w), h - 1 - inset(h)), QUARTERS.bottomRight)).toBe(
+          true,
+        );
+      });
+
+      // the working canvas stays out of sight, and the picker cleaned up its input
+      const canvas = await page.evaluate(() => {
+        const c = document.getElementById('photo_canvas')!;
+        const r = c.getBoundingClientRect();
+        return {
+          tag: c.tagName,
+          right: r.right,
+          inputs: document.querySelectorAll('input').length,
+        };
+      });
+      expect(canvas).toEqual({ tag: 'CANVAS', right: expect.any(Number), inputs: 0 });
+      expect(canvas.right).toBeLessThanOrEqual(0);
+      await page.close();
     });
 
-    // the working canvas stays out of sight, and the picker cleaned up its input
-    const canvas = await page.evaluate(() => {
-      const c = document.getElementById('photo_canvas')!;
-      const r = c.getBoundingClientRect();
-      return { tag: c.tagName, right: r.right, inputs: document.querySelectorAll('input').length };
+    it('keeps a photo taken upright upright: stored landscape, turned by its EXIF orientation', async () => {
+      // what a phone writes: the sensor's 4000×3000, and "turn a quarter clockwise to view"
+      const stored = quartered(4000, 3000);
+      const upright = Buffer.from(withSegment(stored, exifOrientationSegment(6)));
+      const page = await blankPage(decoding);
+      const chooserOpened = page.waitForEvent('filechooser');
+      const choice = page.evaluate(() => window.choose(1));
+      await (
+        await chooserOpened
+      ).setFiles({ name: 'upright.jpg', mimeType: 'image/jpeg', buffer: upright });
+      const report: ChoiceReport = await choice;
+      expect(report.errors).toEqual([]);
+      // the decoder is asked in the terms of the picture as stored
+      expect(await decodes(page)).toEqual([decoding === 'whole' ? 'whole' : '1000×750']);
+      const { image } = decodeDataUrl(report.pictures[0]!);
+      expect([image.width, image.height]).toEqual([750, 1000]);
+      // turned clockwise, the stored bottom-left quarter is now at the top left
+      expect(near(pixel(image, 187, 250), QUARTERS.bottomLeft)).toBe(true);
+      await page.close();
     });
-    expect(canvas).toEqual({ tag: 'CANVAS', right: expect.any(Number), inputs: 0 });
-    expect(canvas.right).toBeLessThanOrEqual(0);
-    await page.close();
-  });
+  },
+);
 
-  it('keeps a photo taken upright upright: stored landscape, turned by its EXIF orientation', async () => {
-    // what a phone writes: the sensor's 4000×3000, and "turn a quarter clockwise to view"
-    const stored = quartered(4000, 3000);
-    const upright = Buffer.from(withSegment(stored, exifOrientationSegment(6)));
-    const page = await blankPage();
-    const chooserOpened = page.waitForEvent('filechooser');
-    const choice = page.evaluate(() => window.choose(1));
-    await (
-      await chooserOpened
-    ).setFiles({ name: 'upright.jpg', mimeType: 'image/jpeg', buffer: upright });
-    const report: ChoiceReport = await choice;
-    expect(report.errors).toEqual([]);
-    const { image } = decodeDataUrl(report.pictures[0]!);
-    expect([image.width, image.height]).toEqual([750, 1000]);
-    // turned clockwise, the stored bottom-left quarter is now at the top left
-    expect(near(pixel(image, 187, 250), QUARTERS.bottomLeft)).toBe(true);
-    await page.close();
-  });
-
+describe('image chooser, cancelled', () => {
   it('a cancelled pick delivers nothing and shows no indicator', async () => {
     const page = await blankPage();
     // with nobody handling the chooser, headless Chromium closes it as a cancel

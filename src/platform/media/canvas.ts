@@ -2,7 +2,7 @@
  * Decoding, scaling on the working canvas, JPEG export and reading the result back as a data
  * URL. Every operation rejects with an Error when the browser cannot do it.
  */
-import { HEADER_BYTES, headerSize } from './image-header';
+import { HEADER_BYTES, headerSize, jpegFrame } from './image-header';
 import { OFF_SCREEN, pickImages } from './pick';
 import type { ImageSize, Media } from './index';
 
@@ -15,7 +15,50 @@ interface Decoded {
   release(): void;
 }
 
-async function decode(file: Blob): Promise<Decoded> {
+/**
+ * A JPEG decoded straight to about the size it is drawn at (its decoder scales in the
+ * compressed data: a 12-megapixel photo comes out at 1000 px in a third of the time, and
+ * smoother than a canvas shrinking it fourfold), turned by its EXIF orientation as the other
+ * decoders turn it. null where the browser cannot, or the file is no JPEG it can read.
+ */
+async function decodeToSize(file: Blob, fit: ImageSize): Promise<Decoded | null> {
+  if (typeof ImageDecoder !== 'function') return null;
+  const frame = jpegFrame(await file.slice(0, HEADER_BYTES).arrayBuffer());
+  if (!frame) return null;
+  // the decoder is asked in the terms of the picture as stored
+  const [desiredWidth, desiredHeight] = frame.turned
+    ? [fit.height, fit.width]
+    : [fit.width, fit.height];
+  let decoder: ImageDecoder;
+  try {
+    decoder = new ImageDecoder({
+      data: file.stream(),
+      type: 'image/jpeg',
+      desiredWidth,
+      desiredHeight,
+    });
+  } catch {
+    return null;
+  }
+  try {
+    const { image } = await decoder.decode();
+    const release = () => {
+      image.close();
+      decoder.close();
+    };
+    if (image.displayWidth > 0 && image.displayHeight > 0) {
+      return { source: image, width: image.displayWidth, height: image.displayHeight, release };
+    }
+    release();
+  } catch {
+    decoder.close();
+  }
+  return null;
+}
+
+async function decode(file: Blob, fit?: ImageSize): Promise<Decoded> {
+  const scaled = fit ? await decodeToSize(file, fit) : null;
+  if (scaled) return scaled;
   let decoded: Decoded;
   try {
     if (typeof createImageBitmap === 'function') {
@@ -93,7 +136,7 @@ export function scaleToJpeg(
     return Promise.reject(new Error(`画布尺寸无效: ${width}×${height}`));
   }
   return onCanvas(async () => {
-    const picture = await decode(file);
+    const picture = await decode(file, size);
     const canvas = workCanvas();
     try {
       canvas.width = width;

@@ -46,7 +46,13 @@ function exifOrientation(b: DataView, at: number, length: number): number {
   return 1;
 }
 
-function jpegSize(b: DataView): ImageSize | null {
+/** A JPEG's frame as stored, and whether its EXIF orientation turns it a quarter. */
+export interface JpegFrame {
+  stored: ImageSize;
+  turned: boolean;
+}
+
+function jpegFrameOf(b: DataView): JpegFrame | null {
   if (b.byteLength < 4 || b.getUint16(0) !== 0xffd8) return null;
   let orientation = 1;
   let at = 2;
@@ -71,24 +77,39 @@ function jpegSize(b: DataView): ImageSize | null {
     }
     if (isFrameHeader(marker)) {
       if (at + 9 > b.byteLength) return null;
-      const height = b.getUint16(at + 5);
-      const width = b.getUint16(at + 7);
+      const stored = { width: b.getUint16(at + 7), height: b.getUint16(at + 5) };
       // 5..8 turn the picture a quarter: width and height change places
-      return orientation >= 5 ? { width: height, height: width } : { width, height };
+      return { stored, turned: orientation >= 5 };
     }
     at += 2 + length;
   }
   return null;
 }
 
-/** The drawn size of the picture whose first bytes are `bytes`, or null. */
-export function headerSize(bytes: ArrayBuffer): ImageSize | null {
-  const b = new DataView(bytes);
+const hasArea = (size: ImageSize) => size.width > 0 && size.height > 0;
+
+/** The frame of the JPEG whose first bytes are `bytes`, or null (not a JPEG, or cut short). */
+export function jpegFrame(bytes: ArrayBuffer): JpegFrame | null {
   try {
-    const size = jpegSize(b) ?? pngSize(b);
-    return size && size.width > 0 && size.height > 0 ? size : null;
+    const frame = jpegFrameOf(new DataView(bytes));
+    return frame && hasArea(frame.stored) ? frame : null;
   } catch {
     // an offset past the end: a header cut short
+    return null;
+  }
+}
+
+/** The drawn size of the picture whose first bytes are `bytes`, or null. */
+export function headerSize(bytes: ArrayBuffer): ImageSize | null {
+  const frame = jpegFrame(bytes);
+  if (frame) {
+    const { width, height } = frame.stored;
+    return frame.turned ? { width: height, height: width } : { width, height };
+  }
+  try {
+    const size = pngSize(new DataView(bytes));
+    return size && hasArea(size) ? size : null;
+  } catch {
     return null;
   }
 }
