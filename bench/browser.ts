@@ -7,6 +7,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   expectTop,
+  openBlankPage,
   openPhone,
   loadedBeforeSplashGone,
   pageScript,
@@ -268,23 +269,14 @@ export async function stackedScreens(base: string): Promise<{ stacked: Held; clo
 
 /**
  * The app's own media layer (the chooser's size and scale steps, without the fixed wait before
- * export) on a 4000×3000 photo drawn in the page: the median of `rounds` in milliseconds. The
- * page is on a secure origin, as the app is served: a blank page without one lacks decoders
- * the app uses.
+ * export) on a 4000×3000 photo drawn in the page: the median of `rounds` in milliseconds.
  */
 export async function photoCompression(rounds = 5): Promise<number> {
   const script = await pageScript('bench/photo-entry.ts');
   const phone = await openPhone();
   try {
     const { page } = phone;
-    const blank = 'http://localhost/photo.html';
-    await page.route(blank, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><html><body></body></html>',
-      }),
-    );
-    await page.goto(blank);
+    await openBlankPage(page, 'photo');
     await page.addScriptTag({ content: script });
     const times: number[] = [];
     for (let i = 0; i < rounds; i++) {

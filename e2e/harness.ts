@@ -286,6 +286,18 @@ export async function pageScript(entry: string): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
+/**
+ * Opens an empty page on a secure origin in `page`, as the app is served: a blank page without
+ * one lacks interfaces the app uses (its JPEG decoder that scales). `name` keeps pages apart.
+ */
+export async function openBlankPage(page: Page, name: string): Promise<void> {
+  const url = `http://localhost/${name}.html`;
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+  );
+  await page.goto(url);
+}
+
 /** Notes when the splash goes (the entry page is on screen), from the very start of each page. */
 export async function watchSplash(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {

@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { exifOrientationSegment, withSegment } from '../src/test-utils/exif';
-import { openPhone, pageScript, type Phone } from './harness';
+import { openBlankPage, openPhone, pageScript, type Phone } from './harness';
 import type { ChoiceReport } from './fixtures/image-chooser-entry';
 
 /** Four coloured quarters, so a wrongly placed or cut drawing shows in the corners. */
@@ -67,18 +67,12 @@ afterAll(async () => {
   await phone?.close();
 });
 
-/** A page of its own on a secure origin, as the app is served (some decoders need one). */
-const BLANK = 'http://localhost/chooser.html';
-
 type Decoding = 'to size' | 'whole';
 
 /** `whole`: a browser without the decoder that scales while decoding. */
 async function blankPage(decoding: Decoding = 'to size'): Promise<Page> {
   const page = await phone.context.newPage();
-  await page.route(BLANK, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
-  );
-  await page.goto(BLANK);
+  await openBlankPage(page, 'chooser');
   if (decoding === 'whole') {
     await page.evaluate(() => Reflect.deleteProperty(window, 'ImageDecoder'));
   }
