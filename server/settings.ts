@@ -6,6 +6,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
+import { parseHundredths } from './common/money.ts';
 import { PICTURE_MAX_BYTES } from './pictures.ts';
 
 export interface ServerSettings {
@@ -166,9 +167,10 @@ function paySandbox(raw: string | undefined, host: string): boolean {
 function fenRate(env: Env, key: string, fallback: number): number {
   const raw = text(env, key);
   if (raw === undefined) return fallback;
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(raw);
-  if (!m) throw new Error(`${key} must be a yuan amount with at most two decimals, got "${raw}"`);
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const fen = parseHundredths(raw, 7);
+  if (fen === undefined)
+    throw new Error(`${key} must be a yuan amount with at most two decimals, got "${raw}"`);
+  return fen;
 }
 
 function shareBaseUrl(raw: string | undefined): string | null {

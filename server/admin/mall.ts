@@ -3,7 +3,7 @@
  * staff take on one: ship it ("待收货") and mark it received ("待评价").
  */
 import { MALL_KIND, receiveOrder, shipOrder, type MallOrderFields } from '../mall/service.ts';
-import { fenToYuan } from '../payment/providers.ts';
+import { fenToYuan } from '../common/money.ts';
 import { openMallOrders } from '../repos/mall.ts';
 import { asAdmin } from './review.ts';
 import { adminTime, type AdminAction, type AdminArg } from './types.ts';

@@ -5,7 +5,7 @@
  */
 import { Refusal } from '../envelope.ts';
 import { approveVoucher, rejectVoucher, type VoucherReview } from '../orders/service.ts';
-import { fenToYuan } from '../payment/providers.ts';
+import { fenToYuan } from '../common/money.ts';
 import { approveRealName, rejectRealName } from '../realname/service.ts';
 import { pendingRealNames } from '../repos/realname.ts';
 import { findUserByPhone, type UserRow } from '../repos/users.ts';

@@ -16,8 +16,10 @@ import { PAY_TYPE } from '../../contract/orders.ts';
 import { PRODUCT } from '../../contract/products.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { idFrom, type PricedOrder } from '../orders/catalogue.ts';
-import { localTime } from '../orders/service.ts';
+import { idFrom } from '../common/ids.ts';
+import { hundredthsText } from '../common/money.ts';
+import { chinaTime } from '../common/time.ts';
+import type { PricedOrder } from '../orders/catalogue.ts';
 import * as mall from '../repos/mall.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import { lockMember } from '../repos/users.ts';
@@ -47,11 +49,6 @@ export const MALL_MSG = {
 export const MAX_ADDRESSES = 50;
 const FIELD_MAX_CHARS = { name: 30, phone: 20, province: 30, city: 30, area: 30, info: 120 };
 const ADDRESS_FIELDS = ['name', 'phone', 'province', 'city', 'area', 'info'] as const;
-
-/** Hundredths (fen, or 0.01 小米) as text with two decimals: 8890 → "88.90". */
-export function hundredthsText(n: number): string {
-  return `${Math.trunc(n / 100)}.${String(n % 100).padStart(2, '0')}`;
-}
 
 export async function categories(db: Db) {
   return (await mall.goodsCategories(db)).map((c) => ({ id: c.id, name: c.name }));
@@ -182,7 +179,7 @@ function orderOut(o: mall.MallOrderRow): MallOrder {
   return {
     id: o.id,
     order_sn: o.order_no,
-    createtime: localTime(o.created_at),
+    createtime: chinaTime(o.created_at),
     name: f.name,
     phone: f.phone,
     address: f.address,

@@ -8,6 +8,8 @@ import type { Static, TObject } from '@sinclair/typebox';
 import { isBoutAmount } from '../../contract/carfree.ts';
 import type { PayType } from '../../contract/orders.ts';
 import { PRODUCT, type ProductKind } from '../../contract/products.ts';
+import { idFrom } from '../common/ids.ts';
+import { priceTextToFen } from '../common/money.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import type { OrderRow } from '../repos/orders.ts';
@@ -54,21 +56,6 @@ export const MSG = {
   chooseProduct: '请选择产品',
 } as const;
 
-/** "9800.00" → 980000; a malformed price is the operator's fault, not the buyer's. */
-export function yuanTextToFen(price: string): number {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(price.trim());
-  if (!m) throw new Error(`malformed package price "${price}"`);
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
-/** An id given as a number or as the same number in text; undefined for anything else. */
-export function idFrom(value: unknown): number | undefined {
-  if (typeof value === 'number')
-    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  if (typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value)) return Number(value);
-  return undefined;
-}
-
 function product<S extends TObject>(p: Product<S>): Product {
   return p as unknown as Product;
 }
@@ -83,7 +70,7 @@ const person = product({
     if (!pkg) throw new Refusal(MSG.chooseProduct);
     return {
       fields: { verture_capital_id: pkg.id },
-      amountFen: yuanTextToFen(pkg.price),
+      amountFen: priceTextToFen(pkg.price),
       subject: pkg.name,
     };
   },

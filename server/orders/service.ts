@@ -6,6 +6,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import { PAY_TYPE, type UserRejectBody } from '../../contract/orders.ts';
 import { VOUCHER_STATE, type VoucherState } from '../../contract/user.ts';
+import { secondStamp } from '../common/time.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { jpegFromDataUrl } from '../pictures.ts';
@@ -29,16 +30,10 @@ export const ORDER_MSG = {
 } as const;
 
 const ORDER_NO_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-/** Local time as members read it: "2025-01-06 10:00:00". */
-export function localTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** "VM" + local time to the second + 16 random letters (about 82 bits): 32 characters. */
 export function newOrderNo(now: number): string {
-  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = secondStamp(now);
   let tail = '';
   for (let i = 0; i < 16; i++) tail += ORDER_NO_ALPHABET[randomInt(ORDER_NO_ALPHABET.length)];
   return `VM${stamp}${tail}`;

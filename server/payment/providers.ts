@@ -5,16 +5,13 @@
  */
 import type { PayProvider, SandboxOrderInfo } from '../../contract/payment.ts';
 import { PAY_TYPE } from '../../contract/orders.ts';
+import { fenToYuan } from '../common/money.ts';
 import type { OrderRow } from '../repos/orders.ts';
 
 export function providerOfChannel(channel: number): PayProvider | undefined {
   if (channel === PAY_TYPE.alipay) return 'alipay';
   if (channel === PAY_TYPE.wxpay) return 'wxpay';
   return undefined;
-}
-
-export function fenToYuan(fen: number): number {
-  return fen / 100;
 }
 
 export function orderInfoFor(order: OrderRow): SandboxOrderInfo {

@@ -4,7 +4,7 @@ import { Agreement } from '../../contract/user.ts';
 import type { Db } from '../db.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { endpoint } from '../http/route.ts';
-import { idFrom } from '../orders/catalogue.ts';
+import { idFrom } from '../common/ids.ts';
 import { findAgreement } from '../repos/agreements.ts';
 
 /** Agreement ids are 32-bit on both databases. */

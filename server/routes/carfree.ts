@@ -9,7 +9,7 @@ import {
 import type { Db } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
 import { endpoint } from '../http/route.ts';
-import { idFrom } from '../orders/catalogue.ts';
+import { idFrom } from '../common/ids.ts';
 import { carfreeCategories, carfreePlanOnSale } from '../repos/carfree.ts';
 import type { CarfreePlanRow } from '../repos/schema.ts';
 

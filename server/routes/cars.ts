@@ -11,7 +11,7 @@ import {
 import type { Db } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
 import { endpoint } from '../http/route.ts';
-import { idFrom } from '../orders/catalogue.ts';
+import { idFrom } from '../common/ids.ts';
 import { brands, modelsOfBrand } from '../repos/cars.ts';
 
 export const CAR_MSG = { unknownBrand: '该品牌不存在' } as const;

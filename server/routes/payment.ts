@@ -18,7 +18,8 @@ import type { Db } from '../db.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { endpoint } from '../http/route.ts';
 import { applyPayment, PAY_MSG, yuanToFen } from '../payment/notify.ts';
-import { fenToYuan, providerOfChannel } from '../payment/providers.ts';
+import { fenToYuan } from '../common/money.ts';
+import { providerOfChannel } from '../payment/providers.ts';
 import { signatureMatches, signNotification } from '../payment/signing.ts';
 import { findOrderByNo } from '../repos/orders.ts';
 

@@ -23,7 +23,7 @@ import type { Db } from '../db.ts';
 import { ok, Refusal, refuse } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
-import { idFrom } from '../orders/catalogue.ts';
+import { idFrom } from '../common/ids.ts';
 import {
   businessOrders,
   orderEarnings,

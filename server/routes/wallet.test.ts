@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { book, type BalanceKind } from '../wallet/ledger.ts';
-import { chinaTime, totalFen } from '../wallet/service.ts';
+import { chinaTime } from '../common/time.ts';
+import { totalFen } from '../wallet/service.ts';
 import { shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
 let t: ShopApp;

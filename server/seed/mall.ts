@@ -3,6 +3,7 @@
  * picture, money and 小米 prices, a sales count and its 规格参数 rows. Written only while
  * there is no category at all, so an operator's own catalogue is never overwritten.
  */
+import { priceTextToFen } from '../common/money.ts';
 import type { Db } from '../db.ts';
 import { holdLocks } from '../repos/locks.ts';
 import { countGoodsCategories, insertGoods, insertGoodsCategory } from '../repos/mall.ts';
@@ -182,7 +183,7 @@ export const MALL_CATALOGUE: { category: string; goods: SeedGoods[] }[] = [
 ];
 
 /** "88.90" → 8890 */
-const hundredths = (text: string) => Math.round(Number(text) * 100);
+const hundredths = priceTextToFen;
 
 /** Answers whether anything was added. */
 export async function seedMall(db: Db): Promise<boolean> {

@@ -20,7 +20,9 @@ import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import * as shops from '../repos/shops.ts';
-import { idFrom, yuanTextToFen, type PricedOrder } from '../orders/catalogue.ts';
+import { idFrom } from '../common/ids.ts';
+import { priceTextToFen } from '../common/money.ts';
+import type { PricedOrder } from '../orders/catalogue.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
 import { addBondPeriods } from '../team/service.ts';
 
@@ -93,7 +95,7 @@ export async function priceDeposit(
   }
   return {
     fields: { level, region_id: region.id },
-    amountFen: yuanTextToFen(row.price),
+    amountFen: priceTextToFen(row.price),
     subject: `${SHOP_LEVEL_NAME[level]}保证金（${region.name}）`,
   };
 }

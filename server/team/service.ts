@@ -18,6 +18,8 @@ import {
   type TeamEarningsAnswer,
   type TeamPerformanceAnswer,
 } from '../../contract/team.ts';
+import { fenToYuan as yuan, shareOf as shareFen, wholeYuan } from '../common/money.ts';
+import { chinaMinute, chinaMonthStart } from '../common/time.ts';
 import type { Db } from '../db.ts';
 import type { OrderState } from '../repos/schema.ts';
 import * as repo from '../repos/team.ts';
@@ -46,23 +48,6 @@ export const MEMBER_LEVEL_NAME: Readonly<Record<number, string>> = {
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 }
-
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-/** Start of the calendar month (China time) that `now` falls in. */
-export function monthStart(now: number): number {
-  const d = new Date(now + CHINA_OFFSET_MS);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA_OFFSET_MS;
-}
-
-/** "2025-01-06 10:00", China time. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
-}
-
-const shareFen = (amountFen: number, percent: number) => Math.floor((amountFen * percent) / 100);
-const wholeYuan = (fen: number) => Math.floor(fen / 100);
-const yuan = (fen: number) => fen / 100;
 
 interface Team {
   members: repo.TreeMember[];
@@ -142,7 +127,7 @@ export async function orderEarnings(
     user_id: maskPhone(phones.get(o.user_id) ?? ''),
     money: yuan(o.amount_fen),
     reward: yuan(shareFen(o.amount_fen, s.orderSharePercent)),
-    created_at: chinaTime(o.settled_at),
+    created_at: chinaMinute(o.settled_at),
   }));
   return { pro: s.orderSharePercent, count: totals(t, s).ordersYuan, data };
 }
@@ -173,7 +158,7 @@ export async function teamPerformance(
   now: number,
 ): Promise<TeamPerformanceAnswer> {
   const t = await teamWithOrders(db, userId, true);
-  const from = monthStart(now);
+  const from = chinaMonthStart(now);
   const data = t.members.map((m) => {
     const own = t.settled.filter((o) => o.user_id === m.id);
     const month = own.filter((o) => o.settled_at >= from);

@@ -22,7 +22,8 @@ import {
 } from '../../contract/trade.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { idFrom } from '../orders/catalogue.ts';
+import { idFrom } from '../common/ids.ts';
+import { dayStamp } from '../common/time.ts';
 import { findRealName } from '../repos/realname.ts';
 import * as trade from '../repos/trade.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
@@ -163,8 +164,7 @@ const ORDER_NUM_TRIES = 8;
 
 /** A trade order number: the day (yyMMdd, China time) and 8 random digits. */
 export function newTradeOrderNum(now: number): string {
-  const day = new Date(now + 8 * 3600_000).toISOString().slice(2, 10).replace(/-/g, '');
-  return day + String(randomInt(100_000_000)).padStart(8, '0');
+  return dayStamp(now) + String(randomInt(100_000_000)).padStart(8, '0');
 }
 
 function priceOf(prices: TradePrices, subject: number): number {

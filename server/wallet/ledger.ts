@@ -4,6 +4,7 @@
  * neither happens. Amounts are integers in hundredths of the unit (fen for money, 0.01 of a
  * 大米 or 小米), so no rounding ever creeps in.
  */
+import { hundredthsText, parseHundredths } from '../common/money.ts';
 import type { Db } from '../db.ts';
 
 /** The wallet's numbering of the balances, also the ledger request's `types`. */
@@ -115,18 +116,12 @@ export async function ledgerOf(db: Db, userId: number, kind: BalanceKind): Promi
 
 /** "88.90"; 大米 is counted in whole pieces, so a whole amount of it reads "500". */
 export function amountText(kind: BalanceKind, hundredths: number): string {
-  const sign = hundredths < 0 ? '-' : '';
-  const n = Math.abs(hundredths);
-  const whole = Math.floor(n / 100);
-  const cents = n % 100;
-  if (kind === BALANCE.rice && cents === 0) return `${sign}${whole}`;
-  return `${sign}${whole}.${String(cents).padStart(2, '0')}`;
+  const text = hundredthsText(hundredths);
+  return kind === BALANCE.rice && text.endsWith('.00') ? text.slice(0, -3) : text;
 }
 
 /** "88.9" / "100" → hundredths; undefined for anything that is not a positive amount. */
 export function parseAmount(text: string): number | undefined {
-  const m = /^(\d{1,11})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) return undefined;
-  const n = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return n > 0 ? n : undefined;
+  const n = parseHundredths(text);
+  return n !== undefined && n > 0 ? n : undefined;
 }

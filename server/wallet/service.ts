@@ -3,18 +3,12 @@
  * ledger. Nothing here writes; every change goes through `book()` of ledger.ts.
  */
 import type { LedgerAnswer, LedgerKind, WalletSummary } from '../../contract/wallet.ts';
+import { chinaTime } from '../common/time.ts';
 import type { Db } from '../db.ts';
 import type { ServerSettings } from '../settings.ts';
 import { BALANCE, amountText, balancesOf, ledgerOf, type BalanceKind } from './ledger.ts';
 
 export type WalletRates = ServerSettings['walletRates'];
-
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-/** "2025-01-06 10:00:00" in China time, as the ledger lines show it. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /**
  * The balances in fen: 大米 and 小米 at the operator's rates (per whole piece, the balances
