@@ -7,7 +7,6 @@ import SqliteDatabase from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
-  PostgresAdapter,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
@@ -23,6 +22,7 @@ import {
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { isPostgresUrl, onPostgres } from './dialect.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import type { Database } from './repos/schema.ts';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, privateFiles } from './security/file-modes.ts';
@@ -37,14 +37,6 @@ export const DB_FILE = 'velmora.db';
 /** The database file of a data folder. */
 export function dbFileIn(dataDir: string): string {
   return path.join(dataDir, DB_FILE);
-}
-
-export function isPostgresUrl(target: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(target);
-}
-
-export function onPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /*

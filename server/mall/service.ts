@@ -19,7 +19,7 @@ import { Refusal } from '../envelope.ts';
 import { idFrom } from '../common/ids.ts';
 import { hundredthsText } from '../common/money.ts';
 import { chinaTime } from '../common/time.ts';
-import type { PricedOrder } from '../orders/catalogue.ts';
+import type { PricedOrder } from '../orders/product.ts';
 import * as mall from '../repos/mall.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import { lockMember } from '../repos/users.ts';

@@ -7,7 +7,7 @@
  * files run, so that an older server refuses a database it does not know.
  */
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import { onPostgres } from '../db.ts';
+import { onPostgres } from '../dialect.ts';
 import * as signIn from './0001-sign-in.ts';
 import * as purchase from './0002-purchase.ts';
 import * as limits from './0003-limits.ts';

@@ -3,7 +3,7 @@
  * and running a script of several statements (SQLite prepares one statement at a time).
  */
 import { sql, type Kysely } from 'kysely';
-import { onPostgres } from '../db.ts';
+import { onPostgres } from '../dialect.ts';
 
 export interface ColumnTypes {
   /** a row id that the database counts up */

@@ -15,7 +15,8 @@ import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts
 import { lockMember } from '../repos/users.ts';
 import * as vouchers from '../repos/vouchers.ts';
 import { checkUploadRoom, type Uploading } from '../uploads.ts';
-import { productOf, type OrderBody, type Product } from './catalogue.ts';
+import { productOf } from './catalogue.ts';
+import type { OrderBody, Product } from './product.ts';
 
 export interface ShopContext {
   db: Db;

@@ -4,7 +4,8 @@
  * request at a time, across every process on the database.
  */
 import { sql } from 'kysely';
-import { onPostgres, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { onPostgres } from '../dialect.ts';
 
 /**
  * Holds the named locks until the transaction ends. PostgreSQL: transaction advisory locks,

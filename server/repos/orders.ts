@@ -1,5 +1,6 @@
 /** Orders of every product kind; the catalogue says what each kind's fields mean. */
-import { onPostgres, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { onPostgres } from '../dialect.ts';
 import type { OrderRow, OrderState } from './schema.ts';
 
 export type { OrderRow, OrderState } from './schema.ts';

@@ -3,7 +3,8 @@
  * to object storage changes this file only.
  */
 import { sql } from 'kysely';
-import { onPostgres, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { onPostgres } from '../dialect.ts';
 
 export async function insertPicture(
   db: Db,

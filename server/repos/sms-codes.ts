@@ -1,4 +1,5 @@
-import { onPostgres, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { onPostgres } from '../dialect.ts';
 import type { SmsPurpose } from '../security/codes.ts';
 import { countRecent } from './recent.ts';
 import type { SmsCodeRow } from './schema.ts';

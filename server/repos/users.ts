@@ -1,4 +1,5 @@
-import { onPostgres, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { onPostgres } from '../dialect.ts';
 import type { UserRow } from './schema.ts';
 
 export type { UserRow } from './schema.ts';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SandboxOrderInfo } from '../../contract/payment.ts';
-import { BOUT_MSG, MSG } from '../orders/catalogue.ts';
+import { BOUT_MSG } from '../carfree/product.ts';
+import { MSG } from '../orders/product.ts';
 import { CARFREE_PLANS, seedCarfree } from '../seed/carfree.ts';
 import { testApp } from '../test/app.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';

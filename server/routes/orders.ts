@@ -11,7 +11,8 @@ import { productByPath } from '../../contract/products.ts';
 import { ok, refuse } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
-import { PRODUCTS, type OrderBody } from '../orders/catalogue.ts';
+import { PRODUCTS } from '../orders/catalogue.ts';
+import type { OrderBody } from '../orders/product.ts';
 import {
   ORDER_MSG,
   placeOrder,

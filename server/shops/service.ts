@@ -22,7 +22,7 @@ import type { OrderRow } from '../repos/orders.ts';
 import * as shops from '../repos/shops.ts';
 import { idFrom } from '../common/ids.ts';
 import { priceTextToFen } from '../common/money.ts';
-import type { PricedOrder } from '../orders/catalogue.ts';
+import type { PricedOrder } from '../orders/product.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
 import { addBondPeriods } from '../team/service.ts';
 

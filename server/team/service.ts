@@ -23,7 +23,7 @@ import { chinaMinute, chinaMonthStart } from '../common/time.ts';
 import type { Db } from '../db.ts';
 import type { OrderState } from '../repos/schema.ts';
 import * as repo from '../repos/team.ts';
-import { subjectForOthers } from '../orders/catalogue.ts';
+import { PRODUCT } from '../../contract/products.ts';
 
 export interface Shares {
   /** per cent of the referred members' settled orders */
@@ -47,6 +47,16 @@ export const MEMBER_LEVEL_NAME: Readonly<Record<number, string>> = {
 /** "13800001234" → "138****1234": the team sees who, not the whole number. */
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/**
+ * What an order is, as others may see it (a referrer's list of its team's orders): the car
+ * maintenance plan's subject ends in the member's plate number, which stays with staff.
+ */
+export function subjectForOthers(order: { kind: string; subject: string }): string {
+  if (order.kind !== PRODUCT.carmaint.kind) return order.subject;
+  const cut = order.subject.lastIndexOf(' ');
+  return cut > 0 ? order.subject.slice(0, cut) : order.subject;
 }
 
 interface Team {

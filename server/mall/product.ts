@@ -1,0 +1,12 @@
+/** A mall good, bought for money and 小米: priced and fulfilled by the mall service. */
+import { PRODUCT } from '../../contract/products.ts';
+import { product } from '../orders/product.ts';
+import { fulfilMallOrder, priceMallOrder } from './service.ts';
+
+export const shop = product({
+  kind: PRODUCT.shop.kind,
+  path: PRODUCT.shop.order.path,
+  body: PRODUCT.shop.order.body,
+  price: priceMallOrder,
+  fulfil: fulfilMallOrder,
+});
