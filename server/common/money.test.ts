@@ -77,8 +77,18 @@ describe('hundredths → text and yuan', () => {
     expect(fenToYuan(fen)).toBe(yuan);
   });
 
-  it('turns whole yuan into fen', () => {
-    expect(yuanToFen(9800)).toBe(980000);
+  it.each([
+    [9800, 980000],
+    [0.01, 1],
+    [19.99, 1999],
+    [0.1 + 0.2, 30],
+    [1.005, undefined],
+    [0, undefined],
+    [-1, undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ])('a provider amount of %s yuan is %s fen', (yuan, fen) => {
+    expect(yuanToFen(yuan)).toBe(fen);
   });
 });
 

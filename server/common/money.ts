@@ -39,9 +39,12 @@ export function fenToYuan(fen: number): number {
   return fen / 100;
 }
 
-/** Whole yuan in fen: 9800 → 980000. */
-export function yuanToFen(yuan: number): number {
-  return yuan * 100;
+/** A provider's yuan amount → fen; undefined unless it is a positive whole number of fen. */
+export function yuanToFen(amount: number): number | undefined {
+  const fen = Math.round(amount * 100);
+  return Number.isFinite(amount) && amount > 0 && Math.abs(amount * 100 - fen) < 1e-6
+    ? fen
+    : undefined;
 }
 
 /** `percent` per cent of an amount, rounded down to the hundredth. */

@@ -31,14 +31,6 @@ export const PAY_MSG = {
   notOnline: '该订单不能在线支付',
 } as const;
 
-/** Amount in yuan → fen; undefined unless it is a whole number of fen. */
-export function yuanToFen(amount: number): number | undefined {
-  const fen = Math.round(amount * 100);
-  return Number.isFinite(amount) && amount > 0 && Math.abs(amount * 100 - fen) < 1e-6
-    ? fen
-    : undefined;
-}
-
 /**
  * Marks the order paid and fulfils it, once: the same notification again answers 'already'.
  * Anything that does not match the order is refused and changes nothing. The order's row is

@@ -5,7 +5,7 @@ import { MSG } from '../orders/product.ts';
 import { CARFREE_PLANS, seedCarfree } from '../seed/carfree.ts';
 import { testApp } from '../test/app.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
-import { CARFREE_MSG } from './carfree.ts';
+import { CARFREE_MSG } from '../carfree/service.ts';
 
 const TOKEN = 'test-admin-token-0123456789';
 

@@ -1,14 +1,10 @@
 /** Order paths of the catalogue's products, the package display and the voucher review state. */
 import type { FastifyInstance } from 'fastify';
-import {
-  PAY_TYPE,
-  PersonIndex,
-  UserReject,
-  type PersonIndexAnswer,
-} from '../../contract/orders.ts';
+import { PAY_TYPE, PersonIndex, UserReject } from '../../contract/orders.ts';
 import { AuthStatus, type AuthStatusAnswer } from '../../contract/user.ts';
 import { productByPath } from '../../contract/products.ts';
-import { ok, refuse } from '../envelope.ts';
+import { personPackage } from '../agency/service.ts';
+import { ok } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
 import { PRODUCTS } from '../orders/catalogue.ts';
@@ -21,7 +17,6 @@ import {
   type ShopContext,
 } from '../orders/service.ts';
 import { orderInfoFor } from '../payment/providers.ts';
-import { currentPackage } from '../repos/packages.ts';
 import type { Uploading } from '../uploads.ts';
 
 export function orderRoutes(ctx: ShopContext & Uploading) {
@@ -37,11 +32,7 @@ export function orderRoutes(ctx: ShopContext & Uploading) {
       });
     }
 
-    endpoint(app, PersonIndex, async () => {
-      const pkg = await currentPackage(ctx.db, 'person');
-      if (!pkg) return refuse('暂无可购买的套餐');
-      return ok<PersonIndexAnswer>({ image: pkg.image, price: pkg.price, id: pkg.id });
-    });
+    endpoint(app, PersonIndex, async () => ok(await personPackage(ctx.db)));
 
     endpoint(app, AuthStatus, async (_body, req) =>
       ok<AuthStatusAnswer>({ status: await voucherStatus(ctx.db, currentUser(req).id) }),

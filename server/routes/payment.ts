@@ -1,27 +1,23 @@
 /**
  * Payment notifications (under /v1) and the sandbox provider (outside the API). The sandbox
- * pays an order by sending the same signed notification a provider would, through the
- * server's own HTTP routing, and reports success only once the notification was accepted.
+ * pays an order through the server's own HTTP routing (payment/sandbox.ts).
  */
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { endpoint as contractOf } from '../../contract/endpoint.ts';
 import { Text } from '../../contract/schema.ts';
 import {
   PAY_NOTIFY_PATH,
   SANDBOX_PAY_PATH,
-  type PayNotification,
   type SandboxPayAnswer,
 } from '../../contract/payment.ts';
 import type { Db } from '../db.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { endpoint } from '../http/route.ts';
-import { applyPayment, PAY_MSG, yuanToFen } from '../payment/notify.ts';
-import { fenToYuan } from '../common/money.ts';
-import { providerOfChannel } from '../payment/providers.ts';
-import { signatureMatches, signNotification } from '../payment/signing.ts';
-import { findOrderByNo } from '../repos/orders.ts';
+import { yuanToFen } from '../common/money.ts';
+import { applyPayment, PAY_MSG } from '../payment/notify.ts';
+import { sandboxPay, type SandboxContext } from '../payment/sandbox.ts';
+import { signatureMatches } from '../payment/signing.ts';
 
 const Provider = Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]);
 // plain letters only, so that the signed text cannot be read two ways
@@ -76,10 +72,7 @@ export function payNotifyRoutes(ctx: PaymentContext) {
   };
 }
 
-/** Hands a notification to the notify route; answers its envelope. */
-export type DeliverNotification = (n: PayNotification) => Promise<{ code: number; msg: string }>;
-
-export function sandboxRoutes(ctx: PaymentContext & { deliver: DeliverNotification }) {
+export function sandboxRoutes(ctx: SandboxContext) {
   return async (app: FastifyInstance) => {
     app.post(
       SANDBOX_PAY_PATH,
@@ -90,24 +83,7 @@ export function sandboxRoutes(ctx: PaymentContext & { deliver: DeliverNotificati
           provider: 'alipay' | 'wxpay';
           order_no: string;
         };
-        const order = await findOrderByNo(ctx.db, order_no);
-        if (!order) return { ok: false, message: PAY_MSG.noOrder };
-        if (order.state === 'paid') return { ok: false, message: PAY_MSG.paid };
-        if (order.state !== 'unpaid' || !providerOfChannel(order.channel)) {
-          return { ok: false, message: PAY_MSG.notOnline };
-        }
-        const fields = {
-          provider,
-          order_no,
-          amount: fenToYuan(order.amount_fen),
-          trade_no: `SANDBOX${randomBytes(12).toString('hex').toUpperCase()}`,
-          paid_at: ctx.now(),
-        };
-        const answer = await ctx.deliver({
-          ...fields,
-          sign: signNotification(ctx.sandboxKey, fields),
-        });
-        return answer.code === 1 ? { ok: true } : { ok: false, message: answer.msg };
+        return sandboxPay(ctx, provider, order_no);
       },
     );
   };

@@ -5,36 +5,15 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
-import {
-  Edition,
-  RELEASE_FILE_NAME,
-  RELEASE_FILES_PATH,
-  editionState,
-  isVersion,
-  type EditionAnswer,
-} from '../../contract/releases.ts';
+import { Edition, RELEASE_FILE_NAME, RELEASE_FILES_PATH } from '../../contract/releases.ts';
 import type { Db } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
 import { endpoint } from '../http/route.ts';
-import { newestRelease } from '../repos/releases.ts';
-
-export const RELEASE_MSG = {
-  badVersion: '版本号格式不正确',
-  noFile: '没有这个文件',
-} as const;
+import { editionOf, RELEASE_MSG } from '../releases/service.ts';
 
 export function editionRoutes(ctx: { db: Db }) {
   return async (app: FastifyInstance) => {
-    endpoint(app, Edition, async (body) => {
-      if (!isVersion(body.version)) return refuse(RELEASE_MSG.badVersion);
-      const newest = await newestRelease(ctx.db);
-      return ok<EditionAnswer>({
-        is_current: editionState(body.version, newest?.version),
-        content: newest?.content ?? '',
-        version: newest?.package_url ?? '',
-        signature: newest?.signature_url ?? '',
-      });
-    });
+    endpoint(app, Edition, async (body) => ok(await editionOf(ctx.db, body.version)));
   };
 }
 
