@@ -108,7 +108,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'content/**/*.ts'],
     ignores: TEST_FILES,
     rules: restrict([TEST_ONLY]),
   },

@@ -1,5 +1,5 @@
 /** The agreements the app loads by id. */
-import type { AgreementAnswer } from '../../contract/user.ts';
+import type { AgreementAnswer } from '../../contract/agreements.ts';
 import { idFrom } from '../common/ids.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';

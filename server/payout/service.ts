@@ -10,7 +10,7 @@ import {
   PAYOUT_TYPE,
   type PayoutAccount,
   type UserbindAddBody,
-} from '../../contract/user.ts';
+} from '../../contract/payout.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { jpegFromDataUrl } from '../pictures.ts';

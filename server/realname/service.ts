@@ -10,7 +10,11 @@ import {
   type IdCardProblem,
 } from '../../contract/identity.ts';
 import { IS_REAL_NAME } from '../../contract/user.ts';
-import { REAL_NAME_STATUS, type RealNameRecord, type UserRealBody } from '../../contract/orders.ts';
+import {
+  REAL_NAME_STATUS,
+  type RealNameRecord,
+  type UserRealBody,
+} from '../../contract/realname.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { jpegFromDataUrl, toJpegDataUrl } from '../pictures.ts';

@@ -2,7 +2,7 @@
  * The members' payout accounts: one row per member and kind. Read by the member's own
  * "/fr-userbind-see" and by trade orders, which show the seller's payee details.
  */
-import { PAYOUT_TYPE, type PayoutAccount, type PayoutType } from '../../contract/user.ts';
+import { PAYOUT_TYPE, type PayoutAccount, type PayoutType } from '../../contract/payout.ts';
 import type { Db } from '../db.ts';
 import { toJpegDataUrl } from '../pictures.ts';
 import type { PayoutAccountsTable } from './schema.ts';

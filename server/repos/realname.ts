@@ -1,5 +1,5 @@
 /** Real-name records: one per member, replaced when a rejected member submits again. */
-import { REAL_NAME_STATUS } from '../../contract/orders.ts';
+import { REAL_NAME_STATUS } from '../../contract/realname.ts';
 import { compiledOnce, type Db } from '../db.ts';
 import type { RealNameRow } from './schema.ts';
 

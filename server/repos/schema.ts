@@ -4,7 +4,7 @@
  * The tables themselves are made by the numbered files in server/migrations/.
  */
 import type { Generated, Selectable } from 'kysely';
-import type { RealNameStatus } from '../../contract/orders.ts';
+import type { RealNameStatus } from '../../contract/realname.ts';
 import type { VOUCHER_STATE, VoucherState } from '../../contract/user.ts';
 import type { SmsPurpose } from '../security/codes.ts';
 

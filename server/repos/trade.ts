@@ -1,5 +1,5 @@
 /** Offers of the trading market and the trade orders taken from them. */
-import { REAL_NAME_STATUS } from '../../contract/orders.ts';
+import { REAL_NAME_STATUS } from '../../contract/realname.ts';
 import type { Db } from '../db.ts';
 import type { TradeOfferRow, TradeOrderRow, TradeOrderState } from './schema.ts';
 

@@ -1,6 +1,6 @@
 /** The agreements the app loads by id; open without a login. */
 import type { FastifyInstance } from 'fastify';
-import { Agreement } from '../../contract/user.ts';
+import { Agreement } from '../../contract/agreements.ts';
 import { agreementText } from '../agreements/service.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';

@@ -1,6 +1,6 @@
 /** Payout accounts: the member saves and reads their own, never anyone else's. */
 import type { FastifyInstance } from 'fastify';
-import { UserbindAdd, UserbindSee } from '../../contract/user.ts';
+import { UserbindAdd, UserbindSee } from '../../contract/payout.ts';
 import { ok } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RealNameRecord } from '../../contract/orders.ts';
+import type { RealNameRecord } from '../../contract/realname.ts';
 import { PICTURE_MAX_BYTES } from '../pictures.ts';
 import { approveRealName, rejectRealName } from '../realname/service.ts';
 import { BAD_PICTURES, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';

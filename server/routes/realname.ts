@@ -1,6 +1,6 @@
 /** Real-name verification: submitting a record and reading one's own. */
 import type { FastifyInstance } from 'fastify';
-import { UserReal, UserRealsee } from '../../contract/orders.ts';
+import { UserReal, UserRealsee } from '../../contract/realname.ts';
 import { ok } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';

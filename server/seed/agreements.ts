@@ -2,7 +2,7 @@
  * The agreements the app loads by id, written where the id is still free: staff edits
  * ("agreement" in the admin console) are never overwritten.
  */
-import { AGREEMENTS, agreementMarkup } from '../../contract/agreements.ts';
+import { AGREEMENTS, agreementMarkup } from '../../content/agreements.ts';
 import type { Db } from '../db.ts';
 import { insertAgreementIfMissing } from '../repos/agreements.ts';
 

@@ -3,7 +3,7 @@
  * offering 大米 (held from the 大米 staff credited), one asking for 大米 and for 股权. Written
  * once: a data folder that has any offer is left alone.
  */
-import { REAL_NAME_STATUS } from '../../contract/orders.ts';
+import { REAL_NAME_STATUS } from '../../contract/realname.ts';
 import { IS_REAL_NAME } from '../../contract/user.ts';
 import { TRADE_DIRECTION, TRADE_SUBJECT } from '../../contract/trade.ts';
 import type { Db } from '../db.ts';

@@ -6,7 +6,7 @@
  * held pieces to the taker). Every balance change is booked with a ledger line.
  */
 import { randomInt } from 'node:crypto';
-import { REAL_NAME_STATUS } from '../../contract/orders.ts';
+import { REAL_NAME_STATUS } from '../../contract/realname.ts';
 import {
   TRADE_DIRECTION,
   TRADE_SUBJECT,
@@ -27,7 +27,7 @@ import { dayStamp } from '../common/time.ts';
 import { findRealName } from '../repos/realname.ts';
 import * as trade from '../repos/trade.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
-import { PAYOUT_TYPE, type PayoutAccount } from '../../contract/user.ts';
+import { PAYOUT_TYPE, type PayoutAccount } from '../../contract/payout.ts';
 import { payoutAccountsOf } from '../repos/payout-accounts.ts';
 
 export interface TradeContext {

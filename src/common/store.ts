@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Received } from '@contract/endpoint';
-import type { RealNameRecord } from '@contract/orders';
+import type { RealNameRecord } from '@contract/realname';
 import { SETTINGS } from '@/config/settings';
 
 export interface CarName {

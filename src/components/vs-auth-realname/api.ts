@@ -1,7 +1,7 @@
 /** Back-end calls of the real-name gate. */
 import { call } from '@/common/call';
 import type { Http } from '@/common/request';
-import { UserRealsee } from '@contract/orders';
+import { UserRealsee } from '@contract/realname';
 
 export function createGateApi(http: Http) {
   return {

@@ -1,7 +1,7 @@
 /** Rules of the real-name gate: its texts and where "立即认证" leads. */
 import { isCode } from '@contract/api';
 import type { Received } from '@contract/endpoint';
-import type { RealNameRecord, UserRealsee } from '@contract/orders';
+import type { RealNameRecord, UserRealsee } from '@contract/realname';
 import { asset } from '@/common/asset';
 import type { AnswerTo } from '@/common/call';
 

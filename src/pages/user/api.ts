@@ -1,14 +1,8 @@
 /** Back-end calls of the user center; the profile is read by the home tab and login too. */
 import { call } from '@/common/call';
 import type { Http } from '@/common/request';
-import {
-  AuthStatus,
-  Logout,
-  UserbindAdd,
-  UserbindSee,
-  UserShow,
-  type UserbindAddBody,
-} from '@contract/user';
+import { AuthStatus, Logout, UserShow } from '@contract/user';
+import { UserbindAdd, UserbindSee, type UserbindAddBody } from '@contract/payout';
 
 export function createUserApi(http: Http) {
   return {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { Received } from '@contract/endpoint';
-import type { RealNameRecord } from '@contract/orders';
+import type { RealNameRecord } from '@contract/realname';
 import { fakeServices, mountPage } from '@/test-utils';
 import Lookprogress from './lookprogress.vue';
 

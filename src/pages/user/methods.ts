@@ -1,6 +1,11 @@
 /** Rules of the payout-account screen: the three records, the load merge and the checks. */
 import type { Received } from '@contract/endpoint';
-import { PAYOUT_MSG, PAYOUT_TYPE, type PayoutAccount, type UserbindAddBody } from '@contract/user';
+import {
+  PAYOUT_MSG,
+  PAYOUT_TYPE,
+  type PayoutAccount,
+  type UserbindAddBody,
+} from '@contract/payout';
 
 export interface CardInfo {
   truename: string;

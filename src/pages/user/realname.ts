@@ -1,6 +1,6 @@
 /** Rules of the real-name form and of the review-state screen. */
 import type { Received } from '@contract/endpoint';
-import { REAL_NAME_STATUS, type RealNameRecord } from '@contract/orders';
+import { REAL_NAME_STATUS, type RealNameRecord } from '@contract/realname';
 
 export interface RealNameForm {
   realname: string;

@@ -1,7 +1,7 @@
 /** Back-end call of the loaded agreement page. */
 import { call } from '@/common/call';
 import type { Http } from '@/common/request';
-import { Agreement } from '@contract/user';
+import { Agreement } from '@contract/agreements';
 
 /** A query id that is a number or a numeric text goes as it is; anything else is left out. */
 export function agreementBody(id: unknown): { id?: number | string } {
