@@ -7,7 +7,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ACTIONS } from './admin/actions.ts';
-import type { Database } from './repos/schema.ts';
+import { TABLE_KIND, type Database } from './repos/schema.ts';
 import { insertSession } from './repos/sessions.ts';
 import { hashToken, newToken } from './security/tokens.ts';
 import { LIMITS } from './settings.ts';
@@ -17,22 +17,13 @@ const RUNS = Number(process.env.PROPERTY_RUNS ?? 300);
 const SEED = Number(process.env.PROPERTY_SEED ?? 20261223);
 const ADMIN_TOKEN = 'property-admin-token-0123456789';
 
-/** The tables whose rows are what members and staff keep (limits and lockouts count apart). */
-const KEPT: (keyof Database)[] = [
-  'users',
-  'sessions',
-  'sms_codes',
-  'sms_outbox',
-  'packages',
-  'agent_roles',
-  'pictures',
-  'orders',
-  'vouchers',
-  'real_name_records',
-  'trade_offers',
-  'trade_orders',
-  'payout_accounts',
-];
+/**
+ * Every table but the limits and lockouts, which count refused requests on purpose: what
+ * members and staff keep and what the operator offers (TABLE_KIND classifies each table).
+ */
+const KEPT = (Object.keys(TABLE_KIND) as (keyof Database)[]).filter(
+  (table) => TABLE_KIND[table] !== 'counter',
+);
 
 /** The route whose every body is a good one: it ends the login it came with. */
 const LOGOUT = '/v1/fr-logout';
@@ -218,6 +209,16 @@ async function kept(): Promise<Record<string, number>> {
   return counts;
 }
 
+/** Each checked table's rows as text, so that a changed row shows as well as an added one. */
+async function contents(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const table of KEPT) {
+    const rows = await t.db.selectFrom(table).selectAll().execute();
+    out[table] = JSON.stringify(rows.map((r) => JSON.stringify(r)).sort());
+  }
+  return out;
+}
+
 describe('generated bad bodies on every route', () => {
   it('finds every POST route of the app', () => {
     expect(routes).toEqual(
@@ -241,6 +242,7 @@ describe('generated bad bodies on every route', () => {
       const actions = ADMIN_ACTIONS.map((a) => a.name);
       for (const route of routes) {
         const before = await kept();
+        const rowsBefore = await contents();
         let loggedOut = 0;
         await fc.assert(
           fc.asyncProperty(
@@ -284,6 +286,7 @@ describe('generated bad bodies on every route', () => {
             .execute();
         }
         expect(after, route).toEqual(before);
+        expect(await contents(), route).toEqual(rowsBefore);
       }
     },
     600_000,

@@ -244,6 +244,54 @@ export interface Database {
   releases: ReleasesTable;
 }
 
+/**
+ * What each table holds, so that checks over "everything stored" cannot miss a new one (a
+ * table left out here does not compile):
+ * - kept: what members and staff keep; a refused request adds or changes none of it
+ * - counter: limits and lockouts, which count refused requests on purpose
+ * - catalogue: what the operator offers (written by the seed, staff or migrations), which
+ *   member requests only read
+ */
+export type TableKind = 'kept' | 'counter' | 'catalogue';
+
+export const TABLE_KIND: Readonly<Record<keyof Database, TableKind>> = {
+  users: 'kept',
+  sessions: 'kept',
+  sms_codes: 'kept',
+  sms_outbox: 'kept',
+  login_failures: 'counter',
+  login_locks: 'counter',
+  login_pair_locks: 'counter',
+  sms_lookups: 'counter',
+  packages: 'catalogue',
+  agent_roles: 'catalogue',
+  pictures: 'kept',
+  orders: 'kept',
+  vouchers: 'kept',
+  real_name_records: 'kept',
+  carfree_categories: 'catalogue',
+  carfree_plans: 'catalogue',
+  shop_levels: 'catalogue',
+  regions: 'catalogue',
+  shops: 'kept',
+  car_brands: 'catalogue',
+  car_series: 'catalogue',
+  car_models: 'catalogue',
+  balances: 'kept',
+  ledger_lines: 'kept',
+  trade_offers: 'kept',
+  trade_orders: 'kept',
+  payout_accounts: 'kept',
+  agreements: 'catalogue',
+  goods_categories: 'catalogue',
+  goods: 'catalogue',
+  addresses: 'kept',
+  mall_deliveries: 'kept',
+  partner_types: 'kept',
+  payout_periods: 'kept',
+  releases: 'catalogue',
+};
+
 export type UserRow = Selectable<UsersTable>;
 export type SmsCodeRow = Selectable<SmsCodesTable>;
 export type OutboxRow = Selectable<SmsOutboxTable>;
