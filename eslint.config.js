@@ -76,6 +76,38 @@ const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { paths: [...TEST_LIBRARIES, ...paths], patterns }],
 });
 
+/*
+ * Server layers and the shared contract (each block below repeats the test-only patterns,
+ * since a later block's rule replaces an earlier one's for the same file):
+ * - a request goes route → service → repository: routes (server/routes) never import a
+ *   repository, and no service or repository imports a route;
+ * - repositories (server/repos) import only the database, the dialect test, the common
+ *   helpers, the security helpers, the picture rules and the contract;
+ * - server/common imports nothing outside itself;
+ * - contract/ and content/ import nothing of src/ or server/.
+ */
+const SERVER_TEST_ONLY = [TEST_ONLY, { group: ['**/test/*'], message: TEST_ONLY.message }];
+const ROUTE_TO_REPO = {
+  regex: '(^|/)repos/',
+  message: 'routes call services, never repositories',
+};
+const TO_ROUTE = {
+  regex: '(^|/)routes/',
+  message: 'services and repositories never import a route',
+};
+const REPO_REACH = {
+  regex: '^\\.\\./(?!db\\.ts$|dialect\\.ts$|pictures\\.ts$|common/|security/|\\.\\./contract/)',
+  message: 'repositories import only the database, the common helpers and the contract',
+};
+const COMMON_REACH = {
+  regex: '^\\.\\./',
+  message: 'server/common imports nothing of the features',
+};
+const CONTRACT_REACH = {
+  regex: '(^|/)(src|server)/|^@/',
+  message: 'the contract imports nothing of src/ or server/',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -130,6 +162,32 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts', 'scripts/**', 'bench/**', 'e2e/**', 'build/**'],
     rules: { 'no-console': 'off' },
+  },
+  // server layers and the contract (see above)
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrict([...SERVER_TEST_ONLY, ROUTE_TO_REPO]),
+  },
+  {
+    files: ['server/*/**/*.ts'],
+    ignores: [...TEST_FILES, 'server/routes/**'],
+    rules: restrict([...SERVER_TEST_ONLY, TO_ROUTE]),
+  },
+  {
+    files: ['server/repos/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrict([...SERVER_TEST_ONLY, TO_ROUTE, REPO_REACH]),
+  },
+  {
+    files: ['server/common/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrict([...SERVER_TEST_ONLY, COMMON_REACH]),
+  },
+  {
+    files: ['contract/**/*.ts', 'content/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrict([TEST_ONLY, CONTRACT_REACH]),
   },
   prettier,
 );

@@ -119,3 +119,124 @@ describe('import zones', () => {
     expect(await zoneErrors(filePath, code)).toEqual([]);
   });
 });
+
+const ROUTE_REPO = 'routes call services, never repositories';
+const TO_ROUTE = 'services and repositories never import a route';
+const REPO_REACH = 'repositories import only the database, the common helpers and the contract';
+const COMMON_REACH = 'server/common imports nothing of the features';
+const CONTRACT_REACH = 'the contract imports nothing of src/ or server/';
+
+describe('server layers and the contract', () => {
+  it.each([
+    [
+      'a route reads a repository',
+      'server/routes/fixture.ts',
+      "import { findOrderByNo } from '../repos/orders.ts';\nexport const x = findOrderByNo;\n",
+      ROUTE_REPO,
+    ],
+    [
+      'a route takes only a row type from a repository',
+      'server/routes/fixture.ts',
+      "import type { OrderRow } from '../repos/orders.ts';\nexport type X = OrderRow;\n",
+      ROUTE_REPO,
+    ],
+    [
+      'a service imports a route',
+      'server/orders/fixture.ts',
+      "import { orderRoutes } from '../routes/orders.ts';\nexport const x = orderRoutes;\n",
+      TO_ROUTE,
+    ],
+    [
+      'a staff action imports a route',
+      'server/admin/fixture.ts',
+      "import { CAR_MSG } from '../routes/cars.ts';\nexport const x = CAR_MSG;\n",
+      TO_ROUTE,
+    ],
+    [
+      'a repository imports a service',
+      'server/repos/fixture.ts',
+      "import { placeOrder } from '../orders/service.ts';\nexport const x = placeOrder;\n",
+      REPO_REACH,
+    ],
+    [
+      'a repository imports the settings',
+      'server/repos/fixture.ts',
+      "import { LIMITS } from '../settings.ts';\nexport const x = LIMITS;\n",
+      REPO_REACH,
+    ],
+    [
+      'the common helpers import a feature',
+      'server/common/fixture.ts',
+      "import { BALANCE } from '../wallet/ledger.ts';\nexport const x = BALANCE;\n",
+      COMMON_REACH,
+    ],
+    [
+      'the common helpers import the contract',
+      'server/common/fixture.ts',
+      "import { PAY_TYPE } from '../../contract/orders.ts';\nexport const x = PAY_TYPE;\n",
+      COMMON_REACH,
+    ],
+    [
+      'the contract imports the server',
+      'contract/fixture.ts',
+      "import { idFrom } from '../server/common/ids.ts';\nexport const x = idFrom;\n",
+      CONTRACT_REACH,
+    ],
+    [
+      'the contract imports a screen module by alias',
+      'contract/fixture.ts',
+      "import { http } from '@/common/request';\nexport const x = http;\n",
+      CONTRACT_REACH,
+    ],
+    [
+      'content imports the client',
+      'content/fixture.ts',
+      "import { x } from '../src/config/pages.ts';\nexport const y = x;\n",
+      CONTRACT_REACH,
+    ],
+  ])('%s: refused', async (_, filePath, code, message) => {
+    const errors = await zoneErrors(filePath, code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it.each([
+    [
+      'a route calls a service and declares its endpoint',
+      'server/routes/fixture.ts',
+      "import { placeOrder } from '../orders/service.ts';\nimport { endpoint } from '../http/route.ts';\nexport const x = [placeOrder, endpoint];\n",
+    ],
+    [
+      'a service reads repositories and the common helpers',
+      'server/orders/fixture.ts',
+      "import { findOrderByNo } from '../repos/orders.ts';\nimport { idFrom } from '../common/ids.ts';\nexport const x = [findOrderByNo, idFrom];\n",
+    ],
+    [
+      'a repository uses the database, another repository and the contract',
+      'server/repos/fixture.ts',
+      "import type { Db } from '../db.ts';\nimport { onPostgres } from '../dialect.ts';\nimport { findOrderByNo } from './orders.ts';\nimport { PAY_TYPE } from '../../contract/orders.ts';\nexport const x = [onPostgres, findOrderByNo, PAY_TYPE];\nexport type D = Db;\n",
+    ],
+    [
+      'the app mounts the routes',
+      'server/fixture.ts',
+      "import { orderRoutes } from './routes/orders.ts';\nexport const x = orderRoutes;\n",
+    ],
+    [
+      'a route test reads a repository',
+      'server/routes/fixture.test.ts',
+      "import { findOrderByNo } from '../repos/orders.ts';\nimport { it } from 'vitest';\nit('x', () => findOrderByNo);\n",
+    ],
+    [
+      'the common helpers use node and each other',
+      'server/common/fixture.ts',
+      "import { randomInt } from 'node:crypto';\nimport { idFrom } from './ids.ts';\nexport const x = [randomInt, idFrom];\n",
+    ],
+    [
+      'the contract uses its own modules and TypeBox',
+      'contract/fixture.ts',
+      "import { Type } from '@sinclair/typebox';\nimport { endpoint } from './endpoint.ts';\nexport const x = [Type, endpoint];\n",
+    ],
+  ])('%s: allowed', async (_, filePath, code) => {
+    expect(await zoneErrors(filePath, code)).toEqual([]);
+  });
+});
