@@ -132,4 +132,19 @@ describe('the repository', () => {
     expect(graph.get('server/server.ts')).toContain('server/app.ts');
     expect(cycles(graph)).toEqual([]);
   });
+
+  it('lists the products only for the order road', () => {
+    const graph = importGraph(root);
+    const readers = [...graph]
+      .filter(
+        ([file, to]) => to.includes('server/orders/catalogue.ts') && !file.endsWith('.test.ts'),
+      )
+      .map(([file]) => file)
+      .sort();
+    expect(readers).toEqual([
+      'server/orders/service.ts',
+      'server/payment/notify.ts',
+      'server/routes/orders.ts',
+    ]);
+  });
 });
