@@ -18,7 +18,7 @@ import {
   type TeamEarningsAnswer,
   type TeamPerformanceAnswer,
 } from '../../contract/team.ts';
-import { fenToYuan as yuan, shareOf as shareFen, wholeYuan } from '../common/money.ts';
+import { fenToYuan, shareOf, wholeYuan } from '../common/money.ts';
 import { chinaMinute, chinaMonthStart } from '../common/time.ts';
 import type { Db } from '../db.ts';
 import type { OrderState } from '../repos/schema.ts';
@@ -84,15 +84,15 @@ async function teamWithOrders(
 
 /** The member's share of one order of a direct referral, in fen. */
 function earnedFen(order: repo.MemberOrder, roles: Map<number, number>, s: Shares): number {
-  const direct = roles.has(order.user_id) ? shareFen(order.amount_fen, s.directSharePercent) : 0;
-  return shareFen(order.amount_fen, s.orderSharePercent) + direct;
+  const direct = roles.has(order.user_id) ? shareOf(order.amount_fen, s.directSharePercent) : 0;
+  return shareOf(order.amount_fen, s.orderSharePercent) + direct;
 }
 
 /** Earnings from the direct referrals of `t` (members deeper in the tree earn nothing). */
 function totals(t: Team, s: Shares) {
   const direct = new Set(t.members.filter((m) => m.depth === 1).map((m) => m.id));
   const orders = t.settled.filter((o) => direct.has(o.user_id));
-  const orderFen = orders.reduce((n, o) => n + shareFen(o.amount_fen, s.orderSharePercent), 0);
+  const orderFen = orders.reduce((n, o) => n + shareOf(o.amount_fen, s.orderSharePercent), 0);
   const byRole = new Map<PartnerRole, { number: number; fen: number }>();
   for (const m of t.members) {
     const role = t.roles.get(m.id);
@@ -101,7 +101,7 @@ function totals(t: Team, s: Shares) {
     entry.number += 1;
     entry.fen += orders
       .filter((o) => o.user_id === m.id)
-      .reduce((n, o) => n + shareFen(o.amount_fen, s.directSharePercent), 0);
+      .reduce((n, o) => n + shareOf(o.amount_fen, s.directSharePercent), 0);
     byRole.set(role, entry);
   }
   const ordersYuan = wholeYuan(orderFen);
@@ -135,8 +135,8 @@ export async function orderEarnings(
   const phones = new Map(t.members.map((m) => [m.id, m.phone]));
   const data = t.settled.map((o) => ({
     user_id: maskPhone(phones.get(o.user_id) ?? ''),
-    money: yuan(o.amount_fen),
-    reward: yuan(shareFen(o.amount_fen, s.orderSharePercent)),
+    money: fenToYuan(o.amount_fen),
+    reward: fenToYuan(shareOf(o.amount_fen, s.orderSharePercent)),
     created_at: chinaMinute(o.settled_at),
   }));
   return { pro: s.orderSharePercent, count: totals(t, s).ordersYuan, data };
@@ -153,10 +153,10 @@ export async function businessOrders(db: Db, userId: number, s: Shares): Promise
   const t = await teamWithOrders(db, userId, false, OPEN);
   return t.settled.map((o) => ({
     items: subjectForOthers(o),
-    money: yuan(o.amount_fen),
+    money: fenToYuan(o.amount_fen),
     // the share is taken of the whole order amount
-    order_gross: yuan(o.amount_fen),
-    prop: yuan(earnedFen(o, t.roles, s)),
+    order_gross: fenToYuan(o.amount_fen),
+    prop: fenToYuan(earnedFen(o, t.roles, s)),
     status: businessState(o.state),
   }));
 }
@@ -176,12 +176,12 @@ export async function teamPerformance(
     return {
       nickname: maskPhone(m.phone),
       level: MEMBER_LEVEL_NAME[m.level] ?? MEMBER_LEVEL_NAME[1]!,
-      my_month_achievement: yuan(month.reduce((n, o) => n + o.amount_fen, 0)),
-      my_achievement: yuan(earned),
+      my_month_achievement: fenToYuan(month.reduce((n, o) => n + o.amount_fen, 0)),
+      my_achievement: fenToYuan(earned),
     };
   });
   return {
-    count: yuan(t.settled.reduce((n, o) => n + o.amount_fen, 0)),
+    count: fenToYuan(t.settled.reduce((n, o) => n + o.amount_fen, 0)),
     count_month: totals(t, s).all,
     data,
   };
