@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalise } from './normalise.js';
-import { AgentAnswer, PersonIndexAnswer } from './orders.js';
+import { AgentAnswer } from './agent.js';
+import { PersonIndexAnswer } from './orders.js';
 import { RealNameRecord, UserRealsee } from './realname.js';
 import * as Type from './schema.js';
 import { AuthStatusAnswer, ProfileAnswer } from './user.js';

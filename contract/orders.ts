@@ -1,8 +1,9 @@
 /**
  * Requests and answers of the purchase road: product orders (online or with an offline voucher),
- * the voucher upload and the city-agency roles (the voucher review state is the member's, in
- * user.ts; real-name verification has its own, realname.ts). The schemas are
- * what the back end validates against; the client sends these fields letter for letter.
+ * the voucher upload and the package display (the voucher review state is the member's, in
+ * user.ts; real-name verification and the city-agency roles have their own, realname.ts and
+ * agent.ts). The schemas are what the back end validates against; the client sends these
+ * fields letter for letter.
  */
 import type { Static, TProperties } from '@sinclair/typebox';
 import * as Type from './schema.ts';
@@ -70,15 +71,3 @@ export const UserReject = endpoint({
   login: true,
   pictures: true,
 });
-
-const AgentRole = Type.Object({ prod: Type.String() });
-
-/** `data` of "/fr_agent": rich-text descriptions of the `PartnerRole`s 5, 10 and 20. */
-export const AgentAnswer = Type.Object({
-  '5': Type.Optional(AgentRole),
-  '10': Type.Optional(AgentRole),
-  '20': Type.Optional(AgentRole),
-});
-export type AgentAnswer = Static<typeof AgentAnswer>;
-
-export const Agent = endpoint({ path: EP.agent, body: EmptyBody, answer: AgentAnswer });

@@ -1,5 +1,6 @@
 /** What the agency screens read: the city-agency role descriptions and the package on sale. */
-import type { AgentAnswer, PersonIndexAnswer } from '../../contract/orders.ts';
+import type { AgentAnswer } from '../../contract/agent.ts';
+import type { PersonIndexAnswer } from '../../contract/orders.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { agentRoles, currentPackage } from '../repos/packages.ts';

@@ -1,6 +1,6 @@
 /** "/fr_agent": the city-agency role descriptions, open to everyone. */
 import type { FastifyInstance } from 'fastify';
-import { Agent } from '../../contract/orders.ts';
+import { Agent } from '../../contract/agent.ts';
 import { agentRoleTexts } from '../agency/service.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';

@@ -1,7 +1,8 @@
 /** Back-end calls of the offline-payment and city-agency screens. */
 import { call } from '@/common/call';
 import type { Http } from '@/common/request';
-import { Agent, UserReject } from '@contract/orders';
+import { Agent } from '@contract/agent';
+import { UserReject } from '@contract/orders';
 import { orderEndpoint } from '@contract/products';
 import { isReupload, type VoucherRequest } from './voucher';
 

@@ -1,7 +1,7 @@
 /** The city-agency roles, the packages a role comes with, and the roles' descriptions. */
 import { asset } from '@/common/asset';
 import type { Received } from '@contract/endpoint';
-import type { AgentAnswer } from '@contract/orders';
+import type { AgentAnswer } from '@contract/agent';
 
 export interface Role {
   picture: string;
