@@ -1,6 +1,6 @@
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { useApp } from '@/services';
 import { byText, fakeServices, field, indicators, mountPage } from '@/test-utils';
 import { FIXED_LOADING } from './fun';
@@ -148,4 +148,28 @@ describe('useSubmit', () => {
     await w.page.unload();
     expect(indicators(services.platform)).toEqual({});
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'asks first (yes: %s), then sends %i request(s); a tap while it asks opens no second dialog',
+    async (yes, sent) => {
+      let answer!: (yes: boolean) => void;
+      const confirm = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+      const { http, services, tap } = mountForm({ confirm, loading: true });
+      await tap();
+      await tap();
+      expect(confirm).toHaveBeenCalledOnce();
+      // no indicator over the dialog
+      expect(indicators(services.platform)).toEqual({});
+      answer(yes);
+      await flushPromises();
+      expect(http.requests).toHaveLength(sent);
+      expect(Object.values(indicators(services.platform))).toEqual(sent ? ['加载中...'] : []);
+      if (sent) await http.requests[0]!.answer({ code: 1, data: { id: 7 } });
+      await tap();
+      expect(confirm).toHaveBeenCalledTimes(2);
+    },
+  );
 });
