@@ -4,9 +4,10 @@
  * takes it along.
  */
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { LOADING_TITLE } from '@/common/fun';
 import type { LoadingOptions } from '@/platform/ui';
 import { usePlatform } from '@/services';
+
+export const LOADING_TITLE = '加载中...';
 
 /** `true` for "加载中...", a title, or full options */
 export type IndicatorOption = boolean | string | LoadingOptions;

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { useApp } from '@/services';
 import { byText, fakeServices, field, indicators, mountPage } from '@/test-utils';
-import { FIXED_LOADING } from './fun';
 import { createHttp } from './request';
 import { useSubmit, type SubmitOptions } from './submit';
 
@@ -128,17 +127,17 @@ describe('useSubmit', () => {
     expect(w.get('button').text()).toBe('提交');
   });
 
-  it('shows its own indicator while the request runs, apart from the fixed-length one', async () => {
+  it('shows its own indicator while the request runs, apart from another owner’s', async () => {
     const { http, services, tap } = mountForm({ loading: { title: '', mask: false } });
     const { platform } = services;
-    services.fun.loading(5);
+    platform.ui.showLoading({ title: '加载中...', mask: true }, 'other');
     await tap();
     const shown = indicators(platform);
     expect(Object.keys(shown)).toHaveLength(2);
-    expect(shown[FIXED_LOADING]).toBe('加载中...');
+    expect(shown.other).toBe('加载中...');
 
     await http.requests[0]!.answer({ code: -1, msg: '不行' });
-    expect(indicators(platform)).toEqual({ [FIXED_LOADING]: '加载中...' });
+    expect(indicators(platform)).toEqual({ other: '加载中...' });
   });
 
   it('takes its indicator with it when the screen closes mid-request', async () => {

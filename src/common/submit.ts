@@ -5,8 +5,8 @@
  * - One request at a time: a tap while one runs sends nothing and shows nothing.
  * - `check` runs first; a message stops the tap before anything is sent and is shown.
  * - `confirm` then asks (a dialog); a no sends nothing. A tap while it asks counts as busy.
- * - `loading` shows this form's own indicator while the request runs (never the fixed-length
- *   one of `fun.loading`, and hiding one leaves the other alone).
+ * - `loading` shows this form's own indicator while the request runs (hiding it leaves any
+ *   other one alone).
  * - `ok` gets `data` on `code` 1. Any other answer is a refusal: its `msg` is shown unless
  *   the screen gives `refused`. No answer at all says nothing unless the screen gives `failed`.
  */
