@@ -1,6 +1,6 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { YOUHUI_IMAGES } from '../src/pages/homepage/home.ts';
+import { YOUHUI_IMAGES } from '../src/pages/homepage/homepage.ts';
 import {
   EAGER_COMPILE,
   FIRST_PICTURE,

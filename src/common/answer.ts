@@ -18,6 +18,9 @@ export type Outcome<T> =
   | { kind: 'refused'; msg: string; res: Reply<T> }
   | { kind: 'failed' };
 
+/** An `accept` rule of loads: any answer that carries data counts, whatever its code. */
+export const carriesData = (res: Reply<unknown>): boolean => Boolean(res.data);
+
 /** The refusal's text as screens show it; a missing `msg` reads as the empty text. */
 function msgOf(res: unknown): string {
   const msg = res !== null && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined;

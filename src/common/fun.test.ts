@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/platform/log';
 import { KEYS } from '@/config/storage-keys';
 import type { KeyValueStore } from '@/platform/storage';
-import type { LoadingOptions, Ui } from '@/platform/ui';
-import { createFun, FIXED_LOADING, type Fun } from './fun';
+import type { Ui } from '@/platform/ui';
+import { createFun, type Fun } from './fun';
 import { createSession } from './session';
 
 function memoryStore(): KeyValueStore & { writes: [string, string][] } {
@@ -142,45 +142,6 @@ describe('toast', () => {
   it('shows a missing server message as empty text', () => {
     fun.toast(undefined as unknown as string);
     expect(ui.showToast.mock.calls[0]![0].title).toBe('');
-  });
-});
-
-describe('loading', () => {
-  beforeEach(() => vi.useFakeTimers());
-
-  it.each<[string, Parameters<Fun['loading']>, LoadingOptions, number]>([
-    ['no arguments', [], { title: '加载中...', mask: true }, 2000],
-    ['seconds only', [10], { title: '加载中...', mask: true }, 10000],
-    ['title, no mask and seconds', ['提交中', false, 3], { title: '提交中', mask: false }, 3000],
-    ['an empty title', [''], { title: '', mask: true }, 2000],
-  ])('%s', (_name, args, shown, ms) => {
-    fun.loading(...args);
-    expect(ui.showLoading).toHaveBeenCalledWith(shown, FIXED_LOADING);
-    vi.advanceTimersByTime(ms - 1);
-    expect(ui.hideLoading).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    // only its own indicator: a screen's request-bound one stays
-    expect(ui.hideLoading.mock.calls).toEqual([[FIXED_LOADING]]);
-  });
-
-  it('lasts its full time whatever happens meanwhile', () => {
-    fun.loading(5);
-    vi.advanceTimersByTime(1000);
-    fun.toast('请求完成');
-    vi.advanceTimersByTime(3999);
-    expect(ui.hideLoading).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
-  });
-
-  it('is not cut short by the timer of an earlier call', () => {
-    fun.loading(2);
-    vi.advanceTimersByTime(1000);
-    fun.loading(5);
-    vi.advanceTimersByTime(4999);
-    expect(ui.hideLoading).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
   });
 });
 

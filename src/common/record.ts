@@ -2,16 +2,22 @@
  * A detail screen's record: `const rec = useRecord(() => api.show(), { when: 'show', initial })`,
  * then `rec.data` in the template (read it through `rec`, do not destructure).
  *
- * Loads when the screen is first loaded or on every show; `reload()` loads again. Only
- * `code` 1 changes the record: a refusal or a failure keeps what was shown and says nothing
- * (unless the screen gives `refused` / `failed`). When loads overlap, the latest one wins.
+ * Loads when the screen is first loaded, on every show, or only on `reload()`; `reload()`
+ * loads again. Only an answer that counts (`code` 1, or what `accept` takes) changes the
+ * record: a refusal or a failure keeps what was shown and says nothing (unless the screen
+ * gives `refused` / `failed`). `loading` shows an indicator while a load is in flight.
+ *
+ * A keyed load (a category, a region): `reload(key)` hands the key to the call, which builds
+ * its body from it, `(query, key) => api.plan(key)`. When loads overlap, the latest one
+ * started wins: an older answer arriving after it is dropped. A call that answers
+ * `undefined` sends nothing.
  */
 import { shallowRef } from 'vue';
 import type { Query } from '@/platform/page-stack/types';
 import type { Reply } from './answer';
 import { usePageLoads, type LoadHandlers, type LoadResult, type When } from './page-load';
 
-export interface RecordOptions<T, R> extends LoadHandlers<T> {
+export interface RecordOptions<T, R, K = unknown> extends LoadHandlers<T, K> {
   when: When;
   /** what is shown before the first answer */
   initial: R;
@@ -19,32 +25,43 @@ export interface RecordOptions<T, R> extends LoadHandlers<T> {
   map?: (data: T | undefined, shown: R) => R;
 }
 
-export interface RecordLoader<R> {
+export interface RecordLoader<R, K = unknown> {
   readonly data: R;
   /** a load runs */
   readonly loading: boolean;
   /** a load has succeeded at least once */
   readonly loaded: boolean;
-  reload(): Promise<LoadResult>;
+  reload(key?: K): Promise<LoadResult>;
 }
 
-export function useRecord<T, R>(
-  load: (query: Query) => PromiseLike<Reply<T>>,
-  options: RecordOptions<T, R> & { map: (data: T | undefined, shown: R) => R },
-): RecordLoader<R>;
-export function useRecord<T>(
-  load: (query: Query) => PromiseLike<Reply<T>>,
-  options: RecordOptions<T, T>,
-): RecordLoader<T>;
-export function useRecord<T, R>(
-  load: (query: Query) => PromiseLike<Reply<T>>,
-  options: RecordOptions<T, R>,
-): RecordLoader<R> {
+/** the call of a record: the page's query and the key of `reload(key)` */
+export type RecordCall<T, K> = (
+  query: Query,
+  key: K | undefined,
+) => PromiseLike<Reply<T>> | undefined;
+
+export function useRecord<T, R, K = unknown>(
+  load: RecordCall<T, K>,
+  options: RecordOptions<T, R, K> & { map: (data: T | undefined, shown: R) => R },
+): RecordLoader<R, K>;
+export function useRecord<T, K = unknown>(
+  load: RecordCall<T, K>,
+  options: RecordOptions<T, T, K>,
+): RecordLoader<T, K>;
+export function useRecord<T, R, K>(
+  load: RecordCall<T, K>,
+  options: RecordOptions<T, R, K>,
+): RecordLoader<R, K> {
   const data = shallowRef<R>(options.initial);
   const map = options.map ?? ((d: T | undefined) => d as unknown as R);
-  const { state, load: loadPage } = usePageLoads(options.when, load, options, (d) => {
-    data.value = map(d, data.value);
-  });
+  const { state, load: loadPage } = usePageLoads<T, K>(
+    options.when,
+    (query, _page, key) => load(query, key),
+    options,
+    (d) => {
+      data.value = map(d, data.value);
+    },
+  );
 
   return {
     get data() {
@@ -56,6 +73,6 @@ export function useRecord<T, R>(
     get loaded() {
       return state.loaded;
     },
-    reload: () => loadPage(1),
+    reload: (key?: K) => loadPage(1, key),
   };
 }

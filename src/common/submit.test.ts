@@ -1,9 +1,8 @@
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { useApp } from '@/services';
 import { byText, fakeServices, field, indicators, mountPage } from '@/test-utils';
-import { FIXED_LOADING } from './fun';
 import { createHttp } from './request';
 import { useSubmit, type SubmitOptions } from './submit';
 
@@ -128,17 +127,17 @@ describe('useSubmit', () => {
     expect(w.get('button').text()).toBe('提交');
   });
 
-  it('shows its own indicator while the request runs, apart from the fixed-length one', async () => {
+  it('shows its own indicator while the request runs, apart from another owner’s', async () => {
     const { http, services, tap } = mountForm({ loading: { title: '', mask: false } });
     const { platform } = services;
-    services.fun.loading(5);
+    platform.ui.showLoading({ title: '加载中...', mask: true }, 'other');
     await tap();
     const shown = indicators(platform);
     expect(Object.keys(shown)).toHaveLength(2);
-    expect(shown[FIXED_LOADING]).toBe('加载中...');
+    expect(shown.other).toBe('加载中...');
 
     await http.requests[0]!.answer({ code: -1, msg: '不行' });
-    expect(indicators(platform)).toEqual({ [FIXED_LOADING]: '加载中...' });
+    expect(indicators(platform)).toEqual({ other: '加载中...' });
   });
 
   it('takes its indicator with it when the screen closes mid-request', async () => {
@@ -148,4 +147,28 @@ describe('useSubmit', () => {
     await w.page.unload();
     expect(indicators(services.platform)).toEqual({});
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'asks first (yes: %s), then sends %i request(s); a tap while it asks opens no second dialog',
+    async (yes, sent) => {
+      let answer!: (yes: boolean) => void;
+      const confirm = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+      const { http, services, tap } = mountForm({ confirm, loading: true });
+      await tap();
+      await tap();
+      expect(confirm).toHaveBeenCalledOnce();
+      // no indicator over the dialog
+      expect(indicators(services.platform)).toEqual({});
+      answer(yes);
+      await flushPromises();
+      expect(http.requests).toHaveLength(sent);
+      expect(Object.values(indicators(services.platform))).toEqual(sent ? ['加载中...'] : []);
+      if (sent) await http.requests[0]!.answer({ code: 1, data: { id: 7 } });
+      await tap();
+      expect(confirm).toHaveBeenCalledTimes(2);
+    },
+  );
 });

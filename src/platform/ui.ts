@@ -29,8 +29,8 @@ export interface ModalOptions {
 export interface Ui {
   showToast(options: ToastOptions): void;
   /**
-   * Each owner has an indicator of its own, so the fixed-length indicator of `fun.loading` and a
-   * screen's request-bound one never hide each other. Without an owner: the screen's.
+   * Each owner has an indicator of its own, so the request-bound ones of two helpers (or of a
+   * helper and a component) never hide each other. Without an owner: the screen's.
    */
   showLoading(options: LoadingOptions, owner?: string): void;
   hideLoading(owner?: string): void;

@@ -25,7 +25,7 @@
  * byText(w, text), field(w, placeholder), background(w, text): elements found as a user sees
  *   them (innermost element with that exact text, input by placeholder, inline background).
  * indicators(services.platform): the loading indicators shown now, owner → title
- *   (a form of useSubmit owns its own; `fun.loading` owns "fun.loading").
+ *   (each useSubmit, useRecord and useList with `loading` owns its own).
  * showsNoData(w): a list (VsList) shows its no-data picture.
  */
 export { background, byText, field } from './dom';

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { nextTick } from 'vue';
 import { fakeServices, mountPage, type FakeAnswer } from '@/test-utils';
 import Home from './homepage.vue';
+import { FIGURES, HAS_VIP, levelGate } from './homepage';
 
 enableAutoUnmount(afterEach);
 // the notice is loaded on demand: its first compile, slow on a busy machine, happens here and
@@ -263,5 +264,20 @@ describe('figures', () => {
     ]);
     expect(w.text()).toContain('实时数据展示');
     expect(w.text()).toContain('截至 2020.3.12 08:00 (每天8点更新)');
+  });
+});
+
+describe('levelGate', () => {
+  it.each([
+    [true, { kind: 'toast', text: HAS_VIP }],
+    [false, { kind: 'push', name: 'daili' }],
+  ])('hasLevel %s → %j', (hasLevel, result) => {
+    expect(levelGate(hasLevel, 'daili')).toEqual(result);
+  });
+});
+
+describe('FIGURES', () => {
+  it('every column has its own colour', () => {
+    expect(new Set(FIGURES.map((f) => f.color)).size).toBe(FIGURES.length);
   });
 });

@@ -70,6 +70,10 @@ export interface OrderView {
   weipic: string;
 }
 
+/** The order id of the query as text, '' when there is none. */
+export const idOf = (raw: unknown): string =>
+  raw === undefined || raw === null ? '' : String(raw);
+
 /** What each side shows before (or without) an answer. */
 export const INITIAL: Readonly<Record<OrderSide, OrderView>> = {
   please: { price: 0, ereryprice: 1, orderid: '1', ordercount: 1, zhipic: '', weipic: '' },

@@ -81,14 +81,19 @@ describe('Code', () => {
     ['a 404', async () => ({ statusCode: 404, tempFilePath: '' }), undefined, false],
     ['a failed download', () => Promise.reject(new Error('offline')), undefined, false],
     ['a refused save', downloaded, () => Promise.reject(new Error('denied')), true],
-  ])('%s shows nothing; the indicator goes after 10 s', async (_name, download, save, saved) => {
-    const o = await saving(true, download, save);
-    expect(o.pictures.saveToAlbum).toHaveBeenCalledTimes(saved ? 1 : 0);
-    expect(o.services.toast).not.toHaveBeenCalled();
-    expect(indicators(o.services.platform)).toEqual({ 'fun.loading': '加载中...' });
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(indicators(o.services.platform)).toEqual({});
-  });
+  ])(
+    '%s shows nothing; the indicator goes as the save ends',
+    async (_name, download, save, saved) => {
+      const o = await saving(true, download, save);
+      expect(o.pictures.saveToAlbum).toHaveBeenCalledTimes(saved ? 1 : 0);
+      expect(o.services.toast).not.toHaveBeenCalled();
+      expect(o.ui.showLoading).toHaveBeenCalledWith(
+        { title: '加载中...', mask: true },
+        expect.any(String),
+      );
+      expect(indicators(o.services.platform)).toEqual({});
+    },
+  );
 
   it.each([
     [100, '1'],

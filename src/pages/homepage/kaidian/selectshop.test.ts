@@ -113,7 +113,10 @@ describe('selectshop', () => {
     });
   });
 
-  it('lets the answer that arrives last decide the list', async () => {
+  it.each([
+    ['the newer first', [1, 0]],
+    ['the older first', [0, 1]],
+  ])('lets the newest pick decide the list, answers arriving %s', async (_, order) => {
     const { w, services } = open(undefined, 3);
     await flushPromises();
     await pick(w, NAMES);
@@ -121,11 +124,27 @@ describe('selectshop', () => {
     await pick(w, ['广东省', '东莞市', '']);
     const second = services.http.last('/fr-openshop-reglist');
     expect(second.body).toEqual({ level: 3, position: '东莞市' });
-    await second.answer({ code: 1, data: [{ id: 2, town_name: '南城' }] });
-    await first.answer({ code: 1, data: [{ id: 1, town_name: '北下街街道' }] });
-    expect(shown(w)).toEqual(['北下街街道']);
+    const answers = [
+      () => first.answer({ code: 1, data: [{ id: 1, town_name: '北下街街道' }] }),
+      () => second.answer({ code: 1, data: [{ id: 2, town_name: '南城' }] }),
+    ];
+    for (const i of order) await answers[i]!();
+    expect(shown(w)).toEqual(['南城']);
     await pick(w, NAMES);
     await services.http.last('/fr-openshop-reglist').fail();
+    expect(shown(w)).toEqual(['南城']);
+  });
+
+  it('lists the regions of an answer that carries them, whatever its code', async () => {
+    const { w, services } = open(undefined, 3);
+    await flushPromises();
+    await pick(w, NAMES);
+    await services.http
+      .last('/fr-openshop-reglist')
+      .answer({ code: -1, msg: '', data: [{ id: 1, town_name: '北下街街道' }] });
+    expect(shown(w)).toEqual(['北下街街道']);
+    await pick(w, ['广东省', '东莞市', '']);
+    await services.http.last('/fr-openshop-reglist').answer({ code: -1, msg: '失败', data: null });
     expect(shown(w)).toEqual(['北下街街道']);
   });
 

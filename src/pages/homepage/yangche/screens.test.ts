@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { fakeServices, indicators, mountPage } from '@/test-utils';
+import { fakeServices, indicators, mountPage, type PendingRequest } from '@/test-utils';
 import { backInterceptors } from '@/platform/page-stack/back';
 import VsPayModel from '@/components/vs-pay-model/VsPayModel.vue';
 import Yangche from './yangche.vue';
@@ -106,7 +106,7 @@ describe('carlist', () => {
 
   it('groups the brands by letter and shows the letter bar once they are there', async () => {
     const { w, services } = open();
-    expect(indicators(services.platform)).toEqual({ 'fun.loading': '加载中...' });
+    expect(Object.values(indicators(services.platform))).toEqual(['加载中...']);
     expect(w.get('.carlist-letters').classes()).not.toContain('is-shown');
     await services.http.last('/fr-car-index').answer({ code: 1, data: BRANDS });
     expect(w.findAll('.carlist-group__letter').map((g) => g.text())).toEqual(['A', 'B']);
@@ -146,6 +146,35 @@ describe('carlist', () => {
     await flushPromises();
     await brand(again.w, '本田').trigger('click');
     expect(again.services.http.requests).toEqual([]);
+  });
+
+  it.each<[string, (r: PendingRequest) => Promise<void>]>([
+    ['refused', (r) => r.answer({ code: -1, msg: '稍后再试', data: BRANDS })],
+    ['unanswered', (r) => r.fail()],
+  ])(
+    'keeps no brands for the run when their load is %s, and asks again next time',
+    async (_, settle) => {
+      const { w, services } = open();
+      await settle(services.http.last('/fr-car-index'));
+      expect(w.findAll('.carlist-brand')).toHaveLength(0);
+      expect(indicators(services.platform)).toEqual({});
+      w.unmount();
+      const again = open(fakeServices({ manual: true, store: services.store }));
+      expect(again.services.http.requests.map((r) => r.path)).toEqual(['/fr-car-index']);
+    },
+  );
+
+  it('asks again for a brand whose series got no answer, its indicator gone meanwhile', async () => {
+    const { w, services } = open();
+    await services.http.last('/fr-car-index').answer({ code: 1, data: BRANDS });
+    await brand(w, '本田').trigger('click');
+    expect(Object.values(indicators(services.platform))).toEqual(['加载中...']);
+    await services.http.last('/fr-car-ser').fail();
+    expect(indicators(services.platform)).toEqual({});
+    backInterceptors.handle();
+    await flushPromises();
+    await brand(w, '本田').trigger('click');
+    expect(services.http.requests.filter((r) => r.path === '/fr-car-ser')).toHaveLength(2);
   });
 
   it('hands the chosen model back through the store and returns', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { echartsOption } from '@/platform/chart/ring';
-import { fakeServices, indicators, mountPage } from '@/test-utils';
+import { fakeServices, indicators, mountPage, type PendingRequest } from '@/test-utils';
 import { bondSlices, promotionSlices, ringOptions, supplySlices, type Periods } from './jindu';
 import MgBzj from './mg_bzj.vue';
 import MgMt from './mg_mt.vue';
@@ -105,7 +105,7 @@ describe('a chart screen', () => {
     const services = fakeServices({ manual: true });
     const w = mountPage(Screen, { services });
     expect(w.text()).toContain(title);
-    expect(indicators(services.platform)).toEqual({ 'fun.loading': '加载中...' });
+    expect(Object.values(indicators(services.platform))).toEqual(['加载中...']);
     const req = services.http.last('/fr-workpro-index');
     expect(req.body).toEqual({ kind });
     // drawn whatever the code
@@ -117,16 +117,19 @@ describe('a chart screen', () => {
     vi.useRealTimers();
   });
 
-  it('draws nothing without periods, and the indicator goes after 5 s', async () => {
-    vi.useFakeTimers();
+  it.each([
+    [
+      'an answer without periods',
+      (r: PendingRequest) => r.answer({ code: -1, msg: '失败', data: null }),
+    ],
+    ['no answer', (r: PendingRequest) => r.fail()],
+  ])('draws nothing after %s, and the indicator goes with it', async (_, settle) => {
     const services = fakeServices({ manual: true });
     const w = mountPage(MgMt, { services });
-    await services.http.last('/fr-workpro-index').answer({ code: -1, msg: '失败', data: null });
+    expect(Object.values(indicators(services.platform))).toEqual(['加载中...']);
+    await settle(services.http.last('/fr-workpro-index'));
     expect(w.find('#canvasRing').exists()).toBe(false);
-    expect(indicators(services.platform)).toEqual({ 'fun.loading': '加载中...' });
-    await vi.advanceTimersByTimeAsync(5000);
     expect(indicators(services.platform)).toEqual({});
-    vi.useRealTimers();
   });
 
   it('opens the invitation code from 我要分享', async () => {

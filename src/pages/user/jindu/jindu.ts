@@ -65,6 +65,3 @@ export function bondSlices(p: Periods): RingSlice[] {
 export function ringOptions(side: number, offsetAngle: number, series: RingSlice[]): RingOptions {
   return { ...RING_DEFAULTS, width: side, height: side, offsetAngle, series };
 }
-
-/** the loading indicator's longest stay, seconds */
-export const LOADING_SECONDS = 5;

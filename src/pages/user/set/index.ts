@@ -1,5 +1,4 @@
 /** Rules of the settings screen: its rows and logging out. */
-import { settle, type Call } from '@/common/answer';
 
 /** The rows in their groups; only 隐私 and 退出登录 act. */
 export const SET_GROUPS: readonly (readonly string[])[] = [
@@ -17,10 +16,7 @@ export const LOGOUT_TEXT = {
   done: '您已退出登录,重新登录',
 } as const;
 
-export interface LogoutDeps {
-  confirm(text: string): Promise<boolean>;
-  /** ends the token's login on the back end */
-  revoke: Call<unknown>;
+export interface LogoutSteps {
   /** clears every stored key but the first-launch flag */
   signOut(): void;
   toast(text: string): void;
@@ -29,13 +25,11 @@ export interface LogoutDeps {
 
 /**
  * After the confirmation the back end forgets the token first, so a copy of it stops
- * working; whatever it answers (or if it does not), the device forgets it too.
+ * working; whatever it answers (or if it does not), the device forgets it too: these are the
+ * steps after any end of that request.
  */
-export async function logOut(deps: LogoutDeps): Promise<boolean> {
-  if (!(await deps.confirm(LOGOUT_TEXT.confirm))) return false;
-  await settle(deps.revoke(), () => undefined);
-  deps.signOut();
-  deps.toast(LOGOUT_TEXT.done);
-  deps.openLogin();
-  return true;
+export function leave(steps: LogoutSteps): void {
+  steps.signOut();
+  steps.toast(LOGOUT_TEXT.done);
+  steps.openLogin();
 }
