@@ -5,6 +5,7 @@ import { defaultWorkers, loadSettings } from './settings.ts';
 describe('loadSettings', () => {
   it('has safe defaults: local only, console off, no proxy trusted', () => {
     expect(loadSettings({})).toEqual({
+      mode: 'demo',
       host: '127.0.0.1',
       port: 8080,
       workers: defaultWorkers(),
@@ -45,6 +46,22 @@ describe('loadSettings', () => {
     [{ HOST: '127.0.0.1', PAY_SANDBOX: '0' }, false],
   ])('with %j the sandbox provider is on: %s', (env, on) => {
     expect(loadSettings(env).paySandbox).toBe(on);
+  });
+
+  it.each([
+    [{}, 'demo', true],
+    [{ NODE_ENV: 'development' }, 'demo', true],
+    [{ NODE_ENV: 'production' }, 'production', false],
+    [{ NODE_ENV: 'production', PAY_SANDBOX: '0' }, 'production', false],
+    [{ NODE_ENV: 'production', HOST: '0.0.0.0' }, 'production', false],
+  ])('with %j runs the %s mode, sandbox on: %s', (env, mode, sandbox) => {
+    expect(loadSettings(env)).toMatchObject({ mode, paySandbox: sandbox });
+  });
+
+  it('refuses to start production with the sandbox turned on', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production', PAY_SANDBOX: '1' })).toThrow(
+      /PAY_SANDBOX must be 0 or unset in production/,
+    );
   });
 
   it.each([

@@ -8,7 +8,15 @@ import path from 'node:path';
 import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
 import { PICTURE_MAX_BYTES } from './pictures.ts';
 
+export type RunMode = 'demo' | 'production';
+
 export interface ServerSettings {
+  /**
+   * NODE_ENV: "production" runs the production mode: no sandbox payment provider, no demo
+   * accounts or demo balances, whatever else is set. Anything else (the default) runs the demo
+   * mode a fresh `npm start` shows: the sandbox cashier, the demo accounts and their data.
+   */
+  mode: RunMode;
   /** HOST: address to listen on. Default 127.0.0.1 (only this machine). */
   host: string;
   /** PORT: port to listen on. Default 8080. */
@@ -38,7 +46,10 @@ export interface ServerSettings {
   staticDir: string | null;
   /** LOG_LEVEL: pino level of the server log. Default info. */
   logLevel: string;
-  /** SEED: "0" skips the demo data. Default on. */
+  /**
+   * SEED: "0" writes nothing at start. Default on: the starting catalogue (cars, plans, shop
+   * levels, goods, agreements) where it is missing, and in the demo mode the demo accounts.
+   */
   seed: boolean;
   /**
    * SANDBOX_PAY_KEY: key of the sandbox payment notifications (at least 16 characters). Default
@@ -157,7 +168,20 @@ export function isLoopback(host: string): boolean {
   return /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(v4);
 }
 
-function paySandbox(raw: string | undefined, host: string): boolean {
+function runMode(raw: string | undefined): RunMode {
+  return raw === 'production' ? 'production' : 'demo';
+}
+
+function paySandbox(raw: string | undefined, host: string, mode: RunMode): boolean {
+  if (mode === 'production') {
+    // the sandbox pays any order on request: nothing may turn it on where money is real
+    if (raw !== undefined && raw !== '0') {
+      throw new Error(
+        'PAY_SANDBOX must be 0 or unset in production (NODE_ENV=production): the sandbox pays any order on request',
+      );
+    }
+    return false;
+  }
   if (raw === undefined) return isLoopback(host);
   return raw !== '0';
 }
@@ -194,7 +218,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   // STATIC_DIR set but empty means "no client" (the dev script runs Vite beside us).
   const staticDir = env.STATIC_DIR === undefined ? './dist' : text(env, 'STATIC_DIR');
   const host = text(env, 'HOST') ?? '127.0.0.1';
+  const mode = runMode(text(env, 'NODE_ENV'));
   return {
+    mode,
     host,
     port: whole(env, 'PORT', 8080, 0, 65535),
     workers: whole(env, 'WORKERS', defaultWorkers(), 1, 64),
@@ -207,7 +233,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel,
     seed: text(env, 'SEED') !== '0',
     sandboxPayKey: sandboxPayKey(text(env, 'SANDBOX_PAY_KEY')),
-    paySandbox: paySandbox(text(env, 'PAY_SANDBOX'), host),
+    paySandbox: paySandbox(text(env, 'PAY_SANDBOX'), host, mode),
     smsLookupsPerIpHour: whole(env, 'SMS_LOOKUPS_PER_IP_HOUR', 30, 1, 1_000_000),
     smsLookupsPerPhoneHour: whole(env, 'SMS_LOOKUPS_PER_PHONE_HOUR', 10, 1, 1_000_000),
     loginFailuresPerPhoneHour: whole(env, 'LOGIN_FAILURES_PER_PHONE_HOUR', 50, 1, 1_000_000),
