@@ -27,6 +27,7 @@ describe('loadSettings', () => {
       walletRates: { riceFen: 100, milletFen: 10 },
       tradePriceRice: 2,
       tradePriceEquity: 10,
+      tradeOpenOrdersPerMember: 5,
       orderSharePercent: 10,
       directSharePercent: 5,
       shareBaseUrl: null,

@@ -91,6 +91,11 @@ export interface ServerSettings {
   /** TRADE_PRICE_EQUITY: price of one piece of 股权 on new trade orders, whole yuan. Default 10. */
   tradePriceEquity: number;
   /**
+   * TRADE_OPEN_ORDERS_PER_MEMBER: open trade orders one member may have taken at once (each
+   * waits for staff); more are refused until staff settle some. Default 5.
+   */
+  tradeOpenOrdersPerMember: number;
+  /**
    * ORDER_SHARE_PERCENT: the share, in whole per cent, a member earns of the settled orders of
    * the members it referred. Default 10.
    */
@@ -245,6 +250,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     },
     tradePriceRice: whole(env, 'TRADE_PRICE_RICE', 2, 1, 1_000_000),
     tradePriceEquity: whole(env, 'TRADE_PRICE_EQUITY', 10, 1, 1_000_000),
+    tradeOpenOrdersPerMember: whole(env, 'TRADE_OPEN_ORDERS_PER_MEMBER', 5, 1, 10_000),
     orderSharePercent: whole(env, 'ORDER_SHARE_PERCENT', 10, 0, 100),
     directSharePercent: whole(env, 'DIRECT_SHARE_PERCENT', 5, 0, 100),
     shareBaseUrl: shareBaseUrl(text(env, 'SHARE_BASE_URL')),

@@ -6,8 +6,11 @@ import { settle, type Reply } from './answer';
 
 /** when the screen is first loaded, or on every show */
 export type When = 'load' | 'show';
-/** a list may also load on every show while it has no rows (a tab page keeps its list) */
-export type ListWhen = When | 'empty';
+/**
+ * a list may also load on every show while it has no rows (a tab page keeps its list), or only
+ * when the screen asks (`reload()`), for a panel that is not shown at first
+ */
+export type ListWhen = When | 'empty' | 'asked';
 
 /** 'stale': a newer load was started meanwhile, so this answer was dropped */
 export type LoadResult = 'ok' | 'refused' | 'failed' | 'stale';
@@ -57,6 +60,6 @@ export function usePageLoads<T>(
   }
 
   if (when === 'load') onPageLoad(() => load(1));
-  else onPageShow(() => (when === 'empty' && filled() ? undefined : load(1)));
+  else if (when !== 'asked') onPageShow(() => (when === 'empty' && filled() ? undefined : load(1)));
   return { state, load };
 }
