@@ -79,16 +79,18 @@ export async function ownAddress(
 
 /** Where the member's order goes: the default address, else the one saved last. */
 export async function deliveryAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
-  return db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    // 1 marks the default, 2 any other
-    .orderBy('is_default')
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('user_id', '=', userId)
+      // 1 marks the default, 2 any other
+      .orderBy('is_default')
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  );
 }
 
 export type AddressFields = Pick<
