@@ -167,7 +167,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(walletRoutes({ db, rates: settings.walletRates }), { prefix: API_BASE_PATH });
-  await app.register(tradeRoutes({ db, now, prices: settings, limits: settings }), {
+  const market = { prices: settings, limits: settings, payee: settings };
+  await app.register(tradeRoutes({ db, now, ...market }), {
     prefix: API_BASE_PATH,
   });
   await app.register(payoutRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });

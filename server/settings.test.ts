@@ -28,6 +28,10 @@ describe('loadSettings', () => {
       tradePriceRice: 2,
       tradePriceEquity: 10,
       tradeOpenOrdersPerMember: 5,
+      tradePayeeQr: {
+        alipay: '/static/image/pay-qrcode.png',
+        wechat: '/static/image/pay-qrcode.png',
+      },
       orderSharePercent: 10,
       directSharePercent: 5,
       shareBaseUrl: null,
@@ -58,6 +62,25 @@ describe('loadSettings', () => {
   ])('with %j runs the %s mode, sandbox on: %s', (env, mode, sandbox) => {
     expect(loadSettings(env)).toMatchObject({ mode, paySandbox: sandbox });
   });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, { alipay: '', wechat: '' }],
+    [
+      { TRADE_PAYEE_ALIPAY_QRCODE: '/static/a.png', TRADE_PAYEE_WECHAT_QRCODE: 'https://x.cn/w' },
+      { alipay: '/static/a.png', wechat: 'https://x.cn/w' },
+    ],
+  ])('with %j the trade payee’s codes are %j', (env, qr) => {
+    expect(loadSettings(env).tradePayeeQr).toEqual(qr);
+  });
+
+  it.each(['//evil.example/a.png', 'http://x.cn/a.png', 'javascript:alert(1)', 'a.png'])(
+    'refuses the payee code address %j',
+    (address) => {
+      expect(() => loadSettings({ TRADE_PAYEE_WECHAT_QRCODE: address })).toThrow(
+        /TRADE_PAYEE_WECHAT_QRCODE must be a path/,
+      );
+    },
+  );
 
   it('refuses to start production with the sandbox turned on', () => {
     expect(() => loadSettings({ NODE_ENV: 'production', PAY_SANDBOX: '1' })).toThrow(

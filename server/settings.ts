@@ -96,6 +96,13 @@ export interface ServerSettings {
    */
   tradeOpenOrdersPerMember: number;
   /**
+   * TRADE_PAYEE_ALIPAY_QRCODE, TRADE_PAYEE_WECHAT_QRCODE: addresses (a path of the served app
+   * or https://…) of the operator's Alipay and WeChat receiving codes, which every trade order
+   * shows its buyer: the operator is the one payee. Default in the demo mode a sample picture,
+   * in production none (the order screen then says there is no code).
+   */
+  tradePayeeQr: { alipay: string; wechat: string };
+  /**
    * ORDER_SHARE_PERCENT: the share, in whole per cent, a member earns of the settled orders of
    * the members it referred. Default 10.
    */
@@ -200,6 +207,17 @@ function fenRate(env: Env, key: string, fallback: number): number {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
+const SAMPLE_PAYEE_QR = '/static/image/pay-qrcode.png';
+
+function pictureAddress(env: Env, key: string, mode: RunMode): string {
+  const raw = text(env, key);
+  if (raw === undefined) return mode === 'demo' ? SAMPLE_PAYEE_QR : '';
+  if (!/^(\/[^/\s]|https:\/\/)\S*$/.test(raw)) {
+    throw new Error(`${key} must be a path of the app (/…) or an https:// address, got "${raw}"`);
+  }
+  return raw;
+}
+
 function shareBaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null;
   let url: URL;
@@ -251,6 +269,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     tradePriceRice: whole(env, 'TRADE_PRICE_RICE', 2, 1, 1_000_000),
     tradePriceEquity: whole(env, 'TRADE_PRICE_EQUITY', 10, 1, 1_000_000),
     tradeOpenOrdersPerMember: whole(env, 'TRADE_OPEN_ORDERS_PER_MEMBER', 5, 1, 10_000),
+    tradePayeeQr: {
+      alipay: pictureAddress(env, 'TRADE_PAYEE_ALIPAY_QRCODE', mode),
+      wechat: pictureAddress(env, 'TRADE_PAYEE_WECHAT_QRCODE', mode),
+    },
     orderSharePercent: whole(env, 'ORDER_SHARE_PERCENT', 10, 0, 100),
     directSharePercent: whole(env, 'DIRECT_SHARE_PERCENT', 5, 0, 100),
     shareBaseUrl: shareBaseUrl(text(env, 'SHARE_BASE_URL')),

@@ -140,8 +140,9 @@ describe('/fr_trade_order', () => {
       propor: 2,
       order_num: expect.stringMatching(/^\d{14}$/),
       number: 200,
-      zhifubao: '',
-      wechat: '',
+      // the demo mode's sample receiving code of the operator
+      zhifubao: '/static/image/pay-qrcode.png',
+      wechat: '/static/image/pay-qrcode.png',
     });
     expect((await take(b, String(offerId), '300')).body.code).toBe(1);
     expect((await take(b, offerId, 1)).body).toMatchObject({
@@ -162,12 +163,20 @@ describe('/fr_trade_order', () => {
     expect([await count('trade_orders'), (await offerOf(a)).sy]).toEqual([0, 500]);
   });
 
-  it('shows the buyer the receiving codes the seller saved', async () => {
+  it('shows the operator’s receiving codes, never the ones the seller saved', async () => {
+    await t.app.close();
+    const payee = { alipay: '/static/pay/alipay.png', wechat: '/static/pay/wechat.png' };
+    t = await tradeApp({ settings: { tradePayeeQr: payee } });
+    a = await t.trader('13900000001', { rice: 100 });
+    b = await t.trader('13900000002', { name: '李四' });
     const wx = jpegDataUrl(120, 0x31);
     await a.post('/fr-userbind-add', { types: 2, account: 'wx_zhangsan', account_image: wx });
-    const id = (await take(b, offerId, 10)).body.data;
-    const order = (await b.post('/fr_trade_orderinq', { id })).body.data;
-    expect(order).toMatchObject({ zhifubao: '', wechat: wx });
+    await publish(a, '10');
+    const id = (await take(b, (await offerOf(a)).id, 10)).body.data;
+    for (const side of [a, b]) {
+      const order = (await side.post('/fr_trade_orderinq', { id })).body.data;
+      expect(order).toMatchObject({ zhifubao: payee.alipay, wechat: payee.wechat });
+    }
   });
 
   it('refuses one’s own offer', async () => {

@@ -20,6 +20,7 @@ import {
   takeOffer,
   withdrawOffer,
   type TradeLimits,
+  type TradePayee,
   type TradePrices,
 } from '../trade/service.ts';
 
@@ -28,6 +29,7 @@ export function tradeRoutes(ctx: {
   now: () => number;
   prices: TradePrices;
   limits: TradeLimits;
+  payee: TradePayee;
 }) {
   return async (app: FastifyInstance) => {
     endpoint(app, Release, async (body, req) =>
@@ -40,7 +42,7 @@ export function tradeRoutes(ctx: {
       ok(await takeOffer(ctx, currentUser(req).id, body)),
     );
     endpoint(app, TradeOrderinq, async (body, req) =>
-      ok(await orderFor(ctx.db, currentUser(req).id, body.id)),
+      ok(await orderFor(ctx, currentUser(req).id, body.id)),
     );
     endpoint(app, TradeMyOffers, async (_body, req) =>
       ok(await ownOffers(ctx.db, currentUser(req).id)),

@@ -30,8 +30,6 @@ import { lockMember } from '../repos/users.ts';
 import * as trade from '../repos/trade.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
 import { chinaTime } from '../wallet/service.ts';
-import { PAYOUT_TYPE, type PayoutAccount } from '../../contract/user.ts';
-import { payoutAccountsOf } from '../repos/payout-accounts.ts';
 
 export interface TradeContext {
   db: Db;
@@ -246,36 +244,32 @@ export async function takeOffer(
   });
 }
 
-/** Where a buyer pays a seller: the seller's receiving codes. */
-export interface SellerPayee {
-  zhifubao: string;
-  wechat: string;
+/** The operator's receiving codes: the one payee of every trade order. */
+export interface TradePayee {
+  tradePayeeQr: { alipay: string; wechat: string };
 }
 
-/** The seller's receiving codes, from the payout accounts the seller saved (empty without). */
-export async function sellerPayee(db: Db, sellerId: number): Promise<SellerPayee> {
-  const accounts = await payoutAccountsOf(db, sellerId);
-  const code = (a: PayoutAccount | undefined) => a?.account_image ?? '';
-  return {
-    zhifubao: code(accounts[PAYOUT_TYPE.alipay]),
-    wechat: code(accounts[PAYOUT_TYPE.wechat]),
-  };
-}
-
-/** "/fr_trade_orderinq": an order as its buyer or its seller sees it; hidden from anyone else. */
-export async function orderFor(db: Db, userId: number, idValue: unknown): Promise<TradeOrderInfo> {
+/**
+ * "/fr_trade_orderinq": an order as its buyer or its seller sees it; hidden from anyone else.
+ * The buyer pays the operator, so the codes are the operator's; a seller's receiving codes
+ * stay with the seller's payout accounts.
+ */
+export async function orderFor(
+  ctx: { db: Db; payee: TradePayee },
+  userId: number,
+  idValue: unknown,
+): Promise<TradeOrderInfo> {
   const id = idFrom(idValue);
-  const order = id === undefined ? undefined : await trade.findTradeOrder(db, id);
+  const order = id === undefined ? undefined : await trade.findTradeOrder(ctx.db, id);
   if (!order || (order.buyer_id !== userId && order.seller_id !== userId)) {
     throw new Refusal(TRADE_MSG.noOrder);
   }
-  const payee = await sellerPayee(db, order.seller_id);
   return {
     propor: order.price_yuan,
     order_num: order.order_num,
     number: order.number,
-    zhifubao: payee.zhifubao,
-    wechat: payee.wechat,
+    zhifubao: ctx.payee.tradePayeeQr.alipay,
+    wechat: ctx.payee.tradePayeeQr.wechat,
   };
 }
 
