@@ -94,7 +94,8 @@ async function serverFigures(): Promise<void> {
 
 /** The server's memory at rest and while 400 browsers download the largest script at once. */
 async function staticMemoryFigure(): Promise<void> {
-  const app = await startApp({ DATABASE_URL: '', LOG_LEVEL: 'warn' });
+  // its request lines go to a file, so reading them costs this process nothing
+  const app = await startApp({ DATABASE_URL: '', LOG_LEVEL: 'info' }, { logToFile: true });
   try {
     const asset = largestAsset(path.resolve(import.meta.dirname, '..', 'dist'));
     const f = await measureStaticMemory(app.baseURL, app.pid, asset, {

@@ -14,8 +14,11 @@ export interface Endpoint<B extends TSchema = TSchema, A extends TSchema = TSche
   body: B;
   /** `data` of an answer with `code` 1 (refusals carry `data` null) */
   answer: A;
-  /** answered 2008 unless the `token` header belongs to a live login */
-  login: boolean;
+  /**
+   * true: answered 2008 unless the `token` header belongs to a live login; 'optional': open to
+   * guests, and the answer may add what belongs to the member of a live login
+   */
+  login: boolean | 'optional';
   /** the body carries pictures as data URLs (a larger body limit) */
   pictures: boolean;
 }
@@ -25,10 +28,11 @@ export function endpoint<B extends TSchema, A extends TSchema>(e: {
   path: string;
   body: B;
   answer: A;
-  login?: boolean;
+  login?: boolean | 'optional';
   pictures?: boolean;
 }): Endpoint<B, A> {
-  return { ...e, login: e.login === true, pictures: e.pictures === true };
+  const login = e.login === 'optional' ? 'optional' : e.login === true;
+  return { ...e, login, pictures: e.pictures === true };
 }
 
 /** The body of endpoints that take no fields. */

@@ -65,7 +65,10 @@ export const GoodsDetail = Type.Object({
   millet: Type.String(),
   // passed on as it is, so that the key order survives; the screen checks its values
   spec_json: Type.Unsafe<SpecJson>({}),
-  /** the member's default address; absent when there is none */
+  /**
+   * where the member's order goes: the default address, else the one saved last; absent when
+   * there is none, and for a guest
+   */
   address: Type.Optional(DeliveryAddress),
 });
 export type GoodsDetail = Static<typeof GoodsDetail>;
@@ -74,7 +77,8 @@ export const ShopGoodsxq = endpoint({
   path: EP.shopGoodsxq,
   body: Type.Object({ goods_id: Type.NumberOrText() }),
   answer: GoodsDetail,
-  login: true,
+  // the catalogue is open to guests; a member's answer carries the delivery address
+  login: 'optional',
 });
 
 /** `status` of a mall order, also the index of the order list's tab (0 asks for all). */

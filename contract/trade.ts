@@ -113,3 +113,50 @@ export const TradeOrderinq = endpoint({
   answer: TradeOrderInfo,
   login: true,
 });
+
+/** `state` of one of the member's own offers. */
+export const OFFER_STATE = { open: 1, sold: 2, closed: 3 } as const;
+export type OfferState = (typeof OFFER_STATE)[keyof typeof OFFER_STATE];
+export const OFFER_STATE_NAME: Readonly<Record<OfferState, string>> = {
+  1: '挂单中',
+  2: '已售完',
+  3: '已撤销',
+};
+
+/** One of the member's own offers, as the offer records show it. */
+export const OwnOffer = Type.Object({
+  id: Type.Integer(),
+  /** the subject, `TRADE_SUBJECT` */
+  type: Type.Integer(),
+  /** the direction, `TRADE_DIRECTION` */
+  assignee: Type.Integer(),
+  number: Type.Integer(),
+  /** pieces still to take */
+  sy: Type.Integer(),
+  /** share of the offer taken so far, e.g. "40%" */
+  jindu: Type.String(),
+  /** when it was published, China time, "2025-01-06 10:00:00" */
+  time: Type.String(),
+  /** `OFFER_STATE` */
+  state: Type.Integer(),
+});
+export type OwnOffer = Static<typeof OwnOffer>;
+
+export const TradeMyOffers = endpoint({
+  path: EP.tradeMyOffers,
+  body: Type.Object({}),
+  answer: Type.Array(OwnOffer),
+  login: true,
+});
+
+export const TradeWithdrawBody = Type.Object({ id: Type.NumberOrText() });
+export type TradeWithdrawBody = Static<typeof TradeWithdrawBody>;
+
+/** Withdraws what is left of an own open offer; a transfer offer's 大米 comes back. */
+export const TradeWithdraw = endpoint({
+  path: EP.tradeWithdraw,
+  body: TradeWithdrawBody,
+  /** the pieces given back */
+  answer: Type.Integer(),
+  login: true,
+});

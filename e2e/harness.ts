@@ -4,7 +4,6 @@
  */
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -34,28 +33,24 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, proc: ChildProcess, output: () => string): Promise<void> {
+/**
+ * Waits for the server's own "listening" line and answers its address. The port is the one the
+ * server was given by the system (PORT=0), so no other process can hold it meanwhile.
+ */
+async function waitUntilUp(proc: ChildProcess, output: () => string): Promise<string> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (proc.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not listening yet
+    const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output());
+    if (m) {
+      try {
+        const res = await fetch(`${m[1]}/`);
+        if (res.status < 500) return m[1]!;
+      } catch {
+        // the first process is still handing the port to its workers
+      }
     }
-    await new Promise((r) => setTimeout(r, 150));
+    await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`server did not start:\n${output()}`);
 }
@@ -75,12 +70,14 @@ export async function startApp(
   if (!existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `vite build` first (npm run test:e2e does)');
   }
+  if (['fatal', 'error', 'warn', 'silent'].includes(extraEnv.LOG_LEVEL ?? '')) {
+    throw new Error('the harness learns the port from the "listening" line, logged at info');
+  }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
-  const port = await freePort();
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
-    PORT: String(port),
+    PORT: '0',
     DATA_DIR: dataDir,
     STATIC_DIR: path.join(root, 'dist'),
     ADMIN_TOKEN,
@@ -100,8 +97,9 @@ export async function startApp(
   let out = '';
   proc.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   proc.stderr?.on('data', (d: Buffer) => (out += d.toString()));
-  const baseURL = `http://127.0.0.1:${port}`;
-  await waitUntilUp(`${baseURL}/`, proc, () => out);
+  const output = () =>
+    opts.logToFile ? readFileSync(path.join(dataDir, 'server.log'), 'utf8') : out;
+  const baseURL = await waitUntilUp(proc, output);
   return {
     baseURL,
     dataDir,
@@ -119,7 +117,7 @@ export async function startApp(
       rmSync(dataDir, { recursive: true, force: true });
     },
     get serverOutput() {
-      return opts.logToFile ? readFileSync(path.join(dataDir, 'server.log'), 'utf8') : out;
+      return output();
     },
   } as RunningApp;
 }

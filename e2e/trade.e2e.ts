@@ -39,7 +39,7 @@ describe('the trading market', () => {
     app = await startApp();
     seller = await verifiedMember(app, '13500000001');
     await app.admin('wallet-adjust', seller.phone, '大米', '+1000', '首批大米');
-    buyer = await registerMember(app, '13500000002');
+    buyer = await verifiedMember(app, '13500000002');
   }, 120_000);
   afterAll(async () => app?.stop());
   afterEach(async () => phone?.close());
@@ -170,6 +170,47 @@ describe('the trading market', () => {
     await type('30');
     await expect.poll(() => warn.count()).toBe(0);
     expect(await background()).toBe(BLUE);
+  });
+
+  it('A withdraws what is left of the offer; the 300 大米 come back with one ledger line', async () => {
+    const page = await openHall(seller);
+    const top = topPage(page);
+    await top.locator('.transaction__tab', { hasText: '发布' }).click();
+    await top.locator('.publish__tab', { hasText: '挂单记录' }).click();
+    const card = top.locator('.publish-record', { hasText: '40%' });
+    await card.getByText('转让 大米').waitFor();
+    await card.getByRole('button', { name: '撤销' }).click();
+    await page.getByText('撤销后不能再下单，剩余的大米退回您的余额，确定撤销吗？').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '撤销成功');
+    await card.getByText('已撤销').waitFor();
+    await card.getByText('500').waitFor();
+    expect(await card.getByRole('button').count()).toBe(0);
+    await expectRice(page, '800', '撤销转让挂单，退回大米');
+    const ledger = (await post(app, seller, '/fr-wallet-detai', { types: 1 })).data as {
+      data: { info: string; money: string }[];
+    };
+    expect(ledger.data.filter((l) => l.info === '撤销转让挂单，退回大米')).toMatchObject([
+      { money: '300' },
+    ]);
+    await phone.close();
+
+    const hall = await openHall(buyer);
+    await offerOf(hall, '王建国').waitFor();
+    expect(await offerOf(hall, '测试用户').count()).toBe(0);
+  });
+
+  it('a member without an approved real name is refused at 购买, and nothing is ordered', async () => {
+    const unnamed = await registerMember(app, '13500000003');
+    const page = await openHall(unnamed);
+    const row = offerOf(page, '王建国');
+    await row.getByRole('button', { name: '购买' }).click();
+    const sheet = topPage(page).locator('[data-box="buy"] .offer-sheet');
+    await sheet.getByPlaceholder('3000').fill('1');
+    await sheet.getByRole('button', { name: '下单' }).click();
+    await expectToast(page, '请先完成实名认证');
+    await expectTop(page, HALL);
+    expect(await app.admin('trade-orders')).toContain('没有待处理的交易订单');
   });
 
   let lists: { assignee: number; type: number }[] = [];

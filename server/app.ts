@@ -159,14 +159,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
   await app.register(userRoutes({ db }), { prefix: API_BASE_PATH });
   const uploads = settings;
-  await app.register(orderRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
+  // the sandbox is the only online provider so far
+  const onlinePayment = settings.paySandbox;
+  await app.register(orderRoutes({ db, now, uploads, onlinePayment }), { prefix: API_BASE_PATH });
   await app.register(realNameRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(agentRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carfreeRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(walletRoutes({ db, rates: settings.walletRates }), { prefix: API_BASE_PATH });
-  await app.register(tradeRoutes({ db, now, prices: settings }), { prefix: API_BASE_PATH });
+  const market = { prices: settings, limits: settings, payee: settings };
+  await app.register(tradeRoutes({ db, now, ...market }), {
+    prefix: API_BASE_PATH,
+  });
   await app.register(payoutRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(agreementRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(mallRoutes({ db, now }), { prefix: API_BASE_PATH });
@@ -179,14 +184,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     releaseFileRoutes(options.releaseDir ?? path.join(settings.dataDir, 'releases')),
   );
 
-  const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
-  await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });
-  // the sandbox reaches the notify route the way a provider's HTTP call would
-  const deliver = async (n: PayNotification) =>
-    (
-      await app.inject({ method: 'POST', url: API_BASE_PATH + PAY_NOTIFY_PATH, payload: n })
-    ).json() as { code: number; msg: string };
+  // notifications signed with the sandbox key are taken only while the sandbox is on
   if (settings.paySandbox) {
+    const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
+    await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), {
+      prefix: API_BASE_PATH,
+    });
+    // the sandbox reaches the notify route the way a provider's HTTP call would
+    const deliver = async (n: PayNotification) =>
+      (
+        await app.inject({ method: 'POST', url: API_BASE_PATH + PAY_NOTIFY_PATH, payload: n })
+      ).json() as { code: number; msg: string };
     await app.register(sandboxRoutes({ db, now, sandboxKey: payKey, deliver }));
   }
 

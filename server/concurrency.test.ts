@@ -172,10 +172,10 @@ describe('requests arriving together', () => {
   });
 
   it('20 takes of one piece each from an offer with 10 left make 10 orders and leave none', async () => {
-    const s = await tradeApp();
+    const s = await tradeApp({ settings: { tradeOpenOrdersPerMember: 100 } });
     t = s;
     const seller = await s.trader('13900000001', { rice: 10 });
-    const buyers = [await s.member('13900000002'), await s.member('13900000003')];
+    const buyers = [await s.trader('13900000002'), await s.trader('13900000003')];
     await seller.post('/fr_release', { type: '1', number: '10', assignee: 2 });
     const offer = await s.db.selectFrom('trade_offers').select('id').executeTakeFirstOrThrow();
     await warmUp(s);

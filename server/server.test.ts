@@ -67,3 +67,49 @@ describe('the sandbox provider of a server on a shared host', () => {
     30_000,
   );
 });
+
+describe('the production mode (NODE_ENV=production)', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-production-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const production = { NODE_ENV: 'production', DATA_DIR: dataDir, DATABASE_URL: '' };
+
+  it('has no sandbox and no demo accounts, whatever the host, and says so at start', async () => {
+    const server = await startServer(production);
+    try {
+      expect(
+        (await server.post('/sandbox/pay', { provider: 'alipay', order_no: 'VM1' })).status,
+      ).toBe(404);
+      const login = await server.post('/v1/fr-login', { ...DEMO_MEMBER });
+      expect(login.body.code).toBe(-1);
+      // the catalogue is there to buy from
+      const cars = await server.post('/v1/fr-car-index', {});
+      expect(cars.body.code).toBe(1);
+      expect(server.output()).toContain('production mode');
+      expect(server.output()).not.toContain('demo mode');
+    } finally {
+      await server.stop();
+    }
+  }, 30_000);
+
+  it.each([['the sandbox turned on', { PAY_SANDBOX: '1' }, /PAY_SANDBOX must be 0 or unset/]])(
+    'refuses to start with %s',
+    async (_label, env, line) => {
+      await expect(startServer({ ...production, ...env })).rejects.toThrow(line);
+    },
+    30_000,
+  );
+
+  it('refuses to start on a database that holds the demo accounts', async () => {
+    const demoDir = mkdtempSync(path.join(tmpdir(), 'velmora-was-demo-'));
+    try {
+      const demo = await startServer({ DATA_DIR: demoDir, DATABASE_URL: '', WORKERS: '1' });
+      expect(demo.output()).toContain('demo mode');
+      await demo.stop();
+      await expect(startServer({ ...production, DATA_DIR: demoDir })).rejects.toThrow(
+        /holds 3 demo account\(s\) with the public demo password/,
+      );
+    } finally {
+      rmSync(demoDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

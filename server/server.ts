@@ -10,7 +10,7 @@ import { dbTargetOf, openDb, poolSizeFor, type Db } from './db.ts';
 import { loggerOptions } from './http/logger.ts';
 import { hasClientBuild } from './http/static.ts';
 import { sandboxKey } from './payment/signing.ts';
-import { seed } from './seed/index.ts';
+import { demoAccountsIn, seed } from './seed/index.ts';
 import { loadRegions } from './seed/shops.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { createPasswords, type Passwords } from './security/passwords.ts';
@@ -25,7 +25,17 @@ async function prepare(settings: ServerSettings, passwords: Passwords) {
   try {
     // the region table is reference data, not demo data: kept up to date whatever SEED says
     await loadRegions(db);
-    const seeded = settings.seed ? await seed(db, passwords) : false;
+    const demo = settings.mode === 'demo';
+    const seeded = settings.seed ? await seed(db, passwords, Date.now, { demo }) : false;
+    if (!demo) {
+      const found = await demoAccountsIn(db, passwords);
+      if (found.length > 0) {
+        throw new Error(
+          `the database holds ${found.length} demo account(s) with the public demo password; ` +
+            'production (NODE_ENV=production) starts only on a database without the demo data',
+        );
+      }
+    }
     return { db, seeded };
   } catch (err) {
     await db.destroy();
@@ -37,9 +47,23 @@ function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seede
   if (!hasClientBuild(settings.staticDir)) {
     log.info({ staticDir: settings.staticDir }, 'no client build found; serving the API only');
   }
-  if (seeded) log.info('demo data written (SEED=0 skips it)');
-  if (settings.seed && !isLoopback(settings.host)) {
-    log.warn('demo member with a public password is active; set SEED=0 for shared use');
+  if (settings.mode === 'demo') {
+    log.info(
+      'demo mode: demo accounts with a public password, demo balances and the sandbox cashier; ' +
+        'NODE_ENV=production turns them off',
+    );
+    if (!isLoopback(settings.host)) {
+      log.warn('demo mode on a shared address: the demo accounts log in from anywhere');
+    }
+  } else {
+    log.info('production mode: no sandbox payment provider, no demo accounts');
+  }
+  if (seeded) {
+    log.info(
+      settings.mode === 'demo'
+        ? 'demo data written (SEED=0 skips it)'
+        : 'starting catalogue written (SEED=0 skips it)',
+    );
   }
   // on another host only when PAY_SANDBOX asks for it
   if (settings.paySandbox && !isLoopback(settings.host)) {
@@ -83,7 +107,7 @@ async function primary(settings: ServerSettings): Promise<void> {
   await db.destroy();
   // made here, so that the server processes all read the same ones
   loadOrCreateSecret(settings.dataDir);
-  sandboxKey(settings.sandboxPayKey, settings.dataDir);
+  if (settings.paySandbox) sandboxKey(settings.sandboxPayKey, settings.dataDir);
   const log = loggerOptions({ level: settings.logLevel }).loggerInstance!;
   logStartupNotes(log, settings, seeded);
   runWorkers(settings.workers, log);

@@ -5,6 +5,7 @@ import { defaultWorkers, loadSettings } from './settings.ts';
 describe('loadSettings', () => {
   it('has safe defaults: local only, console off, no proxy trusted', () => {
     expect(loadSettings({})).toEqual({
+      mode: 'demo',
       host: '127.0.0.1',
       port: 8080,
       workers: defaultWorkers(),
@@ -26,6 +27,11 @@ describe('loadSettings', () => {
       walletRates: { riceFen: 100, milletFen: 10 },
       tradePriceRice: 2,
       tradePriceEquity: 10,
+      tradeOpenOrdersPerMember: 5,
+      tradePayeeQr: {
+        alipay: '/static/image/pay-qrcode.png',
+        wechat: '/static/image/pay-qrcode.png',
+      },
       orderSharePercent: 10,
       directSharePercent: 5,
       shareBaseUrl: null,
@@ -45,6 +51,41 @@ describe('loadSettings', () => {
     [{ HOST: '127.0.0.1', PAY_SANDBOX: '0' }, false],
   ])('with %j the sandbox provider is on: %s', (env, on) => {
     expect(loadSettings(env).paySandbox).toBe(on);
+  });
+
+  it.each([
+    [{}, 'demo', true],
+    [{ NODE_ENV: 'development' }, 'demo', true],
+    [{ NODE_ENV: 'production' }, 'production', false],
+    [{ NODE_ENV: 'production', PAY_SANDBOX: '0' }, 'production', false],
+    [{ NODE_ENV: 'production', HOST: '0.0.0.0' }, 'production', false],
+  ])('with %j runs the %s mode, sandbox on: %s', (env, mode, sandbox) => {
+    expect(loadSettings(env)).toMatchObject({ mode, paySandbox: sandbox });
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, { alipay: '', wechat: '' }],
+    [
+      { TRADE_PAYEE_ALIPAY_QRCODE: '/static/a.png', TRADE_PAYEE_WECHAT_QRCODE: 'https://x.cn/w' },
+      { alipay: '/static/a.png', wechat: 'https://x.cn/w' },
+    ],
+  ])('with %j the trade payee’s codes are %j', (env, qr) => {
+    expect(loadSettings(env).tradePayeeQr).toEqual(qr);
+  });
+
+  it.each(['//evil.example/a.png', 'http://x.cn/a.png', 'javascript:alert(1)', 'a.png'])(
+    'refuses the payee code address %j',
+    (address) => {
+      expect(() => loadSettings({ TRADE_PAYEE_WECHAT_QRCODE: address })).toThrow(
+        /TRADE_PAYEE_WECHAT_QRCODE must be a path/,
+      );
+    },
+  );
+
+  it('refuses to start production with the sandbox turned on', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production', PAY_SANDBOX: '1' })).toThrow(
+      /PAY_SANDBOX must be 0 or unset in production/,
+    );
   });
 
   it.each([

@@ -9,7 +9,15 @@ import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
 import { parseHundredths } from './common/money.ts';
 import { PICTURE_MAX_BYTES } from './pictures.ts';
 
+export type RunMode = 'demo' | 'production';
+
 export interface ServerSettings {
+  /**
+   * NODE_ENV: "production" runs the production mode: no sandbox payment provider, no demo
+   * accounts or demo balances, whatever else is set. Anything else (the default) runs the demo
+   * mode a fresh `npm start` shows: the sandbox cashier, the demo accounts and their data.
+   */
+  mode: RunMode;
   /** HOST: address to listen on. Default 127.0.0.1 (only this machine). */
   host: string;
   /** PORT: port to listen on. Default 8080. */
@@ -39,7 +47,10 @@ export interface ServerSettings {
   staticDir: string | null;
   /** LOG_LEVEL: pino level of the server log. Default info. */
   logLevel: string;
-  /** SEED: "0" skips the demo data. Default on. */
+  /**
+   * SEED: "0" writes nothing at start. Default on: the starting catalogue (cars, plans, shop
+   * levels, goods, agreements) where it is missing, and in the demo mode the demo accounts.
+   */
   seed: boolean;
   /**
    * SANDBOX_PAY_KEY: key of the sandbox payment notifications (at least 16 characters). Default
@@ -80,6 +91,18 @@ export interface ServerSettings {
   tradePriceRice: number;
   /** TRADE_PRICE_EQUITY: price of one piece of 股权 on new trade orders, whole yuan. Default 10. */
   tradePriceEquity: number;
+  /**
+   * TRADE_OPEN_ORDERS_PER_MEMBER: open trade orders one member may have taken at once (each
+   * waits for staff); more are refused until staff settle some. Default 5.
+   */
+  tradeOpenOrdersPerMember: number;
+  /**
+   * TRADE_PAYEE_ALIPAY_QRCODE, TRADE_PAYEE_WECHAT_QRCODE: addresses (a path of the served app
+   * or https://…) of the operator's Alipay and WeChat receiving codes, which every trade order
+   * shows its buyer: the operator is the one payee. Default in the demo mode a sample picture,
+   * in production none (the order screen then says there is no code).
+   */
+  tradePayeeQr: { alipay: string; wechat: string };
   /**
    * ORDER_SHARE_PERCENT: the share, in whole per cent, a member earns of the settled orders of
    * the members it referred. Default 10.
@@ -158,7 +181,20 @@ export function isLoopback(host: string): boolean {
   return /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(v4);
 }
 
-function paySandbox(raw: string | undefined, host: string): boolean {
+function runMode(raw: string | undefined): RunMode {
+  return raw === 'production' ? 'production' : 'demo';
+}
+
+function paySandbox(raw: string | undefined, host: string, mode: RunMode): boolean {
+  if (mode === 'production') {
+    // the sandbox pays any order on request: nothing may turn it on where money is real
+    if (raw !== undefined && raw !== '0') {
+      throw new Error(
+        'PAY_SANDBOX must be 0 or unset in production (NODE_ENV=production): the sandbox pays any order on request',
+      );
+    }
+    return false;
+  }
   if (raw === undefined) return isLoopback(host);
   return raw !== '0';
 }
@@ -171,6 +207,17 @@ function fenRate(env: Env, key: string, fallback: number): number {
   if (fen === undefined)
     throw new Error(`${key} must be a yuan amount with at most two decimals, got "${raw}"`);
   return fen;
+}
+
+const SAMPLE_PAYEE_QR = '/static/image/pay-qrcode.png';
+
+function pictureAddress(env: Env, key: string, mode: RunMode): string {
+  const raw = text(env, key);
+  if (raw === undefined) return mode === 'demo' ? SAMPLE_PAYEE_QR : '';
+  if (!/^(\/[^/\s]|https:\/\/)\S*$/.test(raw)) {
+    throw new Error(`${key} must be a path of the app (/…) or an https:// address, got "${raw}"`);
+  }
+  return raw;
 }
 
 function shareBaseUrl(raw: string | undefined): string | null {
@@ -196,7 +243,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   // STATIC_DIR set but empty means "no client" (the dev script runs Vite beside us).
   const staticDir = env.STATIC_DIR === undefined ? './dist' : text(env, 'STATIC_DIR');
   const host = text(env, 'HOST') ?? '127.0.0.1';
+  const mode = runMode(text(env, 'NODE_ENV'));
   return {
+    mode,
     host,
     port: whole(env, 'PORT', 8080, 0, 65535),
     workers: whole(env, 'WORKERS', defaultWorkers(), 1, 64),
@@ -209,7 +258,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel,
     seed: text(env, 'SEED') !== '0',
     sandboxPayKey: sandboxPayKey(text(env, 'SANDBOX_PAY_KEY')),
-    paySandbox: paySandbox(text(env, 'PAY_SANDBOX'), host),
+    paySandbox: paySandbox(text(env, 'PAY_SANDBOX'), host, mode),
     smsLookupsPerIpHour: whole(env, 'SMS_LOOKUPS_PER_IP_HOUR', 30, 1, 1_000_000),
     smsLookupsPerPhoneHour: whole(env, 'SMS_LOOKUPS_PER_PHONE_HOUR', 10, 1, 1_000_000),
     loginFailuresPerPhoneHour: whole(env, 'LOGIN_FAILURES_PER_PHONE_HOUR', 50, 1, 1_000_000),
@@ -221,6 +270,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     },
     tradePriceRice: whole(env, 'TRADE_PRICE_RICE', 2, 1, 1_000_000),
     tradePriceEquity: whole(env, 'TRADE_PRICE_EQUITY', 10, 1, 1_000_000),
+    tradeOpenOrdersPerMember: whole(env, 'TRADE_OPEN_ORDERS_PER_MEMBER', 5, 1, 10_000),
+    tradePayeeQr: {
+      alipay: pictureAddress(env, 'TRADE_PAYEE_ALIPAY_QRCODE', mode),
+      wechat: pictureAddress(env, 'TRADE_PAYEE_WECHAT_QRCODE', mode),
+    },
     orderSharePercent: whole(env, 'ORDER_SHARE_PERCENT', 10, 0, 100),
     directSharePercent: whole(env, 'DIRECT_SHARE_PERCENT', 5, 0, 100),
     shareBaseUrl: shareBaseUrl(text(env, 'SHARE_BASE_URL')),

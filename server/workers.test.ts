@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TRADE_DIRECTION, TRADE_SUBJECT } from '../contract/trade.ts';
 import { DEMO_MEMBER } from './seed/index.ts';
+import { DEMO_TRADERS } from './seed/trade.ts';
 import { TRADE_MSG } from './trade/service.ts';
 import { startServer, type ServerProcess } from './test/process.ts';
 import { restartDelayMs } from './workers.ts';
@@ -47,15 +48,22 @@ describe('tsx server/server.ts with WORKERS=3', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('starts once, shares the market between its processes, replaces a lost one and stops on SIGTERM', async () => {
-    const server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: '', WORKERS: '3' });
+    const server = await startServer({
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      WORKERS: '3',
+      TRADE_OPEN_ORDERS_PER_MEMBER: '100',
+    });
     await until(() => pidsOf(lines(server), 'server processes started').length > 0);
     const started = lines(server);
     expect(pidsOf(started, 'demo data written (SEED=0 skips it)')).toHaveLength(1);
     const workers = pidsOf(started, 'Server listening at ' + server.base);
     expect(new Set(workers).size).toBe(3);
 
-    // the demo trader's offer of 2000 pieces, taken 150 at a time by 20 requests at once
-    const login = await server.post('/v1/fr-login', { ...DEMO_MEMBER });
+    // the demo trader's offer of 2000 pieces, taken 150 at a time by 20 requests at once by
+    // the other demo trader (taking needs an approved real name)
+    const taker = { phone: DEMO_TRADERS[1]!.phone, password: DEMO_MEMBER.password };
+    const login = await server.post('/v1/fr-login', taker);
     const token: string = login.body.data.token;
     const list = async () =>
       (

@@ -9,8 +9,8 @@ import type { SessionUser } from '../repos/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** the route needs a login */
-    login?: boolean;
+    /** the route needs a login, or takes one when there is ('optional') */
+    login?: boolean | 'optional';
   }
   interface FastifyRequest {
     user: SessionUser | null;
@@ -23,15 +23,21 @@ export function installAuthHook(
 ): void {
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.routeOptions.config?.login) return;
+    const login = request.routeOptions.config?.login;
+    if (!login) return;
     const header = request.headers.token;
-    const user = typeof header === 'string' ? await userForToken(header) : undefined;
-    if (!user) {
+    const user = typeof header === 'string' && header ? await userForToken(header) : undefined;
+    if (user) request.user = user;
+    else if (login !== 'optional') {
       await reply.code(200).send(badToken());
       return reply;
     }
-    request.user = user;
   });
+}
+
+/** The member of a `login: 'optional'` route, or null for a guest (or a login that ended). */
+export function memberOrGuest(request: FastifyRequest): SessionUser | null {
+  return request.user;
 }
 
 /** The member of a `login: true` route; the hook has already refused requests without one. */

@@ -82,9 +82,14 @@ function addressOut(a: mall.AddressRow): DeliveryAddress {
   return { id, name, phone, province, city, area, info, is_default };
 }
 
-export async function goodsDetail(db: Db, userId: number, goodsId: unknown): Promise<GoodsDetail> {
+/** A good on sale; for a member (`userId`), with the address the order would go to. */
+export async function goodsDetail(
+  db: Db,
+  userId: number | null,
+  goodsId: unknown,
+): Promise<GoodsDetail> {
   const g = await goodsOnSale(db, goodsId);
-  const address = await mall.defaultAddress(db, userId);
+  const address = userId === null ? undefined : await mall.deliveryAddress(db, userId);
   return {
     id: g.id,
     image: g.image,
@@ -137,6 +142,9 @@ export async function saveAddress(
       if ((await mall.addressesOf(trx, userId)).length >= MAX_ADDRESSES) {
         throw new Refusal(MALL_MSG.tooMany);
       }
+      // a member's first address is where orders go until another is marked
+      const first = (await mall.addressesOf(trx, userId)).length === 0;
+      if (first) fields.is_default = IS_DEFAULT.yes;
       saved = await mall.insertAddress(trx, userId, fields, now);
     } else {
       if (!(await mall.ownAddress(trx, userId, id))) throw new Refusal(MALL_MSG.unknownAddress);

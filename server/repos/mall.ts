@@ -77,15 +77,20 @@ export async function ownAddress(
     .executeTakeFirst();
 }
 
-export async function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
-  return db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('is_default', '=', 1)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
+/** Where the member's order goes: the default address, else the one saved last. */
+export async function deliveryAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
+  return (
+    db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('user_id', '=', userId)
+      // 1 marks the default, 2 any other
+      .orderBy('is_default')
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  );
 }
 
 export type AddressFields = Pick<

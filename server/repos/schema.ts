@@ -3,7 +3,7 @@
  * databases answer (ids, times in ms and money in fen as numbers, pictures as Buffers).
  * The tables themselves are made by the numbered files in server/migrations/.
  */
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { RealNameStatus } from '../../contract/realname.ts';
 import type { VOUCHER_STATE, VoucherState } from '../../contract/user.ts';
 import type { SmsPurpose } from '../security/codes.ts';
@@ -366,6 +366,8 @@ export interface TradeOffersTable {
   /** pieces still to take */
   sy: number;
   created_at: number;
+  /** when it was withdrawn or closed by staff; null while open */
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export type TradeOrderState = 'open' | 'confirmed' | 'cancelled';

@@ -28,12 +28,14 @@ export async function allRegions(db: Db): Promise<RegionRow[]> {
 }
 
 /** Writes the rows over those of the same code; parents come before their children. */
+const REGION_ROWS_A_STATEMENT = 2000;
+
 export async function upsertRegions(db: Db, rows: RegionsTable[]): Promise<void> {
-  // a few hundred rows a statement keep within both databases' parameter limits
-  for (let i = 0; i < rows.length; i += 200) {
+  // 6 × 2000 parameters a statement keep within both databases' limits (32766, 65535)
+  for (let i = 0; i < rows.length; i += REGION_ROWS_A_STATEMENT) {
     await db
       .insertInto('regions')
-      .values(rows.slice(i, i + 200))
+      .values(rows.slice(i, i + REGION_ROWS_A_STATEMENT))
       .onConflict((oc) =>
         oc.column('id').doUpdateSet((eb) => ({
           name: eb.ref('excluded.name'),

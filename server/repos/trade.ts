@@ -43,6 +43,7 @@ export async function openOffers(
     .where('o.direction', '=', q.direction)
     .where('o.subject', '=', q.subject)
     .where('o.sy', '>', 0)
+    .where('o.closed_at', 'is', null)
     .where('o.user_id', '<>', q.exceptUserId)
     .where('r.status', '=', REAL_NAME_STATUS.approved)
     .orderBy('o.id')
@@ -63,20 +64,96 @@ export async function takeFromOffer(
     .set((eb) => ({ sy: eb('sy', '-', t.pieces) }))
     .where('id', '=', t.offerId)
     .where('sy', '>=', t.pieces)
+    .where('closed_at', 'is', null)
     .where('user_id', '<>', t.takerId)
     .executeTakeFirst();
   return res.numUpdatedRows > 0n;
 }
 
-/** Gives the pieces of a cancelled order back to its offer. */
-export async function returnToOffer(db: Db, offerId: number, pieces: number): Promise<void> {
+/**
+ * Gives the pieces of a cancelled order back to its offer while the offer is open; false when
+ * it is closed (the caller gives them back to whoever they were held from).
+ */
+export async function returnToOffer(db: Db, offerId: number, pieces: number): Promise<boolean> {
   const res = await db
     .updateTable('trade_offers')
     .set((eb) => ({ sy: eb('sy', '+', pieces) }))
     .where('id', '=', offerId)
+    .where('closed_at', 'is', null)
     .where((eb) => eb('sy', '<=', eb('number', '-', pieces)))
     .executeTakeFirst();
-  if (res.numUpdatedRows === 0n) throw new Error(`offer ${offerId} cannot take back ${pieces}`);
+  if (res.numUpdatedRows > 0n) return true;
+  if ((await findOffer(db, offerId))?.closed_at != null) return false;
+  throw new Error(`offer ${offerId} cannot take back ${pieces}`);
+}
+
+/**
+ * Closes an open offer that still has exactly `sy` pieces left: nothing more can be taken (its
+ * `sy` stays as what was left, for the records). The count in the condition makes a take
+ * committed meanwhile fail the close (the caller reads the offer again), so every piece is
+ * either taken or given back, never both.
+ */
+export async function closeOffer(
+  db: Db,
+  c: { offerId: number; sy: number; now: number },
+): Promise<boolean> {
+  const res = await db
+    .updateTable('trade_offers')
+    .set({ closed_at: c.now })
+    .where('id', '=', c.offerId)
+    .where('sy', '=', c.sy)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
+}
+
+/** A member's own offers, newest first. */
+export async function offersOf(db: Db, userId: number, limit: number): Promise<TradeOfferRow[]> {
+  return db
+    .selectFrom('trade_offers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Open offers with pieces left, oldest first, with the publisher's phone number, a page of them. */
+export async function openOffersForStaff(db: Db, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('trade_offers as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .selectAll('o')
+    .select('u.phone')
+    .where('o.closed_at', 'is', null)
+    .where('o.sy', '>', 0)
+    .orderBy('o.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+/** The open trade orders a member took (as buyer or seller of another member's offer). */
+export async function openOrdersTakenBy(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('trade_orders as t')
+    .innerJoin('trade_offers as o', 'o.id', 't.offer_id')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('t.state', '=', 'open')
+    .where('o.user_id', '<>', userId)
+    .where((eb) => eb.or([eb('t.buyer_id', '=', userId), eb('t.seller_id', '=', userId)]))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** How many trade orders are open. */
+export async function openTradeOrderCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('trade_orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('state', '=', 'open')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export interface NewTradeOrder {
@@ -133,8 +210,8 @@ export async function settleTradeOrder(
   return res.numUpdatedRows > 0n;
 }
 
-/** Open orders, oldest first, with both members' phone numbers. */
-export async function openTradeOrders(db: Db, limit: number) {
+/** Open orders, oldest first, with both members' phone numbers, a page of them. */
+export async function openTradeOrders(db: Db, page: { limit: number; offset?: number }) {
   return db
     .selectFrom('trade_orders as t')
     .innerJoin('users as b', 'b.id', 't.buyer_id')
@@ -143,6 +220,7 @@ export async function openTradeOrders(db: Db, limit: number) {
     .select(['b.phone as buyer_phone', 's.phone as seller_phone'])
     .where('t.state', '=', 'open')
     .orderBy('t.id')
-    .limit(limit)
+    .limit(page.limit)
+    .offset(page.offset ?? 0)
     .execute();
 }

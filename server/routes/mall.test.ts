@@ -104,7 +104,7 @@ describe('the catalogue', () => {
     else expect(res.msg).toMatch(/[\u4e00-\u9fa5]/);
   });
 
-  it('details a good with its rows in their order, and the member’s default address', async () => {
+  it('details a good with its rows in their order, and where the member’s order would go', async () => {
     const [first] = await goodsIds();
     const detail = async () => (await a.post('/fr-shop-goodsxq', { goods_id: first })).body;
     const bare = await detail();
@@ -112,11 +112,26 @@ describe('the catalogue', () => {
     expect(Object.keys(bare.data.spec_json)).toEqual(['品牌', '材质', '适用直径', '颜色', '产地']);
     expect(bare.data).not.toHaveProperty('address');
 
+    // the first address is the default, whatever its mark said
+    const only = await addAddress(a, { info: '第一个地址' });
+    expect((await detail()).data.address).toEqual({
+      ...HOME,
+      id: only,
+      info: '第一个地址',
+      is_default: 1,
+    });
     await addAddress(a, { info: '不是默认' });
-    expect((await detail()).data).not.toHaveProperty('address');
+    expect((await detail()).data.address.id).toBe(only);
     const id = await addAddress(a, { is_default: 1 });
     expect((await detail()).data.address).toEqual({ ...HOME, id, is_default: 1 });
-    // another member's default is never shown
+    // without a default, the address saved last
+    t.clock.advance(1000);
+    await a.post('/fr-useraddre-add', { ...HOME, id, is_default: 2 });
+    expect((await detail()).data.address).toMatchObject({ id, is_default: 2 });
+    t.clock.advance(1000);
+    await a.post('/fr-useraddre-add', { ...HOME, id: only, info: '第一个地址' });
+    expect((await detail()).data.address).toMatchObject({ id: only });
+    // another member's address is never shown
     expect((await b.post('/fr-shop-goodsxq', { goods_id: first })).body.data).not.toHaveProperty(
       'address',
     );
@@ -132,15 +147,27 @@ describe('the catalogue', () => {
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/);
   });
 
-  it('needs a login for the details', async () => {
-    expect((await t.post('/fr-shop-goodsxq', { goods_id: 1 })).body.code).toBe(2008);
+  it.each([
+    ['a guest', ''],
+    ['a login that ended', 'not-a-live-token'],
+  ])('answers %s the details without an address', async (_who, token) => {
+    const [first] = await goodsIds();
+    await addAddress(a);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/v1/fr-shop-goodsxq',
+      headers: { token },
+      payload: { goods_id: first },
+    });
+    expect(res.json()).toMatchObject({ code: 1, data: { title: '安途' } });
+    expect(res.json().data).not.toHaveProperty('address');
   });
 });
 
 describe('the address book', () => {
   it('adds, edits and deletes the member’s own addresses', async () => {
     const id = await addAddress(a);
-    expect(await addresses(a)).toEqual([{ ...HOME, id }]);
+    expect(await addresses(a)).toEqual([{ ...HOME, id, is_default: 1 }]);
     const edit = (await a.post('/fr-useraddre-add', { ...HOME, id, info: '农业路1号' })).body;
     expect(edit.code).toBe(1);
     expect((await addresses(a))[0]!.info).toBe('农业路1号');
@@ -205,7 +232,7 @@ describe('the address book', () => {
       const del = (await a.post('/fr-useraddre-del', { address_id: id })).body;
       expect(del).toMatchObject({ code: -1, msg: '收货地址不存在' });
     }
-    expect(await addresses(b)).toEqual([{ ...HOME, id: theirs }]);
+    expect(await addresses(b)).toEqual([{ ...HOME, id: theirs, is_default: 1 }]);
     expect(await addresses(a)).toEqual([]);
   });
 

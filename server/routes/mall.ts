@@ -12,7 +12,7 @@ import {
 } from '../../contract/mall.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
-import { currentUser } from '../http/auth-hook.ts';
+import { currentUser, memberOrGuest } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
 import * as mall from '../mall/service.ts';
 
@@ -22,7 +22,7 @@ export function mallRoutes(ctx: { db: Db; now: () => number }) {
     endpoint(app, ShopGoodstype, async () => ok(await mall.categories(db)));
     endpoint(app, ShopIndex, async (body) => ok(await mall.goodsList(db, body.category_id)));
     endpoint(app, ShopGoodsxq, async (body, req) =>
-      ok(await mall.goodsDetail(db, currentUser(req).id, body.goods_id)),
+      ok(await mall.goodsDetail(db, memberOrGuest(req)?.id ?? null, body.goods_id)),
     );
     endpoint(app, ShopOrderstatus, async (body, req) =>
       ok(await mall.ordersIn(db, currentUser(req).id, body.status)),

@@ -4,7 +4,7 @@ import { PAY_TYPE, PersonIndex, UserReject } from '../../contract/orders.ts';
 import { AuthStatus, type AuthStatusAnswer } from '../../contract/user.ts';
 import { productByPath } from '../../contract/products.ts';
 import { personPackage } from '../agency/service.ts';
-import { ok } from '../envelope.ts';
+import { ok, refuse } from '../envelope.ts';
 import { currentUser } from '../http/auth-hook.ts';
 import { endpoint } from '../http/route.ts';
 import { PRODUCTS } from '../orders/catalogue.ts';
@@ -19,12 +19,19 @@ import {
 import { orderInfoFor } from '../payment/providers.ts';
 import type { Uploading } from '../uploads.ts';
 
-export function orderRoutes(ctx: ShopContext & Uploading) {
+/** What an online order is refused with where no online payment provider is on. */
+export const NO_ONLINE_PAYMENT = '在线支付暂未开通，请选择其他支付方式';
+
+export function orderRoutes(ctx: ShopContext & Uploading & { onlinePayment: boolean }) {
   return async (app: FastifyInstance) => {
     for (const product of PRODUCTS) {
       const row = productByPath(product.path);
       if (!row) throw new Error(`the product ${product.kind} has no row in the product table`);
       endpoint(app, row.order, async (body, req) => {
+        // an online order nobody can pay would only wait to be closed
+        if ((body as OrderBody).type !== PAY_TYPE.offline && !ctx.onlinePayment) {
+          return refuse(NO_ONLINE_PAYMENT);
+        }
         const order = await placeOrder(ctx, product, currentUser(req).id, body as OrderBody);
         return order.channel === PAY_TYPE.offline
           ? ok(null, ORDER_MSG.done)

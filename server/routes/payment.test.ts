@@ -66,6 +66,31 @@ describe('the sandbox provider', () => {
     }
   });
 
+  it('off, takes no notification signed with its key and makes no online order', async () => {
+    const off = await shopApp({ settings: { sandboxPayKey: KEY, paySandbox: false } });
+    try {
+      const m = await off.member('13900000002');
+      const online = await m.post('/fr-person-add', { verture_capital_id: off.packageId, type: 1 });
+      expect(online.body).toMatchObject({ code: -1, msg: '在线支付暂未开通，请选择其他支付方式' });
+      expect(await off.db.selectFrom('orders').select('id').execute()).toEqual([]);
+      const offline = await m.post('/fr-person-add', {
+        verture_capital_id: off.packageId,
+        type: 3,
+        pay_vou: jpegDataUrl(),
+      });
+      expect(offline.body.code).toBe(1);
+      const info = { provider: 'alipay', order_no: 'VM1', amount: 1, subject: 'x' } as const;
+      const res = await off.app.inject({
+        method: 'POST',
+        url: '/v1/pay/notify',
+        payload: signed({ ...info, gateway: 'sandbox' }),
+      });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await off.app.close();
+    }
+  });
+
   it.each([1, 2] as const)(
     'pays a type %i order through a notification: paid, level 4',
     async (type) => {

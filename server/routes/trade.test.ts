@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findAction, runAction } from '../admin/actions.ts';
 import { DEMO_TRADERS, seedTrade } from '../seed/trade.ts';
 import { jpegDataUrl, type Member } from '../test/purchase.ts';
 import { BALANCE, balancesOf, ledgerOf } from '../wallet/ledger.ts';
@@ -10,7 +11,7 @@ let b: Member;
 beforeEach(async () => {
   t = await tradeApp();
   a = await t.trader('13900000001', { name: '张三', rice: 1000 });
-  b = await t.member('13900000002');
+  b = await t.trader('13900000002', { name: '李四' });
 });
 afterEach(() => t.app.close());
 
@@ -86,7 +87,11 @@ describe('/fr_release', () => {
   });
 
   it('refuses a member without an approved real name, and anyone without a login', async () => {
-    expect((await publish(b, '10')).body).toMatchObject({ code: -1, msg: '请先完成实名认证' });
+    const unnamed = await t.member('13900000005');
+    expect((await publish(unnamed, '10')).body).toMatchObject({
+      code: -1,
+      msg: '请先完成实名认证',
+    });
     expect((await t.post('/fr_release', { type: '1', number: '10', assignee: 2 })).body.code).toBe(
       2008,
     );
@@ -135,8 +140,9 @@ describe('/fr_trade_order', () => {
       propor: 2,
       order_num: expect.stringMatching(/^\d{14}$/),
       number: 200,
-      zhifubao: '',
-      wechat: '',
+      // the demo mode's sample receiving code of the operator
+      zhifubao: '/static/image/pay-qrcode.png',
+      wechat: '/static/image/pay-qrcode.png',
     });
     expect((await take(b, String(offerId), '300')).body.code).toBe(1);
     expect((await take(b, offerId, 1)).body).toMatchObject({
@@ -157,12 +163,20 @@ describe('/fr_trade_order', () => {
     expect([await count('trade_orders'), (await offerOf(a)).sy]).toEqual([0, 500]);
   });
 
-  it('shows the buyer the receiving codes the seller saved', async () => {
+  it('shows the operator’s receiving codes, never the ones the seller saved', async () => {
+    await t.app.close();
+    const payee = { alipay: '/static/pay/alipay.png', wechat: '/static/pay/wechat.png' };
+    t = await tradeApp({ settings: { tradePayeeQr: payee } });
+    a = await t.trader('13900000001', { rice: 100 });
+    b = await t.trader('13900000002', { name: '李四' });
     const wx = jpegDataUrl(120, 0x31);
     await a.post('/fr-userbind-add', { types: 2, account: 'wx_zhangsan', account_image: wx });
-    const id = (await take(b, offerId, 10)).body.data;
-    const order = (await b.post('/fr_trade_orderinq', { id })).body.data;
-    expect(order).toMatchObject({ zhifubao: '', wechat: wx });
+    await publish(a, '10');
+    const id = (await take(b, (await offerOf(a)).id, 10)).body.data;
+    for (const side of [a, b]) {
+      const order = (await side.post('/fr_trade_orderinq', { id })).body.data;
+      expect(order).toMatchObject({ zhifubao: payee.alipay, wechat: payee.wechat });
+    }
   });
 
   it('refuses one’s own offer', async () => {
@@ -192,7 +206,7 @@ describe('the unit price is the operator’s setting', () => {
     await t.app.close();
     t = await tradeApp({ settings: { tradePriceRice: 7 } });
     a = await t.trader('13900000001', { rice: 10 });
-    b = await t.member('13900000002');
+    b = await t.trader('13900000002', { name: '李四' });
     await publish(a, '10');
     const id = (await take(b, (await offerOf(a)).id, 3)).body.data;
     expect((await b.post('/fr_trade_orderinq', { id })).body.data).toMatchObject({
@@ -296,5 +310,156 @@ describe('the demo market', () => {
     const lines = await ledgerOf(t.db, seller.id, BALANCE.rice);
     const sum = lines.reduce((n, l) => n + (l.is_add === 1 ? l.money : -l.money), 0);
     expect([sum, (await balancesOf(t.db, seller.id))[BALANCE.rice]]).toEqual([300000, 300000]);
+  });
+});
+
+describe('withdrawing and closing an offer', () => {
+  const withdraw = (m: Member, id: unknown) => m.post('/fr_trade_withdraw', { id });
+  const myOffers = async (m: Member) => (await m.post('/fr_trade_myoffers', {})).body.data;
+
+  it('gives back what is left of a partly taken transfer offer once, with one ledger line', async () => {
+    await publish(a, '500');
+    const offer = await offerOf(a);
+    expect((await take(b, offer.id, 200)).body.code).toBe(1);
+
+    expect((await withdraw(a, String(offer.id))).body).toMatchObject({
+      code: 1,
+      msg: '撤销成功',
+      data: 300,
+    });
+    expect(await t.rice(a)).toBe(800);
+    expect((await t.riceLines(a)).slice(1)).toEqual([
+      [-500, '发布转让挂单，冻结大米'],
+      [300, '撤销转让挂单，退回大米'],
+    ]);
+    // nothing left to take, nothing to give back twice
+    expect(await list(b)).toEqual([]);
+    expect((await take(b, offer.id, 1)).body.msg).toBe('该挂单不存在或已售完');
+    expect((await withdraw(a, offer.id)).body.msg).toBe('该挂单已售完或已撤销');
+    expect(await t.rice(a)).toBe(800);
+    expect(await myOffers(a)).toEqual([
+      {
+        id: offer.id,
+        type: 1,
+        assignee: 2,
+        number: 500,
+        sy: 300,
+        jindu: '40%',
+        time: expect.stringMatching(/^2025-01-06 \d\d:\d\d:\d\d$/),
+        state: 3,
+      },
+    ]);
+  });
+
+  it('is the publisher’s own: others are answered as if there were no such offer', async () => {
+    await publish(a, '50');
+    const offer = await offerOf(a);
+    for (const id of [offer.id, offer.id + 1, 'x']) {
+      expect((await withdraw(b, id)).body).toMatchObject({ code: -1, msg: '该挂单不存在或已售完' });
+    }
+    expect(await myOffers(b)).toEqual([]);
+    expect((await t.post('/fr_trade_withdraw', { id: offer.id })).body.code).toBe(2008);
+    expect((await offerOf(a)).sy).toBe(50);
+  });
+
+  it('a take-over offer held nothing and gives nothing back', async () => {
+    await publish(a, '40', { assignee: 1 });
+    expect((await withdraw(a, (await offerOf(a)).id)).body.data).toBe(40);
+    expect([await t.rice(a), await count('ledger_lines')]).toEqual([1000, 1]);
+  });
+
+  it('an order cancelled after the close gives its pieces to the publisher, not the offer', async () => {
+    await publish(a, '100');
+    const offer = await offerOf(a);
+    const id = (await take(b, offer.id, 30)).body.data;
+    await withdraw(a, offer.id);
+    await t.admin('trade-order', { op: 'cancel', id: String(id) });
+    expect((await offerOf(a)).sy).toBe(70);
+    expect(await t.rice(a)).toBe(1000);
+    expect((await t.riceLines(a)).at(-1)).toEqual([
+      30,
+      expect.stringMatching(/^交易取消，订单\d+退回$/),
+    ]);
+  });
+
+  it('racing takes: every piece is either taken or given back, never both', async () => {
+    await publish(a, '100');
+    const offer = await offerOf(a);
+    const c = await t.trader('13900000003', { name: '王五' });
+    const results = await Promise.all([
+      take(b, offer.id, 30),
+      take(c, offer.id, 30),
+      withdraw(a, offer.id),
+      take(b, offer.id, 30),
+      take(c, offer.id, 30),
+    ]);
+    const orders = await t.db.selectFrom('trade_orders').select('number').execute();
+    const taken = orders.reduce((n, o) => n + o.number, 0);
+    const given = results[2]!.body.code === 1 ? (results[2]!.body.data as number) : 0;
+    const left = (await offerOf(a)).sy;
+    expect(taken + (given || left)).toBe(100);
+    expect(await t.rice(a)).toBe(900 + given);
+  });
+
+  it('staff list the open offers, oldest first, and close one', async () => {
+    await publish(a, '10');
+    await publish(a, '20', { assignee: 1 });
+    const [first] = await t.db.selectFrom('trade_offers').select('id').orderBy('id').execute();
+    expect(await t.admin('trade-offers', {})).toBe('第 1 页，2 条挂单');
+    expect(await t.admin('trade-offer-close', { id: String(first!.id) })).toBe(
+      `已关闭挂单 ${first!.id}：剩余 10 个不再出售`,
+    );
+    expect((await t.riceLines(a)).at(-1)).toEqual([10, '挂单已关闭，退回大米']);
+    expect(await t.admin('trade-offers', {})).toBe('第 1 页，1 条挂单');
+    await expect(t.admin('trade-offer-close', { id: String(first!.id) })).rejects.toThrow(
+      '该挂单已售完或已撤销',
+    );
+  });
+});
+
+describe('taking is for named members, a few open orders at a time', () => {
+  it('refuses a member without an approved real name and stores nothing', async () => {
+    await publish(a, '100');
+    const unnamed = await t.member('13900000005');
+    expect((await take(unnamed, (await offerOf(a)).id, 100)).body).toMatchObject({
+      code: -1,
+      msg: '请先完成实名认证',
+    });
+    expect([await count('trade_orders'), (await offerOf(a)).sy]).toEqual([0, 100]);
+  });
+
+  it('refuses a take past the open orders allowed until staff settle one, even all at once', async () => {
+    await t.app.close();
+    t = await tradeApp({ settings: { tradeOpenOrdersPerMember: 2 } });
+    a = await t.trader('13900000001', { rice: 100 });
+    b = await t.trader('13900000002', { name: '李四' });
+    await publish(a, '100');
+    const offerId = (await offerOf(a)).id;
+    const answers = await Promise.all(Array.from({ length: 6 }, () => take(b, offerId, 1)));
+    expect(answers.filter((r) => r.body.code === 1)).toHaveLength(2);
+    expect(answers.map((r) => r.body.msg)).toContain('您有2笔交易订单待处理，请处理后再下单');
+    await t.admin('trade-order', { op: 'confirm', id: String(answers[0]!.body.data) });
+    expect((await take(b, offerId, 1)).body.code).toBe(1);
+  });
+
+  it('the staff queue shows every open order, oldest first, a page at a time', async () => {
+    await t.app.close();
+    t = await tradeApp({ settings: { tradeOpenOrdersPerMember: 100 } });
+    a = await t.trader('13900000001', { rice: 100 });
+    b = await t.trader('13900000002', { name: '李四' });
+    await publish(a, '100');
+    const offerId = (await offerOf(a)).id;
+    for (let i = 0; i < 55; i++) await take(b, offerId, 1);
+    expect(await t.admin('trade-orders', {})).toBe('55 笔交易订单待处理（第 1/2 页）');
+    expect(await t.admin('trade-orders', { page: '2' })).toBe('55 笔交易订单待处理（第 2/2 页）');
+    const rows = async (page: string) => {
+      const res = await runAction({ db: t.db, now: t.clock.now }, findAction('trade-orders')!, {
+        page,
+      });
+      return res.table!.rows.map((r) => Number(r[0]));
+    };
+    const [one, two] = [await rows('1'), await rows('2')];
+    expect([one.length, two.length]).toEqual([50, 5]);
+    expect([...one, ...two]).toEqual([...one, ...two].sort((x, y) => x - y));
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Demo data for local use, written on start unless SEED is "0". Existing rows are left alone,
- * so running it on every start is harmless. Turn it off (SEED=0) on any shared deployment:
- * the demo member's password is public.
+ * What a start writes unless SEED is "0": the starting catalogue in either mode, and in the
+ * demo mode the demo accounts with their balances, offers and team. Existing rows are left
+ * alone, so running it on every start is harmless. The demo accounts' password is public, so
+ * the production mode never writes them and refuses a database that holds them.
  */
 import type { Db } from '../db.ts';
 import { findUserByPhone, insertUser } from '../repos/users.ts';
@@ -11,7 +12,7 @@ import { seedCarfree } from './carfree.ts';
 import { seedShops } from './shops.ts';
 import { seedCars } from './cars.ts';
 import { seedWallet } from './wallet.ts';
-import { seedTrade } from './trade.ts';
+import { DEMO_TRADERS, seedTrade } from './trade.ts';
 import { seedAgreements } from './agreements.ts';
 import { seedMall } from './mall.ts';
 import { seedTeam } from './team.ts';
@@ -19,11 +20,18 @@ import { seedTeam } from './team.ts';
 /** A member to log in with on a fresh data folder. */
 export const DEMO_MEMBER = { phone: '13800000000', password: 'velmora123' } as const;
 
+/** The demo accounts: the member, and the traders who log in with the same password. */
+export const DEMO_PHONES: readonly string[] = [
+  DEMO_MEMBER.phone,
+  ...DEMO_TRADERS.map((t) => t.phone),
+];
+
 /** Answers whether anything was added. */
 export async function seed(
   db: Db,
   passwords: Passwords = createPasswords(),
   now: () => number = Date.now,
+  { demo: withDemo = true }: { demo?: boolean } = {},
 ): Promise<boolean> {
   const shops = await seedShops(db);
   const carfree = await seedCarfree(db);
@@ -32,6 +40,7 @@ export async function seed(
   const mall = await seedMall(db);
   const catalogue =
     (await seedCatalogue(db, now())) || shops || carfree || cars || agreements || mall;
+  if (!withDemo) return catalogue;
   const member = await findUserByPhone(db, DEMO_MEMBER.phone);
   const added = (!member && (await addDemoMember(db, passwords, now))) || catalogue;
   const demo = member ?? (await findUserByPhone(db, DEMO_MEMBER.phone));
@@ -39,6 +48,21 @@ export async function seed(
   const market = await seedTrade(db, () => passwords.hash(DEMO_MEMBER.password), now());
   const team = await seedTeam(db, DEMO_MEMBER.phone, now());
   return added || wallet || market || team;
+}
+
+/**
+ * The demo accounts that still log in with the public demo password: a database that has any
+ * is no place for real members.
+ */
+export async function demoAccountsIn(db: Db, passwords: Passwords): Promise<string[]> {
+  const found: string[] = [];
+  for (const phone of DEMO_PHONES) {
+    const user = await findUserByPhone(db, phone);
+    if (user && (await passwords.verify(DEMO_MEMBER.password, user.password_hash))) {
+      found.push(phone);
+    }
+  }
+  return found;
 }
 
 async function addDemoMember(db: Db, passwords: Passwords, now: () => number): Promise<boolean> {

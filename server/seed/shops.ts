@@ -9,46 +9,13 @@ import type { RegionsTable } from '../repos/schema.ts';
 import * as shops from '../repos/shops.ts';
 import { hasDistricts } from '../../contract/regions.ts';
 import districtTable from './district-centres.json' with { type: 'json' };
+import { TOWNS } from './towns.ts';
 
 export const SHOP_LEVELS = [
   { status: 1, price: '50000.00', verture_capital_num: 30 },
   { status: 2, price: '20000.00', verture_capital_num: 5 },
   { status: 3, price: '5000.00', verture_capital_num: 3 },
 ] as const;
-
-const towns = (district: number, names: string[]) =>
-  names.map((name, i) => ({ id: district * 1000 + i + 1, name, parent: district }));
-
-/** Towns (sub-districts) under their districts: the regions of town shops. */
-export const TOWNS = [
-  ...towns(410104, [
-    '北下街街道',
-    '西大街街道',
-    '南关街道',
-    '城东路街道',
-    '东大街街道',
-    '二里岗街道',
-    '陇海马路街道',
-    '紫荆山南路街道',
-    '航海东路街道',
-    '商都路街道',
-    '十八里河街道',
-    '南曹街道',
-  ]),
-  ...towns(410105, [
-    '经八路街道',
-    '花园路街道',
-    '人民路街道',
-    '杜岭街道',
-    '大石桥街道',
-    '南阳路街道',
-    '文化路街道',
-    '丰产路街道',
-    '东风路街道',
-    '北林路街道',
-  ]),
-  ...towns(440106, ['石牌街道', '林和街道', '天河南街道', '冼村街道', '猎德街道', '员村街道']),
-];
 
 /**
  * Centres (lat, lng, WGS84) of the districts, and of the cities without districts, by code:
@@ -58,7 +25,7 @@ export const DISTRICT_CENTRES: Readonly<Record<string, readonly number[]>> = dis
 
 /**
  * The region table: the provinces, cities and districts of the region picker's own table
- * (codes and names alike, so that a picked or located name is found), the towns above, and
+ * (codes and names alike, so that a picked or located name is found), the towns, and
  * the centres. The picker lists the towns of a city without districts where its districts
  * would be: here they are the towns they are, right under their city.
  */

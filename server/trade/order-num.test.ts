@@ -21,7 +21,7 @@ let buyer: Member;
 beforeEach(async () => {
   t = await tradeApp();
   seller = await t.trader('13900000001', { name: '张三', rice: 100 });
-  buyer = await t.member('13900000002');
+  buyer = await t.trader('13900000002', { name: '李四' });
 });
 afterEach(() => t.app.close());
 

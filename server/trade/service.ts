@@ -19,20 +19,27 @@ import {
   type TradeOrderInfo,
   type TradeSubject,
   type TradelistBody,
+  OFFER_STATE,
+  type OwnOffer,
 } from '../../contract/trade.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { idFrom } from '../common/ids.ts';
-import { dayStamp } from '../common/time.ts';
+import { chinaTime, dayStamp } from '../common/time.ts';
 import { findRealName } from '../repos/realname.ts';
+import { lockMember } from '../repos/users.ts';
 import * as trade from '../repos/trade.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
-import { PAYOUT_TYPE, type PayoutAccount } from '../../contract/payout.ts';
-import { payoutAccountsOf } from '../repos/payout-accounts.ts';
 
 export interface TradeContext {
   db: Db;
   now: () => number;
+}
+
+/** The operator's limits of the market. */
+export interface TradeLimits {
+  /** open trade orders one member may have taken at once */
+  tradeOpenOrdersPerMember: number;
 }
 
 /** Unit prices in whole yuan per subject, the operator's settings. */
@@ -53,6 +60,8 @@ export const TRADE_MSG = {
   notEnough: '剩余数量不足',
   noOrder: '订单不存在',
   settled: '该订单已处理',
+  offerEnded: '该挂单已售完或已撤销',
+  tooManyOrders: (n: number) => `您有${n}笔交易订单待处理，请处理后再下单`,
 } as const;
 
 /** The offers one list shows at most. */
@@ -177,7 +186,7 @@ function priceOf(prices: TradePrices, subject: number): number {
  * of 大米 (the taker sells) holds the taker's pieces in the same transaction.
  */
 export async function takeOffer(
-  ctx: TradeContext & { prices: TradePrices },
+  ctx: TradeContext & { prices: TradePrices; limits: TradeLimits },
   userId: number,
   body: TradeOrderBody,
 ): Promise<number> {
@@ -186,10 +195,20 @@ export async function takeOffer(
   const offer = offerId === undefined ? undefined : await trade.findOffer(ctx.db, offerId);
   if (!offer) throw new Refusal(TRADE_MSG.noOffer);
   if (offer.user_id === userId) throw new Refusal(TRADE_MSG.ownOffer);
+  // a taker is known by name as a publisher is, and cannot tie the market up with orders
+  const real = await findRealName(ctx.db, userId);
+  if (real?.status !== REAL_NAME_STATUS.approved) throw new Refusal(TRADE_MSG.noRealName);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
+    // the member's takes are counted one after the other, whichever process has them
+    await lockMember(trx, userId);
+    const cap = ctx.limits.tradeOpenOrdersPerMember;
+    if ((await trade.openOrdersTakenBy(trx, userId)) >= cap) {
+      throw new Refusal(TRADE_MSG.tooManyOrders(cap));
+    }
     if (!(await trade.takeFromOffer(trx, { offerId: offer.id, takerId: userId, pieces }))) {
-      const left = (await trade.findOffer(trx, offer.id))?.sy ?? 0;
+      const current = await trade.findOffer(trx, offer.id);
+      const left = current && current.closed_at === null ? current.sy : 0;
       throw new Refusal(left > 0 ? TRADE_MSG.notEnough : TRADE_MSG.noOffer);
     }
     const transfer = offer.direction === TRADE_DIRECTION.transfer;
@@ -224,36 +243,32 @@ export async function takeOffer(
   });
 }
 
-/** Where a buyer pays a seller: the seller's receiving codes. */
-export interface SellerPayee {
-  zhifubao: string;
-  wechat: string;
+/** The operator's receiving codes: the one payee of every trade order. */
+export interface TradePayee {
+  tradePayeeQr: { alipay: string; wechat: string };
 }
 
-/** The seller's receiving codes, from the payout accounts the seller saved (empty without). */
-export async function sellerPayee(db: Db, sellerId: number): Promise<SellerPayee> {
-  const accounts = await payoutAccountsOf(db, sellerId);
-  const code = (a: PayoutAccount | undefined) => a?.account_image ?? '';
-  return {
-    zhifubao: code(accounts[PAYOUT_TYPE.alipay]),
-    wechat: code(accounts[PAYOUT_TYPE.wechat]),
-  };
-}
-
-/** "/fr_trade_orderinq": an order as its buyer or its seller sees it; hidden from anyone else. */
-export async function orderFor(db: Db, userId: number, idValue: unknown): Promise<TradeOrderInfo> {
+/**
+ * "/fr_trade_orderinq": an order as its buyer or its seller sees it; hidden from anyone else.
+ * The buyer pays the operator, so the codes are the operator's; a seller's receiving codes
+ * stay with the seller's payout accounts.
+ */
+export async function orderFor(
+  ctx: { db: Db; payee: TradePayee },
+  userId: number,
+  idValue: unknown,
+): Promise<TradeOrderInfo> {
   const id = idFrom(idValue);
-  const order = id === undefined ? undefined : await trade.findTradeOrder(db, id);
+  const order = id === undefined ? undefined : await trade.findTradeOrder(ctx.db, id);
   if (!order || (order.buyer_id !== userId && order.seller_id !== userId)) {
     throw new Refusal(TRADE_MSG.noOrder);
   }
-  const payee = await sellerPayee(db, order.seller_id);
   return {
     propor: order.price_yuan,
     order_num: order.order_num,
     number: order.number,
-    zhifubao: payee.zhifubao,
-    wechat: payee.wechat,
+    zhifubao: ctx.payee.tradePayeeQr.alipay,
+    wechat: ctx.payee.tradePayeeQr.wechat,
   };
 }
 
@@ -298,13 +313,23 @@ export function confirmTradeOrder(ctx: TradeContext, id: number): Promise<trade.
 }
 
 /**
- * Staff cancel an open order: its pieces return to the offer; pieces held from a taker who
- * was selling return to the taker, with a ledger line.
+ * Staff cancel an open order: its pieces return to the offer, or, when the offer is closed
+ * meanwhile, to its publisher's 大米 (a transfer offer held them); pieces held from a taker
+ * who was selling return to the taker. Each return of 大米 has its ledger line.
  */
 export function cancelTradeOrder(ctx: TradeContext, id: number): Promise<trade.TradeOrderRow> {
   return settle(ctx, id, 'cancelled', async (trx, order, now) => {
-    await trade.returnToOffer(trx, order.offer_id, order.number);
+    const backToOffer = await trade.returnToOffer(trx, order.offer_id, order.number);
     const offer = (await trade.findOffer(trx, order.offer_id))!;
+    if (!backToOffer && heldByOffer(offer)) {
+      await bookRice(trx, {
+        userId: offer.user_id,
+        pieces: order.number,
+        info: `交易取消，订单${order.order_num}退回`,
+        at: now,
+        ref: `trade-order:${order.id}:return`,
+      });
+    }
     if (offer.direction === TRADE_DIRECTION.takeOver && order.subject === TRADE_SUBJECT.rice) {
       await bookRice(trx, {
         userId: order.seller_id,
@@ -315,4 +340,79 @@ export function cancelTradeOrder(ctx: TradeContext, id: number): Promise<trade.T
       });
     }
   });
+}
+
+/** Whether an offer holds its pieces from its publisher's balance: a transfer offer of 大米. */
+function heldByOffer(offer: trade.TradeOfferRow): boolean {
+  return offer.direction === TRADE_DIRECTION.transfer && offer.subject === TRADE_SUBJECT.rice;
+}
+
+/** What a close gave back: the offer and the pieces no longer on it. */
+export interface ClosedOffer {
+  offer: trade.TradeOfferRow;
+  pieces: number;
+}
+
+const CLOSE_TRIES = 8;
+
+/**
+ * Closes an open offer with pieces left, in one transaction: nothing more can be taken, and
+ * the pieces a transfer offer of 大米 still held go back to its publisher with one ledger line.
+ * `ownerId` limits it to the publisher's own offers (the member's withdrawal); staff close any.
+ * A take committed meanwhile makes the close read the offer again, so each piece is either
+ * taken or given back.
+ */
+export function closeOffer(
+  ctx: TradeContext,
+  offerId: number,
+  ownerId?: number,
+): Promise<ClosedOffer> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    for (let i = 0; i < CLOSE_TRIES; i++) {
+      const offer = await trade.findOffer(trx, offerId);
+      if (!offer || (ownerId !== undefined && offer.user_id !== ownerId)) {
+        throw new Refusal(TRADE_MSG.noOffer);
+      }
+      if (offer.closed_at !== null || offer.sy === 0) throw new Refusal(TRADE_MSG.offerEnded);
+      if (!(await trade.closeOffer(trx, { offerId, sy: offer.sy, now }))) continue;
+      if (heldByOffer(offer)) {
+        await bookRice(trx, {
+          userId: offer.user_id,
+          pieces: offer.sy,
+          info: `${ownerId === undefined ? '挂单已关闭' : '撤销转让挂单'}，退回${TRADE_SUBJECT_NAME[TRADE_SUBJECT.rice]}`,
+          at: now,
+          ref: `trade-offer:${offer.id}:close`,
+        });
+      }
+      return { offer, pieces: offer.sy };
+    }
+    throw new Error(`offer ${offerId} kept changing while it was closed`);
+  });
+}
+
+/** "/fr_trade_withdraw": the member withdraws what is left of an own open offer. */
+export function withdrawOffer(ctx: TradeContext, userId: number, idValue: unknown) {
+  const id = idFrom(idValue);
+  if (id === undefined) throw new Refusal(TRADE_MSG.noOffer);
+  return closeOffer(ctx, id, userId);
+}
+
+/** How many own offers "/fr_trade_myoffers" lists. */
+const OWN_OFFERS_LIMIT = 100;
+
+/** The member's own offers, newest first, with what is left and whether they are still open. */
+export async function ownOffers(db: Db, userId: number): Promise<OwnOffer[]> {
+  const rows = await trade.offersOf(db, userId, OWN_OFFERS_LIMIT);
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.subject,
+    assignee: r.direction,
+    number: r.number,
+    sy: r.sy,
+    jindu: progress(r.number, r.sy),
+    time: chinaTime(r.created_at),
+    state:
+      r.closed_at !== null ? OFFER_STATE.closed : r.sy > 0 ? OFFER_STATE.open : OFFER_STATE.sold,
+  }));
 }

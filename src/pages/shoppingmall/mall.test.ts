@@ -262,6 +262,19 @@ describe('dingdan', () => {
 });
 
 describe('awaitpay', () => {
+  it('shows the order’s own price, and its 小米 in what is paid', async () => {
+    const services = fakeServices({ manual: true });
+    const w = mountPage(Awaitpay, { services, query: { id: 12 } });
+    await services.http.last('/fr-shop-orderone').answer({
+      code: 1,
+      data: { id: 12, price: '89.00', millet_pricce: '45.50', goods_name: '车载香薰' },
+    });
+    expect(w.get('.order-detail__goods-side').text()).toContain('￥89.00');
+    const paid = w.findAll('.order-detail__row').find((r) => r.text().startsWith('实付款'));
+    expect(paid?.text()).toBe('实付款￥89.00 + 45.50小米');
+    expect(w.text()).not.toContain('1900');
+  });
+
   it.each([
     ['without a query sends nothing', {}, []],
     ['with an id asks for that order', { id: 12 }, [{ order_id: '12' }]],

@@ -5,9 +5,8 @@ import type { Query } from '@/platform/page-stack/types';
 
 export type OrderShown = Received<MallOrder>;
 
-/** The fixed notice and amount of the unpaid order's screen: no deadline reaches the client. */
+/** The fixed notice of the unpaid order's screen: no deadline reaches the client. */
 export const AWAIT_NOTICE = '剩23小时29分自动关闭';
-export const AWAIT_AMOUNT = '￥1900.00';
 
 /** The query's order id as text; "" when there is none. */
 export function orderIdOf(query: Query): string {
@@ -20,3 +19,10 @@ export function receiverPhone(o: OrderShown): string {
 }
 
 export const yuan = (amount: string | undefined) => (amount === undefined ? '' : `￥${amount}`);
+
+/** What the order costs: its money price and, when it has them, its 小米 ("￥89.00 + 45.50小米"). */
+export function paidText(o: OrderShown): string {
+  if (o.price === undefined) return '';
+  const millet = Number(o.millet_pricce ?? 0) > 0 ? ` + ${o.millet_pricce}小米` : '';
+  return `￥${o.price}${millet}`;
+}

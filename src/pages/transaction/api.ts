@@ -3,8 +3,10 @@ import { call } from '@/common/call';
 import type { Http } from '@/common/request';
 import {
   Release,
+  TradeMyOffers,
   TradeOrder,
   TradeOrderinq,
+  TradeWithdraw,
   Tradelist,
   type ReleaseBody,
   type TradeOrderBody,
@@ -17,5 +19,7 @@ export function createTradeApi(http: Http) {
     tradelist: (body: TradelistBody) => call(http, Tradelist, body),
     takeOffer: (body: TradeOrderBody) => call(http, TradeOrder, body),
     order: (id: number | string) => call(http, TradeOrderinq, { id }),
+    myOffers: () => call(http, TradeMyOffers, {}),
+    withdraw: (id: number) => call(http, TradeWithdraw, { id }),
   };
 }

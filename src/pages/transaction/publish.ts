@@ -1,5 +1,17 @@
-/** The publish form: its tab row, the quantity check, the request body and the sample records. */
-import { TRADE_DIRECTION, TRADE_SUBJECT, type ReleaseBody } from '@contract/trade';
+/** The publish form: its tab row, the quantity check, the request body and the offer records. */
+import {
+  OFFER_STATE,
+  OFFER_STATE_NAME,
+  TRADE_DIRECTION,
+  TRADE_DIRECTION_NAME,
+  TRADE_SUBJECT,
+  TRADE_SUBJECT_NAME,
+  type OfferState,
+  type OwnOffer,
+  type ReleaseBody,
+  type TradeDirection,
+  type TradeSubject,
+} from '@contract/trade';
 
 export const PUBLISH_TABS = ['转让', '挂单记录'] as const;
 export type PublishTab = (typeof PUBLISH_TABS)[number];
@@ -26,19 +38,38 @@ export function releaseBody(typed: string, subject = SUBJECT_TEXT): ReleaseBody 
 /** "发布" joined to the answer's `msg`. */
 export const publishedMessage = (msg: string) => `发布${msg}`;
 
-export interface SampleRecord {
+/** One card of the "挂单记录" panel: the member's own offer. */
+export interface OfferRecord {
+  id: number;
   title: string;
   time: string;
   count: string;
   sold: string;
+  /** "撤销" on an open offer (a tap withdraws it), else what became of it */
   state: string;
+  open: boolean;
 }
 
-/** The "挂单记录" panel: ten cards of one fixed sample. */
-export const SAMPLE_RECORDS: readonly SampleRecord[] = Array.from({ length: 10 }, () => ({
-  title: '受让 股权',
-  time: '2019/05/01 12:12:10',
-  count: '723.58',
-  sold: '50%',
-  state: '取消',
-}));
+export const WITHDRAW = '撤销';
+
+export const WITHDRAW_ASK = {
+  title: '撤销挂单',
+  content: '撤销后不能再下单，剩余的大米退回您的余额，确定撤销吗？',
+  showCancel: true,
+} as const;
+
+/** A card of one offer as the back end answered it (every field may be missing). */
+export function offerRecord(o: Partial<OwnOffer>): OfferRecord {
+  const open = o.state === OFFER_STATE.open;
+  return {
+    id: o.id ?? 0,
+    title: `${TRADE_DIRECTION_NAME[o.assignee as TradeDirection] ?? ''} ${
+      TRADE_SUBJECT_NAME[o.type as TradeSubject] ?? ''
+    }`,
+    time: o.time ?? '',
+    count: String(o.number ?? ''),
+    sold: o.jindu ?? '',
+    state: open ? WITHDRAW : (OFFER_STATE_NAME[o.state as OfferState] ?? ''),
+    open,
+  };
+}
