@@ -242,6 +242,7 @@ export interface Database {
   partner_types: PartnerTypesTable;
   payout_periods: PayoutPeriodsTable;
   releases: ReleasesTable;
+  job_leases: JobLeasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -433,3 +434,11 @@ export interface ReleasesTable {
 }
 
 export type ReleaseRow = Selectable<ReleasesTable>;
+
+export interface JobLeasesTable {
+  name: string;
+  /** the next run may start from then */
+  due_at: number;
+  /** the process running it now, or the last one */
+  holder: Generated<string>;
+}

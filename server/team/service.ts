@@ -6,7 +6,6 @@
  */
 import {
   BUSINESS_STATE,
-  isPartnerRole,
   PARTNER_ROLES,
   PAYOUT_KIND,
   type BusinessOrder,
@@ -34,6 +33,8 @@ const SETTLED: readonly OrderState[] = ['paid', 'approved'];
 const OPEN: readonly OrderState[] = ['unpaid', 'review', 'paid', 'approved'];
 /** members listed on the team form */
 const TEAM_LIST_MAX = 500;
+/** orders listed on the order earnings and the business orders, newest first */
+const ORDER_LIST_MAX = 500;
 
 export const MEMBER_LEVEL_NAME: Readonly<Record<number, string>> = {
   1: '普通会员',
@@ -64,65 +65,38 @@ const shareFen = (amountFen: number, percent: number) => Math.floor((amountFen *
 const wholeYuan = (fen: number) => Math.floor(fen / 100);
 const yuan = (fen: number) => fen / 100;
 
-interface Team {
-  members: repo.TreeMember[];
-  roles: Map<number, number>;
-  settled: repo.MemberOrder[];
-}
-
-/** The member's team (only its own referrals unless `whole`) with their settled orders. */
-async function teamWithOrders(
-  db: Db,
-  userId: number,
-  whole: boolean,
-  states = SETTLED,
-): Promise<Team> {
-  const tree = await repo.teamOf(db, userId, TEAM_LIST_MAX);
-  const members = whole ? tree : tree.filter((m) => m.depth === 1);
-  const ids = members.map((m) => m.id);
-  const [roles, settled] = await Promise.all([
-    repo.partnerTypesOf(db, ids),
-    repo.ordersOfMembers(db, ids, states),
-  ]);
-  return { members, roles, settled };
-}
-
 /** The member's share of one order of a direct referral, in fen. */
-function earnedFen(order: repo.MemberOrder, roles: Map<number, number>, s: Shares): number {
-  const direct = roles.has(order.user_id) ? shareFen(order.amount_fen, s.directSharePercent) : 0;
-  return shareFen(order.amount_fen, s.orderSharePercent) + direct;
+function earnedFen(amountFen: number, partner: boolean, s: Shares): number {
+  const direct = partner ? shareFen(amountFen, s.directSharePercent) : 0;
+  return shareFen(amountFen, s.orderSharePercent) + direct;
 }
 
-/** Earnings from the direct referrals of `t` (members deeper in the tree earn nothing). */
-function totals(t: Team, s: Shares) {
-  const direct = new Set(t.members.filter((m) => m.depth === 1).map((m) => m.id));
-  const orders = t.settled.filter((o) => direct.has(o.user_id));
-  const orderFen = orders.reduce((n, o) => n + shareFen(o.amount_fen, s.orderSharePercent), 0);
-  const byRole = new Map<PartnerRole, { number: number; fen: number }>();
-  for (const m of t.members) {
-    const role = t.roles.get(m.id);
-    if (m.depth !== 1 || !isPartnerRole(role)) continue;
-    const entry = byRole.get(role) ?? { number: 0, fen: 0 };
-    entry.number += 1;
-    entry.fen += orders
-      .filter((o) => o.user_id === m.id)
-      .reduce((n, o) => n + shareFen(o.amount_fen, s.directSharePercent), 0);
-    byRole.set(role, entry);
-  }
-  const ordersYuan = wholeYuan(orderFen);
+/**
+ * Earnings from all the direct referrals' settled orders (members deeper in the tree earn
+ * nothing), however many referrals there are.
+ */
+async function totals(db: Db, userId: number, s: Shares) {
+  const e = await repo.directEarnings(db, userId, SETTLED, {
+    orderPercent: s.orderSharePercent,
+    directPercent: s.directSharePercent,
+  });
+  const ordersYuan = wholeYuan(e.orderFen);
+  const byType = new Map(e.byType.map((t) => [t.type, t]));
   const roles = PARTNER_ROLES.flatMap((r) => {
-    const e = byRole.get(r);
-    return e ? [[r, { number: e.number, money: wholeYuan(e.fen) }] as const] : [];
+    const t = byType.get(r);
+    return t ? [[r, { number: t.number, money: wholeYuan(t.fen) }] as const] : [];
   });
   const all = ordersYuan + roles.reduce((n, [, e]) => n + e.money, 0);
   return { ordersYuan, roles, all };
 }
 
 export async function teamEarnings(db: Db, userId: number, s: Shares): Promise<TeamEarningsAnswer> {
-  const t = totals(await teamWithOrders(db, userId, false), s);
-  const own = (await repo.partnerTypesOf(db, [userId])).get(userId) ?? 0;
+  const [t, types] = await Promise.all([
+    totals(db, userId, s),
+    repo.partnerTypesOf(db, [userId]),
+  ]);
   return {
-    type: own,
+    type: types.get(userId) ?? 0,
     ddbl: s.orderSharePercent,
     allmoney: t.all,
     ddbl_count: t.ordersYuan,
@@ -136,15 +110,17 @@ export async function orderEarnings(
   userId: number,
   s: Shares,
 ): Promise<OrderEarningsAnswer> {
-  const t = await teamWithOrders(db, userId, false);
-  const phones = new Map(t.members.map((m) => [m.id, m.phone]));
-  const data = t.settled.map((o) => ({
-    user_id: maskPhone(phones.get(o.user_id) ?? ''),
+  const [orders, t] = await Promise.all([
+    repo.directOrders(db, userId, SETTLED, ORDER_LIST_MAX),
+    totals(db, userId, s),
+  ]);
+  const data = orders.map((o) => ({
+    user_id: maskPhone(o.phone),
     money: yuan(o.amount_fen),
     reward: yuan(shareFen(o.amount_fen, s.orderSharePercent)),
     created_at: chinaTime(o.settled_at),
   }));
-  return { pro: s.orderSharePercent, count: totals(t, s).ordersYuan, data };
+  return { pro: s.orderSharePercent, count: t.ordersYuan, data };
 }
 
 function businessState(state: OrderState): number {
@@ -155,13 +131,13 @@ function businessState(state: OrderState): number {
 
 /** The orders of the members it referred, with the member's commission on each. */
 export async function businessOrders(db: Db, userId: number, s: Shares): Promise<BusinessOrder[]> {
-  const t = await teamWithOrders(db, userId, false, OPEN);
-  return t.settled.map((o) => ({
+  const orders = await repo.directOrders(db, userId, OPEN, ORDER_LIST_MAX);
+  return orders.map((o) => ({
     items: subjectForOthers(o),
     money: yuan(o.amount_fen),
     // the share is taken of the whole order amount
     order_gross: yuan(o.amount_fen),
-    prop: yuan(earnedFen(o, t.roles, s)),
+    prop: yuan(earnedFen(o.amount_fen, o.partner_type !== null, s)),
     status: businessState(o.state),
   }));
 }
@@ -172,22 +148,30 @@ export async function teamPerformance(
   s: Shares,
   now: number,
 ): Promise<TeamPerformanceAnswer> {
-  const t = await teamWithOrders(db, userId, true);
+  const members = await repo.teamOf(db, userId, TEAM_LIST_MAX);
+  const ids = members.map((m) => m.id);
+  const [roles, settled, earned] = await Promise.all([
+    repo.partnerTypesOf(db, ids),
+    repo.ordersOfMembers(db, ids, SETTLED),
+    totals(db, userId, s),
+  ]);
   const from = monthStart(now);
-  const data = t.members.map((m) => {
-    const own = t.settled.filter((o) => o.user_id === m.id);
+  const data = members.map((m) => {
+    const own = settled.filter((o) => o.user_id === m.id);
     const month = own.filter((o) => o.settled_at >= from);
-    const earned = m.depth === 1 ? own.reduce((n, o) => n + earnedFen(o, t.roles, s), 0) : 0;
+    const partner = roles.has(m.id);
+    const mine =
+      m.depth === 1 ? own.reduce((n, o) => n + earnedFen(o.amount_fen, partner, s), 0) : 0;
     return {
       nickname: maskPhone(m.phone),
       level: MEMBER_LEVEL_NAME[m.level] ?? MEMBER_LEVEL_NAME[1]!,
       my_month_achievement: yuan(month.reduce((n, o) => n + o.amount_fen, 0)),
-      my_achievement: yuan(earned),
+      my_achievement: yuan(mine),
     };
   });
   return {
-    count: yuan(t.settled.reduce((n, o) => n + o.amount_fen, 0)),
-    count_month: totals(t, s).all,
+    count: yuan(settled.reduce((n, o) => n + o.amount_fen, 0)),
+    count_month: earned.all,
     data,
   };
 }
@@ -198,10 +182,12 @@ export async function shareRecord(
   s: Shares,
   urls: { qrcode: string; link: string },
 ): Promise<ShareAnswer> {
-  const t = await teamWithOrders(db, userId, false);
-  const buyers = new Set(t.settled.map((o) => o.user_id));
-  const success = t.members.filter((m) => buyers.has(m.id)).length;
-  return { ...urls, success, onway: t.members.length - success, awards: totals(t, s).all };
+  const [counts, t] = await Promise.all([
+    repo.directCounts(db, userId, SETTLED),
+    totals(db, userId, s),
+  ]);
+  const success = counts.buyers;
+  return { ...urls, success, onway: counts.members - success, awards: t.all };
 }
 
 const NO_PERIODS: PayoutProgressAnswer = {
