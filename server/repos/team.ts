@@ -73,8 +73,7 @@ const percent = (p: number) => sql`CAST(${p} AS INTEGER)`;
 const shareSum = (p: number) =>
   sql<number>`CAST(COALESCE(SUM(o.amount_fen * ${percent(p)} / 100), 0) AS BIGINT)`;
 
-const stateList = (states: readonly OrderState[]) =>
-  sql.join(states.map((s) => sql`${s}`));
+const stateList = (states: readonly OrderState[]) => sql.join(states.map((s) => sql`${s}`));
 
 export interface DirectEarnings {
   /** `orderPercent` of every order of the states, in fen */

@@ -10,7 +10,6 @@ import {
   PAYOUT_KIND,
   type BusinessOrder,
   type OrderEarningsAnswer,
-  type PartnerRole,
   type PayoutKind,
   type PayoutProgressAnswer,
   type ShareAnswer,
@@ -91,10 +90,7 @@ async function totals(db: Db, userId: number, s: Shares) {
 }
 
 export async function teamEarnings(db: Db, userId: number, s: Shares): Promise<TeamEarningsAnswer> {
-  const [t, types] = await Promise.all([
-    totals(db, userId, s),
-    repo.partnerTypesOf(db, [userId]),
-  ]);
+  const [t, types] = await Promise.all([totals(db, userId, s), repo.partnerTypesOf(db, [userId])]);
   return {
     type: types.get(userId) ?? 0,
     ddbl: s.orderSharePercent,
