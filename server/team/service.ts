@@ -31,9 +31,9 @@ export interface Shares {
 const SETTLED: readonly OrderState[] = ['paid', 'approved'];
 const OPEN: readonly OrderState[] = ['unpaid', 'review', 'paid', 'approved'];
 /** members listed on the team form */
-const TEAM_LIST_MAX = 500;
+export const TEAM_LIST_MAX = 500;
 /** orders listed on the order earnings and the business orders, newest first */
-const ORDER_LIST_MAX = 500;
+export const ORDER_LIST_MAX = 500;
 
 export const MEMBER_LEVEL_NAME: Readonly<Record<number, string>> = {
   1: '普通会员',
