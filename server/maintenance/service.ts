@@ -99,7 +99,7 @@ export interface PruneLog {
  * Asks now and then whether a run is due, and runs it; `stop` ends the asking (a run under way
  * finishes its statement). The timers never keep the process alive.
  */
-export function startPruning(ctx: PruneContext, log: PruneLog): { stop(): Promise<void> } {
+export function startPruning(ctx: PruneContext, journal: PruneLog): { stop(): Promise<void> } {
   const holder = ctx.holder ?? processHolder();
   const every = Math.min(ASK_EVERY_MS, ctx.settings.pruneEveryMinutes * TIME.MINUTE);
   let running: Promise<void> | null = null;
@@ -108,10 +108,10 @@ export function startPruning(ctx: PruneContext, log: PruneLog): { stop(): Promis
     if (running || stopped) return;
     running = pruneIfDue({ ...ctx, holder })
       .then((counts) => {
-        if (counts) log.info({ deleted: counts }, 'pruned rows past their use');
+        if (counts) journal.info({ deleted: counts }, 'pruned rows past their use');
       })
       .catch((err: unknown) => {
-        log.error({ err }, 'pruning failed; it is asked again later');
+        journal.error({ err }, 'pruning failed; it is asked again later');
       })
       .finally(() => {
         running = null;
