@@ -176,7 +176,9 @@ async function main(): Promise<void> {
     fill(file);
     console.log(`filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     // opened as a server opens it: the planner's statistics are taken here
+    const opening = performance.now();
     const db = await openDb(file);
+    console.log(`opened, statistics taken, in ${(performance.now() - opening).toFixed(0)} ms`);
     try {
       const missed = printTable(await measure(db));
       if (missed.length > 0) {
