@@ -3,14 +3,18 @@
  * members (default 1,000,000) in proportion (a binary referral tree about 20 deep, 2.7 orders
  * and 1.3 sessions a member, 60,000 open trade offers among as many sold out, a real-name record
  * for one member in five, 1.5 outbox messages a member), then times the hot queries inside
- * the process against SCALE_BUDGETS (budgets.ts); exits non-zero on a miss. The filling takes
- * about a minute at a million; SCALE_MEMBERS=100000 is a quick look.
+ * the process against SCALE_BUDGETS (budgets.ts); exits non-zero on a miss. With DATABASE_URL
+ * set, the same again on that PostgreSQL, in a schema of its own dropped at the end. Filling
+ * takes about half a minute at a million; SCALE_MEMBERS=100000 is a quick look.
  */
 import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { dbFileIn, openDb, type Db } from '../server/db.ts';
 import { MALL_KIND } from '../server/mall/service.ts';
 import { openMallOrders } from '../server/repos/mall.ts';
@@ -115,6 +119,57 @@ function fill(file: string): void {
   raw.close();
 }
 
+/**
+ * The same rows on PostgreSQL, made by the database itself from number series (ids and
+ * times as on SQLite, the session hashes as hashToken makes them).
+ */
+async function fillPostgres(db: Db): Promise<void> {
+  const n = MEMBERS;
+  const statements = [
+    `INSERT INTO users (id, phone, password_hash, level, referrer_id, created_at)
+     SELECT g, '1' || lpad(g::text, 10, '0'), 'x', 1 + g % 4,
+       CASE WHEN g = 1 THEN NULL ELSE g / 2 END, ${NOW} - g
+     FROM generate_series(1, ${n}) g`,
+    `INSERT INTO pictures (id, user_id, bytes, created_at) VALUES (1, 1, '\\x00', 0)`,
+    `INSERT INTO real_name_records (user_id, true_name, id_card, front_picture_id,
+       back_picture_id, status, created_at, updated_at)
+     SELECT i * 5 + 1, '李', '1', 1, 1, CASE WHEN i % 50 = 0 THEN '1' ELSE '2' END,
+       ${NOW} - (i * 5 + 1), ${NOW} - (i * 5 + 1)
+     FROM generate_series(0, ${Math.floor(n / 5) - 1}) i`,
+    `INSERT INTO orders (id, order_no, user_id, kind, fields, subject, channel, amount_fen, state,
+       request_key, created_at, updated_at, paid_at)
+     SELECT o.id, 'O' || o.id, o.m, CASE WHEN o.id % 10 = 0 THEN '${MALL_KIND}' ELSE 'person' END,
+       '{}', 's', 1, 100 * (1 + o.id % 500), o.state, 'k', o.at, o.at,
+       CASE WHEN o.state = 'paid' THEN o.at END
+     FROM (
+       SELECT m * 3 + k AS id, m,
+         CASE WHEN (m * 3 + k) % 10 = 0 THEN 'paid'
+           ELSE (ARRAY['paid', 'approved', 'unpaid', 'review', 'rejected'])[1 + (m * 3 + k) % 5]
+         END AS state,
+         ${NOW} - ((m * 3 + k) % 400) * ${DAY}::bigint AS at
+       FROM generate_series(1, ${n}) m CROSS JOIN generate_series(0, 2) k
+       WHERE k < CASE WHEN m % 10 < 7 THEN 3 ELSE 2 END
+     ) o`,
+    `INSERT INTO mall_deliveries (order_id, shipped_at, received_at)
+     SELECT id, created_at, created_at + ${DAY} FROM orders
+     WHERE kind = '${MALL_KIND}' AND id % 1000 <> 0`,
+    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
+     SELECT encode(sha256(convert_to('token-' || i, 'UTF8')), 'hex'), i % ${n} + 1, ${NOW},
+       ${NOW} + (CASE WHEN i % 3 = 0 THEN -30 ELSE 30 END) * ${DAY}::bigint
+     FROM generate_series(0, ${Math.floor(n * 1.3) - 1}) i`,
+    `INSERT INTO trade_offers (user_id, subject, direction, number, sy, created_at)
+     SELECT (i % ${Math.floor(n / 5)}) * 5 + 1, 1 + i % 2, 1 + (i / 2) % 2, 10,
+       CASE WHEN i % 2 = 1 THEN 5 ELSE 0 END, ${NOW} - i
+     FROM generate_series(0, ${OPEN_OFFERS * 2 - 1}) i`,
+    `INSERT INTO sms_outbox (phone, purpose, code, text, created_at)
+     SELECT '1' || lpad((i % ${n} + 1)::text, 10, '0'), 'register', '123456', 't', ${NOW} - i
+     FROM generate_series(0, ${Math.floor(n * 1.5) - 1}) i`,
+    'ANALYZE',
+  ];
+  // fixed text with numbers of ours, no outside input
+  for (const text of statements) await sql.raw(text).execute(db);
+}
+
 /** Mean milliseconds of one call, after a few to warm up. */
 async function timed(run: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 10; i++) await run();
@@ -147,7 +202,7 @@ async function measure(db: Db): Promise<Map<ScaleFigure, number>> {
   return figures;
 }
 
-function printTable(figures: Map<ScaleFigure, number>): ScaleFigure[] {
+function printTable(figures: Map<ScaleFigure, number>, database: string): ScaleFigure[] {
   const missed: ScaleFigure[] = [];
   const rows = (Object.keys(SCALE_BUDGETS) as ScaleFigure[]).map((key) => {
     const b: Budget = SCALE_BUDGETS[key];
@@ -161,12 +216,12 @@ function printTable(figures: Map<ScaleFigure, number>): ScaleFigure[] {
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i]!.length)));
   const line = (r: string[]) =>
     `${r[0]!.padEnd(widths[0]!)}  ${r[1]!.padStart(widths[1]!)}  ${r[2]!.padEnd(widths[2]!)}  ${r[3]}`;
-  console.log(line([`Figure (${MEMBERS} members, SQLite)`, 'Per call', 'Budget', '']));
+  console.log(line([`Figure (${MEMBERS} members, ${database})`, 'Per call', 'Budget', '']));
   for (const r of rows) console.log(line(r));
   return missed;
 }
 
-async function main(): Promise<void> {
+async function onSqlite(): Promise<ScaleFigure[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-scale-'));
   try {
     const file = dbFileIn(dir);
@@ -174,23 +229,62 @@ async function main(): Promise<void> {
     await (await openDb(file)).destroy();
     const started = performance.now();
     fill(file);
-    console.log(`filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    console.log(`SQLite filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     // opened as a server opens it: the planner's statistics are taken here
     const opening = performance.now();
     const db = await openDb(file);
     console.log(`opened, statistics taken, in ${(performance.now() - opening).toFixed(0)} ms`);
     try {
-      const missed = printTable(await measure(db));
-      if (missed.length > 0) {
-        console.log(`\n${missed.length} figure(s) over budget: ${missed.join(', ')}`);
-        process.exitCode = 1;
-      }
+      return printTable(await measure(db), 'SQLite');
     } finally {
       await db.destroy();
     }
-    if (process.env.DATABASE_URL) console.log('\nPostgreSQL is not filled by this run yet.');
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** On a schema of its own in DATABASE_URL's database, dropped at the end. */
+async function onPostgres(url: string): Promise<ScaleFigure[]> {
+  // letters and digits only, made here
+  const schema = `velmora_scale_${randomBytes(6).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  try {
+    const target = new URL(url);
+    target.searchParams.set('options', `-c search_path=${schema}`);
+    const db = await openDb(target.toString());
+    try {
+      const started = performance.now();
+      await fillPostgres(db);
+      console.log(`PostgreSQL filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      return printTable(await measure(db), 'PostgreSQL');
+    } finally {
+      await db.destroy();
+    }
+  } finally {
+    await admin(`DROP SCHEMA ${schema} CASCADE`);
+  }
+}
+
+async function main(): Promise<void> {
+  const missed = await onSqlite();
+  const url = process.env.DATABASE_URL?.trim();
+  if (url) {
+    console.log('');
+    missed.push(...(await onPostgres(url)));
+  }
+  if (missed.length > 0) {
+    console.log(`\n${missed.length} figure(s) over budget: ${missed.join(', ')}`);
+    process.exitCode = 1;
   }
 }
 
