@@ -90,7 +90,6 @@ async function sentBy(db: Db, seen: CompiledQuery[]) {
   const shares = { orderPercent: 10, directPercent: 5 };
   return [
     await ran('the team form walk', () => team.teamOf(db, 1, 500)),
-    await ran('the direct referrals', () => team.directReferrals(db, 1, 500)),
     await ran('the direct earnings', () => team.directEarnings(db, 1, settled, shares)),
     await ran('the invitation counts', () => team.directCounts(db, 1, settled)),
     await ran('the referrals’ orders', () => team.directOrders(db, 1, settled, 500)),
@@ -144,7 +143,6 @@ async function sentBy(db: Db, seen: CompiledQuery[]) {
 
 /** Reads that stop at their page in index order; the others may sort what they found. */
 const IN_ORDER = new Set([
-  'the direct referrals',
   'the trade list',
   'the real-name queue',
   'the mall orders to ship',

@@ -50,22 +50,6 @@ export async function teamOf(db: Db, userId: number, limit: number): Promise<Tre
   return team;
 }
 
-/** The member's own referrals, by id, at most `limit`. */
-export async function directReferrals(
-  db: Db,
-  userId: number,
-  limit: number,
-): Promise<TreeMember[]> {
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'phone', 'level', 'referrer_id'])
-    .where('referrer_id', '=', userId)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => memberOf(r as Omit<TreeMember, 'depth'>, 1));
-}
-
 /** Whole per cent, bound so that both databases divide whole numbers (rounding down). */
 const percent = (p: number) => sql`CAST(${p} AS INTEGER)`;
 
