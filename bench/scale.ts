@@ -97,8 +97,8 @@ function fill(file: string): void {
         at,
         state === 'paid' ? at : null,
       );
-      // nearly every mall order was shipped and received long ago
-      if (shop && n % 1000 !== 0) delivery.run(n, at, at + DAY);
+      // nearly every mall order was shipped and received long ago; the others wait to ship
+      if (shop) delivery.run(n, n % 1000 ? at : null, n % 1000 ? at + DAY : null);
     }
   });
   const session = raw.prepare(
@@ -151,8 +151,9 @@ async function fillPostgres(db: Db): Promise<void> {
        WHERE k < CASE WHEN m % 10 < 7 THEN 3 ELSE 2 END
      ) o`,
     `INSERT INTO mall_deliveries (order_id, shipped_at, received_at)
-     SELECT id, created_at, created_at + ${DAY} FROM orders
-     WHERE kind = '${MALL_KIND}' AND id % 1000 <> 0`,
+     SELECT id, CASE WHEN id % 1000 <> 0 THEN created_at END,
+       CASE WHEN id % 1000 <> 0 THEN created_at + ${DAY} END
+     FROM orders WHERE kind = '${MALL_KIND}'`,
     `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
      SELECT encode(sha256(convert_to('token-' || i, 'UTF8')), 'hex'), i % ${n} + 1, ${NOW},
        ${NOW} + (CASE WHEN i % 3 = 0 THEN -30 ELSE 30 END) * ${DAY}::bigint

@@ -2,8 +2,13 @@
  * Indexes for the queries that must not grow with the tables: direct referrals in id order,
  * open trade offers, the staff queues, and the time columns that expired rows are deleted
  * by; and the table that lets one process at a time run the periodic pruning.
+ *
+ * A paid mall order now has its delivery row from the payment on (not shipped yet: no
+ * shipped_at), so that the orders still to ship or to receive are the delivery rows not
+ * received, a few in an index, instead of every paid mall order ever.
  */
 import type { Kysely } from 'kysely';
+import { onPostgres } from '../db.ts';
 import { columnTypes, runScript } from './script.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -24,9 +29,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   DROP INDEX real_name_records_status;
   CREATE INDEX real_name_records_status ON real_name_records(status, created_at, id);
 
-  -- paid mall orders for staff to ship
-  CREATE INDEX orders_kind_state ON orders(kind, state, id);
-
   -- rows past their use are deleted by these times
   CREATE INDEX sessions_expires ON sessions(expires_at);
   CREATE INDEX sms_codes_created ON sms_codes(created_at);
@@ -44,6 +46,34 @@ export async function up(db: Kysely<any>): Promise<void> {
     -- the process that runs it now, or the last one
     holder TEXT NOT NULL DEFAULT ''
   );
+  `,
+  );
+  await runScript(
+    db,
+    onPostgres(db)
+      ? 'ALTER TABLE mall_deliveries ALTER COLUMN shipped_at DROP NOT NULL'
+      : `
+  CREATE TABLE mall_deliveries_next (
+    order_id ${t.big} PRIMARY KEY REFERENCES orders(id),
+    -- none until staff ship it
+    shipped_at ${t.big},
+    received_at ${t.big}
+  );
+  INSERT INTO mall_deliveries_next (order_id, shipped_at, received_at)
+    SELECT order_id, shipped_at, received_at FROM mall_deliveries;
+  DROP TABLE mall_deliveries;
+  ALTER TABLE mall_deliveries_next RENAME TO mall_deliveries;
+  `,
+  );
+  await runScript(
+    db,
+    `
+  -- the paid mall orders that were not shipped yet
+  INSERT INTO mall_deliveries (order_id, shipped_at, received_at)
+    SELECT o.id, NULL, NULL FROM orders o
+    WHERE o.kind = 'shop' AND o.state = 'paid'
+      AND NOT EXISTS (SELECT 1 FROM mall_deliveries d WHERE d.order_id = o.id);
+  CREATE INDEX mall_deliveries_open ON mall_deliveries(order_id) WHERE received_at IS NULL;
   `,
   );
 }

@@ -51,6 +51,9 @@ function fill(raw: SqliteDatabase.Database) {
   const code = raw.prepare(`
     INSERT INTO sms_codes (phone, purpose, code_hash, ip, created_at, expires_at)
     VALUES (?, 'register', 'h', ?, ?, ?)`);
+  const delivery = raw.prepare(
+    'INSERT INTO mall_deliveries (order_id, shipped_at, received_at) VALUES (?, ?, ?)',
+  );
   const lookup = raw.prepare('INSERT INTO sms_lookups (phone, ip, at) VALUES (?, ?, ?)');
   const failure = raw.prepare('INSERT INTO login_failures (phone, ip, at) VALUES (?, ?, ?)');
   const session = raw.prepare(
@@ -65,7 +68,15 @@ function fill(raw: SqliteDatabase.Database) {
       const old = id % 100 === 0;
       const at = old ? NOW - 2 * 3600_000 : NOW - (id % 50) * 60_000;
       user.run(id, phone, 'x', id === 1 ? null : id <= DIRECT + 1 ? 1 : Math.floor(id / 3), at);
-      order.run(`o${id}`, id, id % 4 === 0 ? MALL_KIND : 'person', id % 3 ? 'paid' : 'approved');
+      const mallOrder = id % 4 === 0;
+      const orderId = order.run(
+        `o${id}`,
+        id,
+        mallOrder ? MALL_KIND : 'person',
+        id % 3 ? 'paid' : 'approved',
+      ).lastInsertRowid;
+      // nearly every mall order was received long ago
+      if (mallOrder) delivery.run(orderId, at, id % 40 === 0 ? null : at);
       picture.run(id, id);
       record.run(id, id, id, id % 10 === 0 ? '1' : '2', at);
       // most offers sold out, as on a market that has run for a while
@@ -153,6 +164,8 @@ const IN_ORDER = new Set([
 const WALKS: Record<string, RegExp> = {
   // newest first by row id; each row is checked against its number's index
   'the outbox overview': /^SCAN o$/,
+  // the index holds only the deliveries not received
+  'the mall orders to ship': /^SCAN d USING INDEX mall_deliveries_open$/,
 };
 
 describe.each([

@@ -395,9 +395,11 @@ export interface AddressesTable {
   updated_at: number;
 }
 
+/** A paid mall order's delivery: made at the payment, shipped and received by staff. */
 export interface MallDeliveriesTable {
   order_id: number;
-  shipped_at: number;
+  /** null until staff ship it */
+  shipped_at: number | null;
   received_at: number | null;
 }
 
