@@ -47,3 +47,22 @@ export function withinBudget(figure: Figure, value: number): boolean {
   const b: Budget = BUDGETS[figure];
   return (b.max === undefined || value <= b.max) && (b.min === undefined || value >= b.min);
 }
+
+/**
+ * What `npm run bench:scale` holds the back end to at SCALE_MEMBERS members (default a
+ * million): mean time of one call inside the process, on a database filled by bench/scale.ts.
+ */
+export const SCALE_BUDGETS = {
+  profile: { label: 'token → member (every logged-in request)', unit: 'ms', max: 2 },
+  teamEarnings: { label: '"/fr_user_team", a member mid-tree', unit: 'ms', max: 2 },
+  share: { label: '"/fr-share", a member mid-tree', unit: 'ms', max: 2 },
+  orderEarnings: { label: '"/fr_user_orderfr", a member mid-tree', unit: 'ms', max: 2 },
+  businessOrders: { label: '"/fr_user_busorder", a member mid-tree', unit: 'ms', max: 2 },
+  teamTop: { label: '"/fr-workpro-team", the top of the tree', unit: 'ms', max: 10 },
+  tradeList: { label: '"/fr_tradelist", open offers of one kind', unit: 'ms', max: 2 },
+  reviewQueue: { label: 'staff: real names to review', unit: 'ms' },
+  mallQueue: { label: 'staff: mall orders to ship', unit: 'ms' },
+  outbox: { label: 'staff: outbox overview', unit: 'ms' },
+} satisfies Record<string, Budget>;
+
+export type ScaleFigure = keyof typeof SCALE_BUDGETS;

@@ -205,11 +205,23 @@ export async function openDb(target: string, options: OpenOptions = {}): Promise
     : openSqlite(target);
   try {
     await migrateToLatest(db);
+    await refreshStatistics(db, true);
   } catch (err) {
     await db.destroy();
     throw err;
   }
   return db;
+}
+
+/**
+ * Lets SQLite's planner count the tables that changed much since they were last counted, or
+ * were never counted: at open every table, later those this connection used. A sample per
+ * index keeps it to milliseconds on a large table. PostgreSQL's autovacuum does this itself.
+ */
+export async function refreshStatistics(db: Db, everyTable = false): Promise<void> {
+  if (onPostgres(db)) return;
+  await sql`PRAGMA analysis_limit = 1000`.execute(db);
+  await sql.raw(everyTable ? 'PRAGMA optimize = 0x10002' : 'PRAGMA optimize').execute(db);
 }
 
 /** Stands for the i-th value of a query compiled once. */

@@ -15,7 +15,8 @@ import { loadRegions } from './seed/shops.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { createPasswords, type Passwords } from './security/passwords.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
-import { isLoopback, loadSettings, type ServerSettings } from './settings.ts';
+import { startPruning } from './maintenance/service.ts';
+import { isLoopback, loadPruneSettings, loadSettings, type ServerSettings } from './settings.ts';
 import { runWorkers, tellPrimary } from './workers.ts';
 
 /** The data folder, the schema, the region table and the demo data: once per start. */
@@ -78,7 +79,11 @@ function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seede
 async function serve(settings: ServerSettings, db: Db, passwords: Passwords, quiet: boolean) {
   // the key files stay in the data folder whichever database holds the rows
   const app = await buildApp({ settings, db, passwords, secretDir: settings.dataDir });
-  app.addHook('onClose', async () => db.destroy());
+  const pruning = startPruning({ db, now: Date.now, settings: loadPruneSettings() }, app.log);
+  app.addHook('onClose', async () => {
+    await pruning.stop();
+    await db.destroy();
+  });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -136,6 +141,8 @@ if (cluster.isWorker) {
   Promise.resolve()
     .then(() => {
       const settings = loadSettings();
+      // read here too, so that a malformed value stops the start before any worker
+      loadPruneSettings();
       return settings.workers > 1 ? primary(settings) : single(settings);
     })
     .catch((err: unknown) => {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultWorkers, loadSettings } from './settings.ts';
+import { defaultWorkers, loadPruneSettings, loadSettings } from './settings.ts';
 
 describe('loadSettings', () => {
   it('has safe defaults: local only, console off, no proxy trusted', () => {
@@ -182,4 +182,23 @@ describe('loadSettings', () => {
       expect(() => loadSettings({ SHARE_BASE_URL: raw })).toThrow(/SHARE_BASE_URL/);
     },
   );
+});
+
+describe('loadPruneSettings', () => {
+  it('prunes hourly and keeps the outbox 30 days by default, or as set', () => {
+    expect(loadPruneSettings({})).toEqual({ pruneEveryMinutes: 60, smsOutboxKeepDays: 30 });
+    expect(loadPruneSettings({ PRUNE_EVERY_MINUTES: '15', SMS_OUTBOX_KEEP_DAYS: '7' })).toEqual({
+      pruneEveryMinutes: 15,
+      smsOutboxKeepDays: 7,
+    });
+  });
+
+  it.each([
+    [{ PRUNE_EVERY_MINUTES: '0' }, /PRUNE_EVERY_MINUTES must be a whole number/],
+    [{ PRUNE_EVERY_MINUTES: '1.5' }, /PRUNE_EVERY_MINUTES/],
+    [{ SMS_OUTBOX_KEEP_DAYS: '0' }, /SMS_OUTBOX_KEEP_DAYS must be a whole number/],
+    [{ SMS_OUTBOX_KEEP_DAYS: 'forever' }, /SMS_OUTBOX_KEEP_DAYS/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadPruneSettings(env)).toThrow(message);
+  });
 });

@@ -281,6 +281,24 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   };
 }
 
+/** The pruning of rows past their use (server/maintenance), read beside the others. */
+export interface PruneSettings {
+  /**
+   * PRUNE_EVERY_MINUTES: how often one of the server processes deletes expired logins, old
+   * outbox messages and the sign-in limits' old rows. Default 60.
+   */
+  pruneEveryMinutes: number;
+  /** SMS_OUTBOX_KEEP_DAYS: days a message of the SMS outbox is kept. Default 30. */
+  smsOutboxKeepDays: number;
+}
+
+export function loadPruneSettings(env: Env = process.env): PruneSettings {
+  return {
+    pruneEveryMinutes: whole(env, 'PRUNE_EVERY_MINUTES', 60, 1, 7 * 24 * 60),
+    smsOutboxKeepDays: whole(env, 'SMS_OUTBOX_KEEP_DAYS', 30, 1, 3650),
+  };
+}
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;

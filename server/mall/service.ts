@@ -276,7 +276,7 @@ export async function priceMallOrder(
 
 /**
  * Runs in the transaction that marks the order paid: the good's 小米 leave the member's
- * balance (once per order) and the good counts one more sale. Too few 小米 now refuses the
+ * balance (once per order), the good counts one more sale and the delivery is opened. Too few 小米 now refuses the
  * payment, which then changes nothing.
  */
 export async function fulfilMallOrder(db: Db, order: OrderRow): Promise<string> {
@@ -290,6 +290,8 @@ export async function fulfilMallOrder(db: Db, order: OrderRow): Promise<string> 
     throw new Refusal(MALL_MSG.lowMillet);
   }
   await mall.addSold(db, f.goods_id);
+  // staff's shipping queue reads the deliveries not received
+  await mall.openDelivery(db, order.id);
   return `商城订单已付款，扣除小米${hundredthsText(f.millet)}`;
 }
 

@@ -20,7 +20,8 @@ import * as team from './0009-team.ts';
 import * as releases from './0010-releases.ts';
 import * as mall from './0011-mall.ts';
 import * as trade from './0012-trade.ts';
-import * as offerClose from './0013-offer-close.ts';
+import * as growth from './0013-growth.ts';
+import * as offerClose from './0014-offer-close.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -35,7 +36,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0010-releases': releases,
   '0011-mall': mall,
   '0012-trade': trade,
-  '0013-offer-close': offerClose,
+  '0013-growth': growth,
+  '0014-offer-close': offerClose,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -176,15 +176,31 @@ export async function findMallOrder(
     .executeTakeFirst();
 }
 
-/** Paid mall orders not yet received, oldest first, with the member's phone. */
+/**
+ * Paid mall orders not yet received, oldest first, with the member's phone: read from the
+ * delivery rows not received (an index of a few rows), not from every paid mall order.
+ */
 export async function openMallOrders(db: Db, kind: string, limit: number) {
-  return withDelivery(db, kind)
+  return db
+    .selectFrom('mall_deliveries as d')
+    .innerJoin('orders as o', 'o.id', 'd.order_id')
     .innerJoin('users as u', 'u.id', 'o.user_id')
-    .select('u.phone')
-    .where('o.state', '=', 'paid')
+    .selectAll('o')
+    .select(['d.shipped_at', 'd.received_at', 'u.phone'])
     .where('d.received_at', 'is', null)
-    .orderBy('o.id')
+    .where('o.kind', '=', kind)
+    .where('o.state', '=', 'paid')
+    .orderBy('d.order_id')
     .limit(limit)
+    .execute();
+}
+
+/** Opens the delivery of an order just paid (not shipped); nothing when it has one. */
+export async function openDelivery(db: Db, orderId: number): Promise<void> {
+  await db
+    .insertInto('mall_deliveries')
+    .values({ order_id: orderId, shipped_at: null, received_at: null })
+    .onConflict((oc) => oc.column('order_id').doNothing())
     .execute();
 }
 
@@ -193,7 +209,12 @@ export async function markShipped(db: Db, orderId: number, now: number): Promise
   const res = await db
     .insertInto('mall_deliveries')
     .values({ order_id: orderId, shipped_at: now, received_at: null })
-    .onConflict((oc) => oc.column('order_id').doNothing())
+    .onConflict((oc) =>
+      oc
+        .column('order_id')
+        .doUpdateSet({ shipped_at: now })
+        .where('mall_deliveries.shipped_at', 'is', null),
+    )
     .executeTakeFirst();
   return Number(res.numInsertedOrUpdatedRows ?? 0n) > 0;
 }

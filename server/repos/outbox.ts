@@ -23,20 +23,25 @@ export async function latestOutboxFor(db: Db, phone: string): Promise<OutboxRow 
     .executeTakeFirst();
 }
 
-/** The newest message of each number, newest first. */
+/**
+ * The newest message of each number, newest first: read back from the newest row, each
+ * checked against a later one of its number, so it stops once `limit` numbers are found
+ * instead of grouping the whole outbox.
+ */
 export async function latestOutboxPerPhone(db: Db, limit: number): Promise<OutboxRow[]> {
   return db
     .selectFrom('sms_outbox as o')
-    .innerJoin(
-      (eb) =>
-        eb
-          .selectFrom('sms_outbox')
-          .select((e) => e.fn.max('id').as('id'))
-          .groupBy('phone')
-          .as('last'),
-      (join) => join.onRef('last.id', '=', 'o.id'),
-    )
     .selectAll('o')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('sms_outbox as later')
+            .select('later.id')
+            .whereRef('later.phone', '=', 'o.phone')
+            .whereRef('later.id', '>', 'o.id'),
+        ),
+      ),
+    )
     .orderBy('o.id', 'desc')
     .limit(limit)
     .execute();

@@ -85,7 +85,7 @@ export interface PendingRealName extends RealNameRow {
   phone: string;
 }
 
-/** The review queue, oldest first. */
+/** The review queue, oldest first (in the order of the status index). */
 export async function pendingRealNames(db: Db, limit: number): Promise<PendingRealName[]> {
   return db
     .selectFrom('real_name_records as r')

@@ -242,6 +242,7 @@ export interface Database {
   partner_types: PartnerTypesTable;
   payout_periods: PayoutPeriodsTable;
   releases: ReleasesTable;
+  job_leases: JobLeasesTable;
 }
 
 /**
@@ -290,6 +291,8 @@ export const TABLE_KIND: Readonly<Record<keyof Database, TableKind>> = {
   partner_types: 'kept',
   payout_periods: 'kept',
   releases: 'catalogue',
+  // which process runs a round next: bookkeeping, no member's data
+  job_leases: 'counter',
 };
 
 export type UserRow = Selectable<UsersTable>;
@@ -444,9 +447,11 @@ export interface AddressesTable {
   updated_at: number;
 }
 
+/** A paid mall order's delivery: made at the payment, shipped and received by staff. */
 export interface MallDeliveriesTable {
   order_id: number;
-  shipped_at: number;
+  /** null until staff ship it */
+  shipped_at: number | null;
   received_at: number | null;
 }
 
@@ -483,3 +488,11 @@ export interface ReleasesTable {
 }
 
 export type ReleaseRow = Selectable<ReleasesTable>;
+
+export interface JobLeasesTable {
+  name: string;
+  /** the next run may start from then */
+  due_at: number;
+  /** the process running it now, or the last one */
+  holder: Generated<string>;
+}

@@ -1,5 +1,6 @@
 /** Offers of the trading market and the trade orders taken from them. */
 import { REAL_NAME_STATUS } from '../../contract/realname.ts';
+import { sql } from 'kysely';
 import type { Db } from '../db.ts';
 import type { TradeOfferRow, TradeOrderRow, TradeOrderState } from './schema.ts';
 
@@ -30,25 +31,29 @@ export async function findOffer(db: Db, id: number): Promise<TradeOfferRow | und
 
 /**
  * Offers with pieces left, of one direction and subject, published by anyone but `exceptUserId`,
- * oldest first, each with its publisher's approved legal name.
+ * oldest first, each with its publisher's approved legal name. Read in id order from the
+ * open-offer index, so it stops at `limit` however many offers are open.
  */
 export async function openOffers(
   db: Db,
   q: { direction: number; subject: number; exceptUserId: number; limit: number },
 ) {
-  return db
-    .selectFrom('trade_offers as o')
-    .innerJoin('real_name_records as r', 'r.user_id', 'o.user_id')
-    .select(['o.id', 'o.number', 'o.sy', 'r.true_name'])
-    .where('o.direction', '=', q.direction)
-    .where('o.subject', '=', q.subject)
-    .where('o.sy', '>', 0)
-    .where('o.closed_at', 'is', null)
-    .where('o.user_id', '<>', q.exceptUserId)
-    .where('r.status', '=', REAL_NAME_STATUS.approved)
-    .orderBy('o.id')
-    .limit(q.limit)
-    .execute();
+  return (
+    db
+      .selectFrom('trade_offers as o')
+      .innerJoin('real_name_records as r', 'r.user_id', 'o.user_id')
+      .select(['o.id', 'o.number', 'o.sy', 'r.true_name'])
+      .where('o.direction', '=', q.direction)
+      .where('o.subject', '=', q.subject)
+      // a literal, so that both databases see the condition of the open-offer index
+      .where('o.sy', '>', sql.lit(0))
+      .where('o.closed_at', 'is', null)
+      .where('o.user_id', '<>', q.exceptUserId)
+      .where('r.status', '=', REAL_NAME_STATUS.approved)
+      .orderBy('o.id')
+      .limit(q.limit)
+      .execute()
+  );
 }
 
 /**

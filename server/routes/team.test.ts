@@ -3,7 +3,7 @@ import { findAction, runAction } from '../admin/actions.ts';
 import { approveVoucher } from '../orders/service.ts';
 import type { OrderState } from '../repos/schema.ts';
 import { seedShops } from '../seed/shops.ts';
-import { periodsProblem } from '../team/service.ts';
+import { ORDER_LIST_MAX, periodsProblem, TEAM_LIST_MAX } from '../team/service.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 import { decodeQrPng } from '../test/qr.ts';
 
@@ -182,6 +182,61 @@ describe('the team form', () => {
     });
     // b sees only its own part of the tree
     expect((await b.post('/fr-workpro-team')).body.data.data).toHaveLength(1);
+  });
+});
+
+describe('a member with more referrals than the lists show', () => {
+  const MORE = Math.max(TEAM_LIST_MAX, ORDER_LIST_MAX) + 1;
+
+  /**
+   * `MORE` referrals of a, each with a settled order of 10.00, the newest a 城市CEO whose order
+   * is 100.00, and one referral more without an order.
+   */
+  async function bigTeam() {
+    const rows = Array.from({ length: MORE + 1 }, (_, i) => ({
+      phone: `137${String(i).padStart(8, '0')}`,
+      password_hash: 'x',
+      referrer_id: a.id,
+      created_at: AT,
+    }));
+    const ids = (await t.db.insertInto('users').values(rows).returning('id').execute()).map(
+      (r) => r.id,
+    );
+    const buyers = ids.slice(0, MORE);
+    for (const [i, id] of buyers.entries()) {
+      await order({ id }, i === MORE - 1 ? 100 : 10, i % 2 ? 'paid' : 'approved');
+    }
+    await admin('partner', { phone: rows[MORE - 1]!.phone, type: '20' });
+  }
+  // 10% of (MORE − 1) × 10.00 + 100.00, and 5% of the partner's 100.00
+  const orderYuan = MORE - 1 + 10;
+
+  it('earns on every one of them, on each team path', async () => {
+    await bigTeam();
+    expect((await a.post('/fr_user_team')).body.data).toMatchObject({
+      allmoney: orderYuan + 5,
+      ddbl_count: orderYuan,
+      zt_user_all: { 20: { number: 1, money: 5 } },
+    });
+    expect((await a.post('/fr-share')).body.data).toMatchObject({
+      success: MORE,
+      onway: 1,
+      awards: orderYuan + 5,
+    });
+
+    const team = (await a.post('/fr-workpro-team')).body.data;
+    expect(team.count_month).toBe(orderYuan + 5);
+    expect(team.data).toHaveLength(TEAM_LIST_MAX);
+
+    const earnings = (await a.post('/fr_user_orderfr')).body.data;
+    expect(earnings.count).toBe(orderYuan);
+    expect(earnings.data).toHaveLength(ORDER_LIST_MAX);
+    // newest first: the partner's order leads
+    expect(earnings.data[0]).toMatchObject({ money: 100, reward: 10 });
+
+    const business = (await a.post('/fr_user_busorder')).body.data;
+    expect(business).toHaveLength(ORDER_LIST_MAX);
+    expect(business[0]).toMatchObject({ money: 100, prop: 15 });
   });
 });
 

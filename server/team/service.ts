@@ -6,12 +6,10 @@
  */
 import {
   BUSINESS_STATE,
-  isPartnerRole,
   PARTNER_ROLES,
   PAYOUT_KIND,
   type BusinessOrder,
   type OrderEarningsAnswer,
-  type PartnerRole,
   type PayoutKind,
   type PayoutProgressAnswer,
   type ShareAnswer,
@@ -35,7 +33,9 @@ export interface Shares {
 const SETTLED: readonly OrderState[] = ['paid', 'approved'];
 const OPEN: readonly OrderState[] = ['unpaid', 'review', 'paid', 'approved'];
 /** members listed on the team form */
-const TEAM_LIST_MAX = 500;
+export const TEAM_LIST_MAX = 500;
+/** orders listed on the order earnings and the business orders, newest first */
+export const ORDER_LIST_MAX = 500;
 
 export const MEMBER_LEVEL_NAME: Readonly<Record<number, string>> = {
   1: '普通会员',
@@ -59,65 +59,35 @@ export function subjectForOthers(order: { kind: string; subject: string }): stri
   return cut > 0 ? order.subject.slice(0, cut) : order.subject;
 }
 
-interface Team {
-  members: repo.TreeMember[];
-  roles: Map<number, number>;
-  settled: repo.MemberOrder[];
-}
-
-/** The member's team (only its own referrals unless `whole`) with their settled orders. */
-async function teamWithOrders(
-  db: Db,
-  userId: number,
-  whole: boolean,
-  states = SETTLED,
-): Promise<Team> {
-  const tree = await repo.teamOf(db, userId, TEAM_LIST_MAX);
-  const members = whole ? tree : tree.filter((m) => m.depth === 1);
-  const ids = members.map((m) => m.id);
-  const [roles, settled] = await Promise.all([
-    repo.partnerTypesOf(db, ids),
-    repo.ordersOfMembers(db, ids, states),
-  ]);
-  return { members, roles, settled };
-}
-
 /** The member's share of one order of a direct referral, in fen. */
-function earnedFen(order: repo.MemberOrder, roles: Map<number, number>, s: Shares): number {
-  const direct = roles.has(order.user_id) ? shareOf(order.amount_fen, s.directSharePercent) : 0;
-  return shareOf(order.amount_fen, s.orderSharePercent) + direct;
+function earnedFen(amountFen: number, partner: boolean, s: Shares): number {
+  const direct = partner ? shareOf(amountFen, s.directSharePercent) : 0;
+  return shareOf(amountFen, s.orderSharePercent) + direct;
 }
 
-/** Earnings from the direct referrals of `t` (members deeper in the tree earn nothing). */
-function totals(t: Team, s: Shares) {
-  const direct = new Set(t.members.filter((m) => m.depth === 1).map((m) => m.id));
-  const orders = t.settled.filter((o) => direct.has(o.user_id));
-  const orderFen = orders.reduce((n, o) => n + shareOf(o.amount_fen, s.orderSharePercent), 0);
-  const byRole = new Map<PartnerRole, { number: number; fen: number }>();
-  for (const m of t.members) {
-    const role = t.roles.get(m.id);
-    if (m.depth !== 1 || !isPartnerRole(role)) continue;
-    const entry = byRole.get(role) ?? { number: 0, fen: 0 };
-    entry.number += 1;
-    entry.fen += orders
-      .filter((o) => o.user_id === m.id)
-      .reduce((n, o) => n + shareOf(o.amount_fen, s.directSharePercent), 0);
-    byRole.set(role, entry);
-  }
-  const ordersYuan = wholeYuan(orderFen);
+/**
+ * Earnings from all the direct referrals' settled orders (members deeper in the tree earn
+ * nothing), however many referrals there are.
+ */
+async function totals(db: Db, userId: number, s: Shares) {
+  const e = await repo.directEarnings(db, userId, SETTLED, {
+    orderPercent: s.orderSharePercent,
+    directPercent: s.directSharePercent,
+  });
+  const ordersYuan = wholeYuan(e.orderFen);
+  const byType = new Map(e.byType.map((t) => [t.type, t]));
   const roles = PARTNER_ROLES.flatMap((r) => {
-    const e = byRole.get(r);
-    return e ? [[r, { number: e.number, money: wholeYuan(e.fen) }] as const] : [];
+    const t = byType.get(r);
+    return t ? [[r, { number: t.number, money: wholeYuan(t.fen) }] as const] : [];
   });
   const all = ordersYuan + roles.reduce((n, [, e]) => n + e.money, 0);
   return { ordersYuan, roles, all };
 }
 
 export async function teamEarnings(db: Db, userId: number, s: Shares): Promise<TeamEarningsAnswer> {
-  const t = totals(await teamWithOrders(db, userId, false), s);
-  const own = (await repo.partnerTypesOf(db, [userId])).get(userId) ?? 0;
+  const [t, types] = await Promise.all([totals(db, userId, s), repo.partnerTypesOf(db, [userId])]);
   return {
-    type: own,
+    type: types.get(userId) ?? 0,
     ddbl: s.orderSharePercent,
     allmoney: t.all,
     ddbl_count: t.ordersYuan,
@@ -131,15 +101,17 @@ export async function orderEarnings(
   userId: number,
   s: Shares,
 ): Promise<OrderEarningsAnswer> {
-  const t = await teamWithOrders(db, userId, false);
-  const phones = new Map(t.members.map((m) => [m.id, m.phone]));
-  const data = t.settled.map((o) => ({
-    user_id: maskPhone(phones.get(o.user_id) ?? ''),
+  const [orders, t] = await Promise.all([
+    repo.directOrders(db, userId, SETTLED, ORDER_LIST_MAX),
+    totals(db, userId, s),
+  ]);
+  const data = orders.map((o) => ({
+    user_id: maskPhone(o.phone),
     money: fenToYuan(o.amount_fen),
     reward: fenToYuan(shareOf(o.amount_fen, s.orderSharePercent)),
     created_at: chinaMinute(o.settled_at),
   }));
-  return { pro: s.orderSharePercent, count: totals(t, s).ordersYuan, data };
+  return { pro: s.orderSharePercent, count: t.ordersYuan, data };
 }
 
 function businessState(state: OrderState): number {
@@ -150,13 +122,13 @@ function businessState(state: OrderState): number {
 
 /** The orders of the members it referred, with the member's commission on each. */
 export async function businessOrders(db: Db, userId: number, s: Shares): Promise<BusinessOrder[]> {
-  const t = await teamWithOrders(db, userId, false, OPEN);
-  return t.settled.map((o) => ({
+  const orders = await repo.directOrders(db, userId, OPEN, ORDER_LIST_MAX);
+  return orders.map((o) => ({
     items: subjectForOthers(o),
     money: fenToYuan(o.amount_fen),
     // the share is taken of the whole order amount
     order_gross: fenToYuan(o.amount_fen),
-    prop: fenToYuan(earnedFen(o, t.roles, s)),
+    prop: fenToYuan(earnedFen(o.amount_fen, o.partner_type !== null, s)),
     status: businessState(o.state),
   }));
 }
@@ -167,22 +139,30 @@ export async function teamPerformance(
   s: Shares,
   now: number,
 ): Promise<TeamPerformanceAnswer> {
-  const t = await teamWithOrders(db, userId, true);
+  const members = await repo.teamOf(db, userId, TEAM_LIST_MAX);
+  const ids = members.map((m) => m.id);
+  const [roles, settled, earned] = await Promise.all([
+    repo.partnerTypesOf(db, ids),
+    repo.ordersOfMembers(db, ids, SETTLED),
+    totals(db, userId, s),
+  ]);
   const from = chinaMonthStart(now);
-  const data = t.members.map((m) => {
-    const own = t.settled.filter((o) => o.user_id === m.id);
+  const data = members.map((m) => {
+    const own = settled.filter((o) => o.user_id === m.id);
     const month = own.filter((o) => o.settled_at >= from);
-    const earned = m.depth === 1 ? own.reduce((n, o) => n + earnedFen(o, t.roles, s), 0) : 0;
+    const partner = roles.has(m.id);
+    const mine =
+      m.depth === 1 ? own.reduce((n, o) => n + earnedFen(o.amount_fen, partner, s), 0) : 0;
     return {
       nickname: maskPhone(m.phone),
       level: MEMBER_LEVEL_NAME[m.level] ?? MEMBER_LEVEL_NAME[1]!,
       my_month_achievement: fenToYuan(month.reduce((n, o) => n + o.amount_fen, 0)),
-      my_achievement: fenToYuan(earned),
+      my_achievement: fenToYuan(mine),
     };
   });
   return {
-    count: fenToYuan(t.settled.reduce((n, o) => n + o.amount_fen, 0)),
-    count_month: totals(t, s).all,
+    count: fenToYuan(settled.reduce((n, o) => n + o.amount_fen, 0)),
+    count_month: earned.all,
     data,
   };
 }
@@ -193,10 +173,12 @@ export async function shareRecord(
   s: Shares,
   urls: { qrcode: string; link: string },
 ): Promise<ShareAnswer> {
-  const t = await teamWithOrders(db, userId, false);
-  const buyers = new Set(t.settled.map((o) => o.user_id));
-  const success = t.members.filter((m) => buyers.has(m.id)).length;
-  return { ...urls, success, onway: t.members.length - success, awards: totals(t, s).all };
+  const [counts, t] = await Promise.all([
+    repo.directCounts(db, userId, SETTLED),
+    totals(db, userId, s),
+  ]);
+  const success = counts.buyers;
+  return { ...urls, success, onway: counts.members - success, awards: t.all };
 }
 
 const NO_PERIODS: PayoutProgressAnswer = {
