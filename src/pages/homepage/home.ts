@@ -2,8 +2,8 @@
  * Rules and fixed content of the home tab: the figures, the product entries and their level
  * gate, the tiles and the privacy notice.
  */
-import type { RouteName } from '@/router';
 import { asset } from '@/common/asset';
+import type { RouteName } from '@/router';
 
 export interface Figure {
   value: number;

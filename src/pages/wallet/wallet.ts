@@ -1,7 +1,7 @@
 /** Rules of the wallet tab: its shortcuts, its balance tiles and what each shows. */
-import type { RouteName } from '@/router';
 import type { Received } from '@contract/endpoint';
 import { WALLET_KIND, type WalletKind, type WalletSummary } from '@contract/wallet';
+import type { RouteName } from '@/router';
 
 export const TITLE = '钱包';
 export const TITLE_BAR_COLOR = '#3775F6';

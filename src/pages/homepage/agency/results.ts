@@ -1,6 +1,6 @@
 /** The three review result screens: fixed texts and where their button leads. */
-import type { RouteName } from '@/router';
 import { asset } from '@/common/asset';
+import type { RouteName } from '@/router';
 
 export interface ReviewResult {
   picture: string;
