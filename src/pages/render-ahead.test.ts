@@ -11,10 +11,11 @@ import { PAGES, TAB_BAR } from '@/config/pages';
 import { KEYS } from '@/config/storage-keys';
 import { fakeServices, mountAhead, type FakeServices, type ManualHttp } from '@/test-utils';
 
-const modules = import.meta.glob<{ default: Component }>('./**/*.vue');
+// loaded with the test file, not inside a test: a busy machine's slow transforms time out no case
+const modules = import.meta.glob<{ default: Component }>('./**/*.vue', { eager: true });
 const screens = PAGES.flatMap((p) => {
-  const load = modules[`.${p.path.replace(/^\/pages/, '')}.vue`];
-  return load ? [{ path: p.path, load }] : [];
+  const module = modules[`.${p.path.replace(/^\/pages/, '')}.vue`];
+  return module ? [{ path: p.path, screen: module.default }] : [];
 });
 
 /** Everything a screen rendered ahead must not have done. */
@@ -59,16 +60,18 @@ describe.each([
   ['signed out', {}],
   ['signed in', { [KEYS.token]: 'tok', [KEYS.level]: '2' }],
 ])('rendered ahead, %s', (_, stored) => {
-  it.each(screens)('$path sends nothing, shows nothing, opens nothing', async ({ path, load }) => {
-    const screen = (await load()).default;
-    const f = fakeServices({ manual: true, stored });
-    const w = mountAhead(screen, { services: f, path });
-    await flushPromises();
-    // a parked tab stays up: whatever it set going must not reach out later either
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(noise(f)).toEqual(QUIET);
-    w.unmount();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(noise(f)).toEqual(QUIET);
-  });
+  it.each(screens)(
+    '$path sends nothing, shows nothing, opens nothing',
+    async ({ path, screen }) => {
+      const f = fakeServices({ manual: true, stored });
+      const w = mountAhead(screen, { services: f, path });
+      await flushPromises();
+      // a parked tab stays up: whatever it set going must not reach out later either
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(noise(f)).toEqual(QUIET);
+      w.unmount();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(noise(f)).toEqual(QUIET);
+    },
+  );
 });
