@@ -65,6 +65,7 @@ describe.each([
     async ({ path, screen }) => {
       const f = fakeServices({ manual: true, stored });
       const w = mountAhead(screen, { services: f, path });
+      expect(w.html()).not.toBe('');
       await flushPromises();
       // a parked tab stays up: whatever it set going must not reach out later either
       await vi.advanceTimersByTimeAsync(60_000);
