@@ -63,7 +63,7 @@ export function rawColoursInCss(css: string, file: string, firstLine = 1): RawCo
       found.push({ file, line: lineAt(valueStart + at), colour });
     for (const m of value.matchAll(HEX)) add(m.index, m[0]);
     for (const m of value.matchAll(FUNCTION)) add(m.index, m[0].slice(0, -1));
-    // a whole word: not part of a class, an id or a longer name
+    // a whole word: not inside a class, an id or a longer name
     for (const m of value.matchAll(/[a-z]+/gi)) {
       const before = value[m.index - 1] ?? '';
       const after = value[m.index + m[0].length] ?? '';

@@ -18,11 +18,11 @@ const ALIASES = [
 ];
 
 /** The imported module's path from the root, or null for a package. */
-function resolveSpecifier(spec, fileFromRoot) {
+function resolveSpecifier(specifier, fileFromRoot) {
   for (const [alias, dir] of ALIASES)
-    if (spec.startsWith(alias)) return dir + spec.slice(alias.length);
-  if (spec.startsWith('.')) {
-    return path.posix.normalize(path.posix.join(path.posix.dirname(fileFromRoot), spec));
+    if (specifier.startsWith(alias)) return dir + specifier.slice(alias.length);
+  if (specifier.startsWith('.')) {
+    return path.posix.normalize(path.posix.join(path.posix.dirname(fileFromRoot), specifier));
   }
   return null;
 }
