@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import clientZones from './build/import-zones-rule.js';
 
 /*
  * The layers, enforced: what may import what.
@@ -71,6 +72,34 @@ const VANT_IMPERATIVE = {
   ],
   message: 'screens show messages and dialogs through toast, fun and the platform ui',
 };
+
+/*
+ * Client zones, judged by where an import lands (build/import-zones-rule.js resolves aliases
+ * and relative paths alike):
+ * - the client (src/) imports nothing of the server: the contract is what both sides share;
+ * - components and shared code (src/components, src/common) import no screen or screen module:
+ *   screens build on them, never the other way round;
+ * - a feature's screens (src/pages/<feature>/) import nothing of another feature, neither its
+ *   screens nor its api nor its rules: what two features share is a component or shared code.
+ */
+const CLIENT_ZONES = [
+  {
+    from: ['src/'],
+    target: ['server/'],
+    message: 'the client imports nothing of the server; share through contract/',
+  },
+  {
+    from: ['src/components/', 'src/common/'],
+    target: ['src/pages/'],
+    message: 'components and shared code import no screen (src/pages)',
+  },
+  {
+    within: 'src/pages/',
+    message:
+      "a screen imports nothing of another feature's screens or api; share through src/components or src/common",
+  },
+];
+// end of the client zones
 
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { paths: [...TEST_LIBRARIES, ...paths], patterns }],
@@ -159,6 +188,14 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: restrict([TEST_ONLY, RAW_PLATFORM], [VANT_IMPERATIVE]),
   },
+  // client zones: see CLIENT_ZONES above
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: TEST_FILES,
+    plugins: { 'client-zones': clientZones },
+    rules: { 'client-zones/imports': ['error', CLIENT_ZONES] },
+  },
+  // end of the client zones
   {
     files: ['server/**/*.ts', 'scripts/**', 'bench/**', 'e2e/**', 'build/**'],
     rules: { 'no-console': 'off' },

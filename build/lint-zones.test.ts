@@ -240,3 +240,107 @@ describe('server layers and the contract', () => {
     expect(await zoneErrors(filePath, code)).toEqual([]);
   });
 });
+
+// client zones: judged by where an import lands, however it is spelt
+describe('client import zones', () => {
+  async function clientZoneErrors(filePath: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath });
+    return (result?.messages ?? [])
+      .filter((m) => m.ruleId === 'client-zones/imports')
+      .map((m) => m.message);
+  }
+
+  const SERVER = 'the client imports nothing of the server';
+  const NO_SCREEN = 'components and shared code import no screen';
+  const FEATURE = "a screen imports nothing of another feature's screens or api";
+
+  it.each([
+    [
+      'a screen imports a server module by a relative path',
+      'src/pages/fixture/fixture.ts',
+      "import { toFen } from '../../../server/common/money';\nexport const x = toFen;\n",
+      SERVER,
+    ],
+    [
+      'the shell imports a server type',
+      'src/fixture.ts',
+      "import type { Db } from '../server/db';\nexport type X = Db;\n",
+      SERVER,
+    ],
+    [
+      'a component imports a screen',
+      'src/components/vs-fixture/VsFixture.vue',
+      vue("import Login from '@/pages/login/login.vue';\nexport const x = Login;"),
+      NO_SCREEN,
+    ],
+    [
+      "shared code imports a screen's api by a relative path",
+      'src/common/fixture.ts',
+      "import { createUserApi } from '../pages/user/api';\nexport const x = createUserApi;\n",
+      NO_SCREEN,
+    ],
+    [
+      "a screen imports another feature's api",
+      'src/pages/wallet/fixture.vue',
+      vue("import { createUserApi } from '@/pages/user/api';\ncreateUserApi;"),
+      FEATURE,
+    ],
+    [
+      "a screen in a subfolder imports another feature's screen by a relative path",
+      'src/pages/user/getdetail/fixture.vue',
+      vue("import Shop from '../../shoppingmall/shoppingmall.vue';\nShop;"),
+      FEATURE,
+    ],
+    [
+      "a screen loads another feature's screen lazily",
+      'src/pages/login/fixture.ts',
+      "export const open = () => import('@/pages/homepage/homepage.vue');\n",
+      FEATURE,
+    ],
+    [
+      "a feature's module re-exports another feature's rules",
+      'src/pages/shoppingmall/fixture.ts',
+      "export { TILES } from '../wallet/wallet';\n",
+      FEATURE,
+    ],
+  ])('%s: refused', async (_, filePath, code, message) => {
+    const errors = await clientZoneErrors(filePath, code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it.each([
+    [
+      'a screen imports its own feature across subfolders',
+      'src/pages/homepage/agency/fixture.vue',
+      vue(
+        "import { createHomeApi } from '../api';\nimport { SHOP } from '@/pages/homepage/kaidian/kaidian';\ncreateHomeApi(SHOP);",
+      ),
+    ],
+    [
+      'a screen imports a component, shared code and the contract',
+      'src/pages/user/fixture.vue',
+      vue(
+        "import VsNavBar from '@/components/vs-nav-bar/VsNavBar.vue';\nimport { call } from '../../common/call';\nimport { UserShow } from '@contract/user';\ncall(VsNavBar, UserShow);",
+      ),
+    ],
+    [
+      'a component imports another component',
+      'src/components/vs-fixture/VsFixture.vue',
+      vue("import VsNavBar from '../vs-nav-bar/VsNavBar.vue';\nVsNavBar;"),
+    ],
+    [
+      "a test renders several features' screens",
+      'src/pages/homepage/fixture.test.ts',
+      "import Gas from '@/pages/shoppingmall/gasFee/index.vue';\nimport { it } from 'vitest';\nit('x', () => Gas);\n",
+    ],
+    [
+      'a server module imports the server',
+      'server/orders/fixture.ts',
+      "import { db } from '../db';\nexport const x = db;\n",
+    ],
+  ])('%s: allowed', async (_, filePath, code) => {
+    expect(await clientZoneErrors(filePath, code)).toEqual([]);
+  });
+});
+// end of the client zones

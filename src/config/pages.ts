@@ -1,6 +1,7 @@
 /**
- * The page registry: every page of the app, in registration order (the first is the entry page).
- * The tab bar, the page host and the route table's checks are all derived from this one table.
+ * The page registry: every page of the app, in registration order (the first is the entry page),
+ * which is also the order the Router looks names up in. The tab bar, the page host and the
+ * route names are all derived from this one table.
  */
 
 export interface TabItem {
@@ -11,9 +12,9 @@ export interface TabItem {
   selectedIconPath: string;
 }
 
-export interface PageEntry {
+export interface PageEntry<Name extends string = string> {
   /** Route name, or null for the one page that can only be reached by path. */
-  name: string | null;
+  name: Name | null;
   path: string;
   tab?: TabItem;
   /** Root pages: the system back action leaves the app instead of closing a page. */
@@ -29,7 +30,7 @@ const tab = (index: number, text: string, icon: string): TabItem => ({
   selectedIconPath: `static/icons/${icon}lv.png`,
 });
 
-export const PAGES: readonly PageEntry[] = [
+const REGISTRY = [
   {
     name: 'homepage',
     path: '/pages/homepage/homepage',
@@ -37,35 +38,10 @@ export const PAGES: readonly PageEntry[] = [
     root: true,
     style: { hideScrollIndicator: true },
   },
-  { name: 'shiguShow', path: '/pages/homepage/shigu/index' },
-  { name: 'jishiShow', path: '/pages/homepage/jishi/index' },
-  { name: 'saleShow', path: '/pages/homepage/saleCar/index' },
-  { name: 'electricFee', path: '/pages/shoppingmall/electricFee/index' },
-  { name: 'gasFee', path: '/pages/shoppingmall/gasFee/index' },
-  { name: 'waterFee', path: '/pages/shoppingmall/waterFee/index' },
-  { name: 'jingpin', path: '/pages/homepage/jingpin/jingpin' },
-  { name: 'freebuycar', path: '/pages/homepage/freebuycar/freebuycar' },
-  { name: 'yangche', path: '/pages/homepage/yangche/yangche' },
-  { name: 'carlist', path: '/pages/homepage/yangche/carlist' },
-  { name: 'kaidian', path: '/pages/homepage/kaidian/kaidian' },
-  { name: 'selectshop', path: '/pages/homepage/kaidian/selectshop' },
-  { name: 'daili', path: '/pages/homepage/daili/daili' },
-  { name: 'lookprogress', path: '/pages/user/lookprogress' },
-  { name: 'mg_mt', path: '/pages/user/jindu/mg_mt' },
-  { name: 'mg_sc', path: '/pages/user/jindu/mg_sc' },
-  { name: 'mg_bzj', path: '/pages/user/jindu/mg_bzj' },
-  { name: 'huiyuan', path: '/pages/homepage/xieyi/huiyuan' },
-  { name: 'gouche', path: '/pages/homepage/xieyi/gouche' },
-  { name: 'yangcherule', path: '/pages/homepage/xieyi/yangche' },
-  { name: 'grdailirole', path: '/pages/homepage/xieyi/grdaili' },
-  { name: 'xieyi', path: '/pages/homepage/xieyi/xieyi' },
   { name: 'yonghuxieyi', path: '/pages/homepage/yonghuxieyi' },
   { name: 'zhifuxieyi', path: '/pages/homepage/zhifuxieyi' },
   { name: null, path: '/pages/homepage/huiyuan' },
   { name: 'huiyuanquanyi', path: '/pages/homepage/huiyuanquanyi' },
-  { name: 'chuangtou', path: '/pages/homepage/chuangtou/chuangtou' },
-  { name: 'buycar', path: '/pages/homepage/buycar/buycar' },
-  { name: 'buycardetail', path: '/pages/homepage/buycar/buycardetail' },
   { name: 'addagency', path: '/pages/homepage/agency/addagency' },
   { name: 'submitReport', path: '/pages/homepage/agency/submitReport' },
   { name: 'succeedres', path: '/pages/homepage/agency/succeedres' },
@@ -91,15 +67,15 @@ export const PAGES: readonly PageEntry[] = [
   { name: 'awaitpay', path: '/pages/shoppingmall/awaitpay' },
   { name: 'contactway', path: '/pages/shoppingmall/contactway' },
   { name: 'dingdan', path: '/pages/shoppingmall/dingdan' },
+  { name: 'fabu', path: '/pages/transaction/fabu' },
+  { name: 'orderhistory', path: '/pages/transaction/orderhistory' },
+  { name: 'await', path: '/pages/transaction/await' },
   {
     name: 'transaction',
     path: '/pages/transaction/transaction',
     tab: tab(3, '交易', 'jiaoyi'),
     root: true,
   },
-  { name: 'fabu', path: '/pages/transaction/fabu' },
-  { name: 'orderhistory', path: '/pages/transaction/orderhistory' },
-  { name: 'await', path: '/pages/transaction/await' },
   { name: 'havecancle', path: '/pages/transaction/havecancle' },
   { name: 'haveall', path: '/pages/transaction/haveall' },
   { name: 'please', path: '/pages/transaction/please' },
@@ -117,9 +93,6 @@ export const PAGES: readonly PageEntry[] = [
     root: true,
     style: { customNavigation: true },
   },
-  { name: 'myteam', path: '/pages/user/myteam/myteam' },
-  { name: 'myshop', path: '/pages/user/myshop/myshop' },
-  { name: 'myset', path: '/pages/user/set/index' },
   { name: 'orderdetail', path: '/pages/user/getdetail/orderdetail' },
   { name: 'directget', path: '/pages/user/getdetail/directget' },
   { name: 'indirectget', path: '/pages/user/getdetail/indirectget' },
@@ -128,6 +101,9 @@ export const PAGES: readonly PageEntry[] = [
   { name: 'shoporder', path: '/pages/user/shoporder' },
   { name: 'NameSure', path: '/pages/user/NameSure' },
   { name: 'team', path: '/pages/user/team' },
+  { name: 'myteam', path: '/pages/user/myteam/myteam' },
+  { name: 'myshop', path: '/pages/user/myshop/myshop' },
+  { name: 'myset', path: '/pages/user/set/index' },
   { name: 'Code', path: '/pages/user/Code' },
   { name: 'address', path: '/pages/user/address' },
   { name: 'addaddress', path: '/pages/user/addaddress' },
@@ -140,7 +116,37 @@ export const PAGES: readonly PageEntry[] = [
   { name: 'register', path: '/pages/login/register' },
   { name: 'set', path: '/pages/login/set' },
   { name: 'forget', path: '/pages/login/forget' },
-];
+  { name: 'chuangtou', path: '/pages/homepage/chuangtou/chuangtou' },
+  { name: 'jingpin', path: '/pages/homepage/jingpin/jingpin' },
+  { name: 'freebuycar', path: '/pages/homepage/freebuycar/freebuycar' },
+  { name: 'buycar', path: '/pages/homepage/buycar/buycar' },
+  { name: 'buycardetail', path: '/pages/homepage/buycar/buycardetail' },
+  { name: 'yangche', path: '/pages/homepage/yangche/yangche' },
+  { name: 'carlist', path: '/pages/homepage/yangche/carlist' },
+  { name: 'kaidian', path: '/pages/homepage/kaidian/kaidian' },
+  { name: 'selectshop', path: '/pages/homepage/kaidian/selectshop' },
+  { name: 'daili', path: '/pages/homepage/daili/daili' },
+  { name: 'lookprogress', path: '/pages/user/lookprogress' },
+  { name: 'mg_mt', path: '/pages/user/jindu/mg_mt' },
+  { name: 'mg_sc', path: '/pages/user/jindu/mg_sc' },
+  { name: 'mg_bzj', path: '/pages/user/jindu/mg_bzj' },
+  { name: 'jishiShow', path: '/pages/homepage/jishi/index' },
+  { name: 'shiguShow', path: '/pages/homepage/shigu/index' },
+  { name: 'saleShow', path: '/pages/homepage/saleCar/index' },
+  { name: 'waterFee', path: '/pages/shoppingmall/waterFee/index' },
+  { name: 'electricFee', path: '/pages/shoppingmall/electricFee/index' },
+  { name: 'gasFee', path: '/pages/shoppingmall/gasFee/index' },
+  { name: 'xieyi', path: '/pages/homepage/xieyi/xieyi' },
+  { name: 'huiyuan', path: '/pages/homepage/xieyi/huiyuan' },
+  { name: 'gouche', path: '/pages/homepage/xieyi/gouche' },
+  { name: 'yangcherule', path: '/pages/homepage/xieyi/yangche' },
+  { name: 'grdailirole', path: '/pages/homepage/xieyi/grdaili' },
+] as const satisfies readonly PageEntry[];
+
+/** A page's route name: a name of the registry, so a mistyped one fails to compile. */
+export type PageName = NonNullable<(typeof REGISTRY)[number]['name']>;
+
+export const PAGES: readonly PageEntry<PageName>[] = REGISTRY;
 
 export const ENTRY_PAGE = PAGES[0]!;
 
@@ -171,9 +177,9 @@ export const APP_INFO = { name: 'Velmora', versionName: '1.0.0', versionCode: 10
 /** Network time-outs, in ms (requests, sockets, uploads and downloads alike). */
 export const NETWORK_TIMEOUT = 60000;
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]));
+const byPath = new Map<string, PageEntry<PageName>>(PAGES.map((p) => [p.path, p]));
 
-export function findPage(path: string): PageEntry | undefined {
+export function findPage(path: string): PageEntry<PageName> | undefined {
   return byPath.get(path);
 }
 

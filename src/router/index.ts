@@ -6,7 +6,9 @@
 import { reactive } from 'vue';
 import { log as defaultLog, type Logger } from '@/platform/log';
 import type { PageNavigator, Query } from '@/platform/page-stack/types';
-import { ROUTES, type RouteRecord } from './routes';
+import { ROUTES, type RouteName, type RouteRecord } from './routes';
+
+export type { RouteName } from './routes';
 
 export interface Route {
   name: string;
@@ -16,20 +18,23 @@ export interface Route {
 }
 
 export interface NavRequest {
-  name: string;
+  name: RouteName;
   query?: Query;
   params?: Record<string, unknown>;
 }
 
-/** What callers may hand over: a request, but the Router copes with anything. */
+/**
+ * Anything at all: the Router copes with it at run time (logging why it opens nothing), for
+ * callers that cannot be type-checked. The app's own Router takes a NavRequest.
+ */
 export type NavArg = NavRequest | string | Record<string, unknown> | null | undefined;
 
-export interface Router {
+export interface Router<Arg = NavRequest> {
   readonly route: Route;
-  push(req?: NavArg): void;
-  pushTab(req?: NavArg): void;
-  replace(req?: NavArg): void;
-  replaceAll(req?: NavArg): void;
+  push(req: Arg): void;
+  pushTab(req: Arg): void;
+  replace(req: Arg): void;
+  replaceAll(req: Arg): void;
   back(count?: number | string): void;
   go(count?: number | string): void;
 }
@@ -50,15 +55,15 @@ function asMap(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? { ...(v as object) } : {};
 }
 
-export function createRouter(deps: {
+export function createRouter<Arg = NavRequest>(deps: {
   stack: PageNavigator;
   table?: readonly RouteRecord[];
   logger?: Logger;
-}): { Router: Router; Route: Route } {
+}): { Router: Router<Arg>; Route: Route } {
   const { stack, table = ROUTES, logger = defaultLog } = deps;
   const Route = reactive<Route>({ name: '', path: '', query: {}, params: {} });
 
-  function navigate(kind: Navigation, req: NavArg): void {
+  function navigate(kind: Navigation, req: unknown): void {
     if (req === undefined || req === null) {
       logger.warn(MISSING);
       return;
@@ -92,7 +97,7 @@ export function createRouter(deps: {
     stack.close(Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1);
   }
 
-  const Router: Router = {
+  const Router: Router<Arg> = {
     route: Route,
     push: (req) => navigate('open', req),
     pushTab: (req) => navigate('switchTab', req),

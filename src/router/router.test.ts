@@ -11,7 +11,7 @@ import type { PageStack, Query } from '@/platform/page-stack/types';
 import { installServices } from '@/services';
 import { fakeServices } from '@/test-utils';
 import { createRouter, type NavArg } from '.';
-import { ROUTES } from './routes';
+import { ROUTE_NAMES, ROUTES } from './routes';
 
 enableAutoUnmount(afterEach);
 
@@ -20,7 +20,7 @@ const HOME = '/pages/homepage/homepage';
 function setup() {
   const stack = createPageStack({ isTab: isTabPage, exists: (p) => !!findPage(p) });
   const logger: Logger = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-  const { Router, Route } = createRouter({ stack, logger });
+  const { Router, Route } = createRouter<NavArg>({ stack, logger });
   const events: string[] = [];
   stack.start(HOME);
   stack.subscribe((e) => events.push(`${e.type} ${e.page.path}`));
@@ -164,6 +164,17 @@ describe('registry and route table', () => {
     [86, 'grdailirole', '/pages/homepage/xieyi/grdaili'],
   ])('looks names up in their own order: entry %i is %s', (i, name, path) => {
     expect(ROUTES[i]).toEqual({ name, path });
+  });
+
+  it('a name outside the registry does not compile for the app Router, and opens nothing', () => {
+    const stack = createPageStack({ isTab: isTabPage, exists: (p) => !!findPage(p) });
+    const logger: Logger = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const { Router } = createRouter({ stack, logger });
+    stack.start(HOME);
+    // @ts-expect-error 'daily' is no route name
+    Router.push({ name: 'daily' });
+    expect(stack.top?.path).toBe(HOME);
+    expect(ROUTE_NAMES).toEqual(PAGES.flatMap((p) => (p.name ? [p.name] : [])));
   });
 
   it('the tab bar is derived from the five tab pages, in item order', () => {

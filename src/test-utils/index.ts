@@ -22,6 +22,8 @@
  * mountPage(Component, { query, services, path, props }): mounted inside a page context, with
  *   the services installed; it has had onPageLoad(query) and onPageShow by the time it returns.
  *   A plain mount() works too: outside a page, onPageLoad gets {} and onPageShow runs on mount.
+ * mountAhead(Component, { services, path }): mounted as the shell renders a screen ahead of its
+ *   first visit: in a page context that gets no lifecycle event (no onPageLoad, no onPageShow).
  * byText(w, text), field(w, placeholder), background(w, text): elements found as a user sees
  *   them (innermost element with that exact text, input by placeholder, inline background).
  * indicators(services.platform): the loading indicators shown now, owner → title
@@ -39,6 +41,6 @@ export type {
   PendingRequest,
   SentRequest,
 } from './fakes';
-export { mountPage } from './mount-page';
+export { mountAhead, mountPage } from './mount-page';
 export { indicators, showsNoData } from './screen';
 export type { MountPageOptions, PageControls } from './mount-page';

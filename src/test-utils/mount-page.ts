@@ -78,3 +78,32 @@ export function mountPage(
   };
   return Object.assign(wrapper, { services, page });
 }
+
+/**
+ * Mounts a screen as the shell renders one ahead of its first visit (a tab prepared, or any
+ * other screen rendered out of sight): inside a page context that has mounted but is handed no
+ * lifecycle event, so neither `load` nor `show` runs.
+ */
+export function mountAhead(
+  component: Component,
+  options: Pick<MountPageOptions, 'services' | 'platform' | 'path'> = {},
+): VueWrapper<any> & { services: Services } {
+  const services = options.services ?? fakeServices();
+  const platform =
+    options.platform ?? (services as Partial<FakeServices>).platform ?? fakePlatform();
+  const instance: PageInstance = Object.freeze({
+    id: nextId++,
+    path: options.path ?? '/pages/test/page',
+    query: {},
+    tab: false,
+  });
+  const ctx = createPageContext(instance);
+  const wrapper = mount(component, {
+    global: {
+      plugins: [{ install: (app) => installServices(app, services, platform) }],
+      provide: { [PAGE_CONTEXT as symbol]: ctx },
+    },
+  });
+  ctx.ready();
+  return Object.assign(wrapper, { services });
+}

@@ -1,10 +1,10 @@
 /** The drawn bottom bar: its five items and which one shows as selected. */
-import { findPage, TAB_BAR } from '@/config/pages';
+import { findPage, TAB_BAR, type PageName } from '@/config/pages';
 import { asset } from '@/common/asset';
 
 export interface FootItem {
   /** Route name of the tab page the item opens. */
-  name: string;
+  name: PageName;
   label: string;
   /** The tab page's path; the item is selected there. */
   path: string;

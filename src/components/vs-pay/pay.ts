@@ -3,6 +3,7 @@ import { PAY_TYPE } from '@contract/orders';
 import type { PayProvider } from '@contract/payment';
 import { CHANNEL_FIELDS, PRODUCT, productByPath } from '@contract/products';
 import { asset } from '@/common/asset';
+import type { RouteName } from '@/router';
 
 export type PayChannel = PayProvider | 'xxpay';
 export type OnlineChannel = PayProvider;
@@ -71,7 +72,7 @@ export const MSG = {
 export const THANKS_MS = 1500;
 
 /** Where a paid order leads: the mall's order list, else back to the home tab. */
-export function afterPaid(payUrl: string): { op: 'push' | 'pushTab'; name: string } {
+export function afterPaid(payUrl: string): { op: 'push' | 'pushTab'; name: RouteName } {
   return payUrl === PRODUCT.shop.order.path
     ? { op: 'push', name: 'order' }
     : { op: 'pushTab', name: 'homepage' };

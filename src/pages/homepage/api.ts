@@ -9,6 +9,7 @@ import {
   type OpenshopReglistBody,
   type RegionLocateBody,
 } from '@contract/shops';
+import { UserShow } from '@contract/user';
 
 export function createHomeApi(http: Http) {
   return {
@@ -16,5 +17,7 @@ export function createHomeApi(http: Http) {
     openshopIndex: () => call(http, OpenshopIndex),
     openshopReglist: (body: OpenshopReglistBody) => call(http, OpenshopReglist, body),
     regionLocate: (body: RegionLocateBody) => call(http, RegionLocate, body),
+    /** the member's profile: its level gates the product tiles */
+    profile: () => call(http, UserShow, {}),
   };
 }

@@ -3,6 +3,7 @@
  * gate, the tiles and the privacy notice.
  */
 import { asset } from '@/common/asset';
+import type { RouteName } from '@/router';
 
 export interface Figure {
   value: number;
@@ -27,7 +28,7 @@ export const HEADER_NOTE = '截至 2020.3.12 08:00 (每天8点更新)';
 export interface ProductEntry {
   label: string;
   icon: string;
-  route: string;
+  route: RouteName;
 }
 
 export const PRODUCTS: readonly ProductEntry[] = [
@@ -41,10 +42,10 @@ export const PRODUCTS: readonly ProductEntry[] = [
 export const HAS_VIP = '您已经具备VIP资格，无需重复购买';
 export const NOT_YET = '程序员正在加班加点的开发中，敬请期待......';
 
-export type GateResult = { kind: 'toast'; text: string } | { kind: 'push'; name: string };
+export type GateResult = { kind: 'toast'; text: string } | { kind: 'push'; name: RouteName };
 
 /** The level gate of every product entry: members above level 1 have bought already. */
-export function levelGate(hasLevel: boolean, name: string): GateResult {
+export function levelGate(hasLevel: boolean, name: RouteName): GateResult {
   return hasLevel ? { kind: 'toast', text: HAS_VIP } : { kind: 'push', name };
 }
 

@@ -12,6 +12,7 @@ import {
   type LoginBody,
   type RegisterBody,
 } from '@contract/auth';
+import { UserShow } from '@contract/user';
 
 export function createLoginApi(http: Http) {
   return {
@@ -22,5 +23,7 @@ export function createLoginApi(http: Http) {
     sendRecoveryCode: (mobile: string) =>
       call(http, RecoveryCode, { mobile, t: CODE_PURPOSE.reset }),
     editPassword: (body: EditPassBody) => call(http, EditPass, body),
+    /** the signed-in member's profile, read once after login */
+    profile: () => call(http, UserShow, {}),
   };
 }

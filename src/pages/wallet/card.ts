@@ -1,9 +1,10 @@
 /** Rules of the card wallet: the one consumption card, for members whose `levels` is 1. */
 import type { Received } from '@contract/endpoint';
 import type { ProfileAnswer } from '@contract/user';
+import { PLAN_CARD_LEVELS } from '@contract/cars';
 
 /** `levels` of a member who holds the consumption card (the car maintenance plan's). */
-export const CARD_LEVELS = 1;
+export const CARD_LEVELS = PLAN_CARD_LEVELS;
 
 export const CARD = {
   icon: 'newIcons/cardIcon.png',

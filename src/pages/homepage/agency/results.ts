@@ -1,5 +1,6 @@
 /** The three review result screens: fixed texts and where their button leads. */
 import { asset } from '@/common/asset';
+import type { RouteName } from '@/router';
 
 export interface ReviewResult {
   picture: string;
@@ -7,7 +8,7 @@ export interface ReviewResult {
   detail: string;
   button: string;
   /** pushTab for a tab page, push for the upload screen */
-  go: { how: 'pushTab' | 'push'; name: string };
+  go: { how: 'pushTab' | 'push'; name: RouteName };
 }
 
 export const REVIEW_RESULTS = {

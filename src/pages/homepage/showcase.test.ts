@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { fakeServices, mountPage } from '@/test-utils';
-import Jishi from '../jishi/index.vue';
-import SaleCar from '../saleCar/index.vue';
-import Shigu from '../shigu/index.vue';
+import Jishi from './jishi/index.vue';
+import SaleCar from './saleCar/index.vue';
+import Shigu from './shigu/index.vue';
 import ElectricFee from '@/pages/shoppingmall/electricFee/index.vue';
 import GasFee from '@/pages/shoppingmall/gasFee/index.vue';
 import WaterFee from '@/pages/shoppingmall/waterFee/index.vue';
