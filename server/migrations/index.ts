@@ -21,6 +21,7 @@ import * as releases from './0010-releases.ts';
 import * as mall from './0011-mall.ts';
 import * as trade from './0012-trade.ts';
 import * as offerClose from './0013-offer-close.ts';
+import * as orderClose from './0014-order-close.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -36,6 +37,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0011-mall': mall,
   '0012-trade': trade,
   '0013-offer-close': offerClose,
+  '0014-order-close': orderClose,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;
