@@ -6,6 +6,7 @@
 import cluster from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.ts';
+import { startRounds } from './rounds.ts';
 import { dbTargetOf, openDb, poolSizeFor, type Db } from './db.ts';
 import { loggerOptions } from './http/logger.ts';
 import { hasClientBuild } from './http/static.ts';
@@ -84,6 +85,7 @@ async function serve(settings: ServerSettings, db: Db, passwords: Passwords, qui
     await pruning.stop();
     await db.destroy();
   });
+  startRounds(app, { db, now: Date.now });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

@@ -1,7 +1,13 @@
 /** A mall good, bought for money and 小米: priced and fulfilled by the mall service. */
 import { PRODUCT } from '../../contract/products.ts';
 import { product } from '../orders/product.ts';
-import { fulfilMallOrder, priceMallOrder } from './service.ts';
+import {
+  fulfilMallOrder,
+  holdMallMillet,
+  MALL_ORDER_CLOSES_AFTER_MS,
+  priceMallOrder,
+  releaseMallMillet,
+} from './service.ts';
 
 export const shop = product({
   kind: PRODUCT.shop.kind,
@@ -9,4 +15,7 @@ export const shop = product({
   body: PRODUCT.shop.order.body,
   price: priceMallOrder,
   fulfil: fulfilMallOrder,
+  placed: holdMallMillet,
+  closed: releaseMallMillet,
+  closesAfterMs: MALL_ORDER_CLOSES_AFTER_MS,
 });

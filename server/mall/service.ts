@@ -23,7 +23,7 @@ import type { PricedOrder } from '../orders/product.ts';
 import * as mall from '../repos/mall.ts';
 import type { OrderRow } from '../repos/orders.ts';
 import { lockMember } from '../repos/users.ts';
-import { BALANCE, balancesOf, book } from '../wallet/ledger.ts';
+import { BALANCE, balancesOf, book, isBooked } from '../wallet/ledger.ts';
 
 export const MALL_KIND = PRODUCT.shop.kind;
 
@@ -275,9 +275,21 @@ export async function priceMallOrder(
 }
 
 /**
- * Runs in the transaction that marks the order paid: the good's 小米 leave the member's
- * balance (once per order), the good counts one more sale and the delivery is opened. Too few 小米 now refuses the
- * payment, which then changes nothing.
+ * Runs in the transaction that makes the order: the good's 小米 leave the member's balance at
+ * once (held for the order, once per order), so two orders cannot both count on the same 小米.
+ * Too few refuses the order.
+ */
+export async function holdMallMillet(db: Db, order: OrderRow): Promise<void> {
+  const f = JSON.parse(order.fields) as MallOrderFields;
+  if (f.millet > 0 && !(await takeMillet(db, order, f, order.created_at))) {
+    throw new Refusal(MALL_MSG.lowMillet);
+  }
+}
+
+/**
+ * Runs in the transaction that marks the order paid: the good counts one more sale and the delivery is opened. Its 小米
+ * were held when the order was made; an order made before orders held them has them taken
+ * now, and too few then refuses the payment, which changes nothing.
  */
 export async function fulfilMallOrder(db: Db, order: OrderRow): Promise<string> {
   const f = JSON.parse(order.fields) as MallOrderFields;
@@ -294,6 +306,23 @@ export async function fulfilMallOrder(db: Db, order: OrderRow): Promise<string> 
   await mall.openDelivery(db, order.id);
   return `商城订单已付款，扣除小米${hundredthsText(f.millet)}`;
 }
+
+/** Runs in the transaction that closes the order unpaid: the 小米 it held come back, once. */
+export async function releaseMallMillet(db: Db, order: OrderRow, now: number): Promise<void> {
+  const f = JSON.parse(order.fields) as MallOrderFields;
+  if (f.millet <= 0 || !(await isBooked(db, `mall-order:${order.id}`))) return;
+  await book(db, {
+    userId: order.user_id,
+    kind: BALANCE.millet,
+    delta: f.millet,
+    info: `订单超时关闭，退回小米：${f.goods_name}`,
+    at: now,
+    ref: `mall-order:${order.id}:release`,
+  });
+}
+
+/** Unpaid mall orders close after this long (the order screen says so). */
+export const MALL_ORDER_CLOSES_AFTER_MS = 24 * 3600_000;
 
 /** The member's 小米 in hundredths. */
 async function milletOf(db: Db, userId: number): Promise<number> {

@@ -22,6 +22,7 @@ import * as mall from './0011-mall.ts';
 import * as trade from './0012-trade.ts';
 import * as growth from './0013-growth.ts';
 import * as offerClose from './0014-offer-close.ts';
+import * as orderClose from './0015-order-close.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -38,6 +39,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0012-trade': trade,
   '0013-growth': growth,
   '0014-offer-close': offerClose,
+  '0015-order-close': orderClose,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

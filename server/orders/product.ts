@@ -40,6 +40,15 @@ export interface Product<S extends TObject = TObject> {
   price(db: Db, body: Static<S>, userId: number): Promise<PricedOrder>;
   /** runs in the transaction that settles the order; answers what it did, for staff */
   fulfil(db: Db, order: OrderRow): Promise<string>;
+  /**
+   * runs in the transaction that makes a new order, to hold what paying it will take (a
+   * Refusal stops the order); whatever it holds, `closed` gives back
+   */
+  placed?(db: Db, order: OrderRow): Promise<void>;
+  /** runs in the transaction that closes the order unpaid, at `now` */
+  closed?(db: Db, order: OrderRow, now: number): Promise<void>;
+  /** unpaid orders of this product close after this long */
+  closesAfterMs?: number;
 }
 
 export const MSG = {

@@ -10,12 +10,13 @@ import { secondStamp } from '../common/time.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { jpegFromDataUrl } from '../pictures.ts';
+import { holdLocks } from '../repos/locks.ts';
 import * as orders from '../repos/orders.ts';
 import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts';
 import { lockMember } from '../repos/users.ts';
 import * as vouchers from '../repos/vouchers.ts';
 import { checkUploadRoom, type Uploading } from '../uploads.ts';
-import { productOf } from './catalogue.ts';
+import { PRODUCTS, productOf } from './catalogue.ts';
 import type { OrderBody, Product } from './product.ts';
 
 export interface ShopContext {
@@ -88,8 +89,44 @@ export async function placeOrder(
       const pictureId = await insertPicture(trx, userId, picture, now);
       await vouchers.insertVoucher(trx, { orderId: order.id, userId, pictureId, bao: null, now });
     }
+    await product.placed?.(trx, order);
     return order;
   });
+}
+
+/** Orders one closing round takes at most, so a round never holds the database long. */
+const CLOSE_BATCH = 100;
+
+/**
+ * Closes the unpaid orders of the products that close (a mall order after a day), each in its
+ * own transaction with what its product gives back. A payment that comes first wins: an order
+ * is closed only while it is unpaid and open. Rounds from several processes at once close each
+ * order once; the named lock keeps them one after the other. Answers how many were closed.
+ */
+export async function closeStaleOrders(
+  ctx: { db: Db; now: () => number },
+  products: readonly Product[] = PRODUCTS,
+): Promise<number> {
+  let closed = 0;
+  for (const product of products) {
+    if (product.closesAfterMs === undefined) continue;
+    const stale = await orders.staleUnpaid(ctx.db, {
+      kind: product.kind,
+      before: ctx.now() - product.closesAfterMs,
+      limit: CLOSE_BATCH,
+    });
+    for (const order of stale) {
+      const done = await ctx.db.transaction().execute(async (trx) => {
+        await holdLocks(trx, 'close-orders');
+        const now = ctx.now();
+        if (!(await orders.closeUnpaid(trx, order.id, now))) return false;
+        await product.closed?.(trx, order, now);
+        return true;
+      });
+      if (done) closed++;
+    }
+  }
+  return closed;
 }
 
 /** `status` of "/fr-auth-status": the state of the member's latest voucher. */

@@ -29,6 +29,7 @@ export const PAY_MSG = {
   wrongProvider: '支付渠道与订单不符',
   paid: '订单已支付',
   notOnline: '该订单不能在线支付',
+  closed: '订单已超时关闭',
 } as const;
 
 /**
@@ -52,6 +53,7 @@ export async function applyPayment(
       if (order.trade_no === n.tradeNo) return 'already';
       throw new Refusal(PAY_MSG.paid);
     }
+    if (order.closed_at !== null) throw new Refusal(PAY_MSG.closed);
     const product = productOf(order.kind);
     if (!product) throw new Error(`no catalogue entry for order kind "${order.kind}"`);
     const paid = await orders.markPaid(trx, order.id, {

@@ -29,6 +29,7 @@ export async function sandboxPay(
   const order = await findOrderByNo(ctx.db, orderNo);
   if (!order) return { ok: false, message: PAY_MSG.noOrder };
   if (order.state === 'paid') return { ok: false, message: PAY_MSG.paid };
+  if (order.closed_at !== null) return { ok: false, message: PAY_MSG.closed };
   if (order.state !== 'unpaid' || !providerOfChannel(order.channel)) {
     return { ok: false, message: PAY_MSG.notOnline };
   }

@@ -159,9 +159,13 @@ function withDelivery(db: Db, kind: string) {
     .where('o.kind', '=', kind);
 }
 
-/** The member's mall orders, newest first, with their delivery. */
+/** The member's mall orders that are not closed, newest first, with their delivery. */
 export async function mallOrdersOf(db: Db, userId: number, kind: string): Promise<MallOrderRow[]> {
-  return withDelivery(db, kind).where('o.user_id', '=', userId).orderBy('o.id', 'desc').execute();
+  return withDelivery(db, kind)
+    .where('o.user_id', '=', userId)
+    .where('o.closed_at', 'is', null)
+    .orderBy('o.id', 'desc')
+    .execute();
 }
 
 /** A mall order by id or by number, with its delivery. */

@@ -106,6 +106,36 @@ export async function markPaid(
     .set({ state: 'paid', trade_no: p.tradeNo, paid_at: p.paidAt, updated_at: p.now })
     .where('id', '=', id)
     .where('state', '=', 'unpaid')
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
+}
+
+/** Unpaid open orders of `kind` made before `before`, oldest first, at most `limit`. */
+export async function staleUnpaid(
+  db: Db,
+  q: { kind: string; before: number; limit: number },
+): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('kind', '=', q.kind)
+    .where('state', '=', 'unpaid')
+    .where('closed_at', 'is', null)
+    .where('created_at', '<', q.before)
+    .orderBy('created_at')
+    .limit(q.limit)
+    .execute();
+}
+
+/** Closes an unpaid open order; false when it was paid or closed meanwhile. */
+export async function closeUnpaid(db: Db, id: number, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('orders')
+    .set({ closed_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'unpaid')
+    .where('closed_at', 'is', null)
     .executeTakeFirst();
   return res.numUpdatedRows > 0n;
 }

@@ -126,6 +126,8 @@ export interface OrdersTable {
   created_at: number;
   updated_at: number;
   paid_at: number | null;
+  /** when an unpaid order was closed; null while it is open */
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** "3" under review, "2" approved, "4" rejected (no "0": that is "no voucher" on the wire) */

@@ -148,6 +148,8 @@ export async function ordersOfMembers(
     ])
     .where('user_id', 'in', [...userIds])
     .where('state', 'in', [...states])
+    // a closed order was never paid and never will be
+    .where('closed_at', 'is', null)
     .orderBy('id', 'desc')
     .execute();
   return rows.map((r) => ({

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADDRESS_INCOMPLETE } from '../../contract/mall.ts';
 import type { SandboxOrderInfo } from '../../contract/payment.ts';
 import { findAction, runAction } from '../admin/actions.ts';
+import { closeStaleOrders } from '../orders/service.ts';
 import { signNotification } from '../payment/signing.ts';
 import { BALANCE, balancesOf, ledgerOf } from '../wallet/ledger.ts';
 import { MALL_CATALOGUE, seedMall } from '../seed/mall.ts';
@@ -296,7 +297,8 @@ describe('a mall order', () => {
     });
     expect(await orders(a, { status: 2 })).toEqual([]);
 
-    expect(await milletOf(a)).toBe(20000);
+    // held when the order is made, and nothing more when it is paid
+    expect(await milletOf(a)).toBe(20000 - 8890);
     expect(await pay(res.data)).toEqual({ ok: true });
     expect(await milletOf(a)).toBe(20000 - 8890);
     const [paid] = await orders(a, { status: '2' });
@@ -340,16 +342,52 @@ describe('a mall order', () => {
     expect(await t.count('orders')).toBe(0);
   });
 
-  it('is not paid when the 小米 went meanwhile, and never takes the balance below zero', async () => {
-    const info = (await order(a, { goods_id: goods, address_id: address, type: 1 })).body.data;
-    await millet(a, '-150');
-    expect(await pay(info)).toEqual({ ok: false, message: '小米余额不足' });
-    expect(await milletOf(a)).toBe(5000);
-    expect((await orders(a))[0]).toMatchObject({ status: 1, pay_order: 2 });
-    // with the 小米 back, the same order can be paid
-    await millet(a, '+50');
-    expect(await pay(info)).toEqual({ ok: true });
-    expect(await milletOf(a)).toBe(10000 - 8890);
+  it('holds the 小米 when it is made: a second order they cannot cover is refused then', async () => {
+    await millet(a, '-50');
+    const first = (await order(a, { goods_id: goods, address_id: address, type: 1 })).body;
+    expect(first.code).toBe(1);
+    expect(await milletOf(a)).toBe(15000 - 8890);
+    const second = await order(a, { goods_id: goods, address_id: address, type: 2 });
+    expect(second.body).toMatchObject({ code: -1, msg: '小米余额不足' });
+    expect(await t.count('orders')).toBe(1);
+    // what the order holds cannot be taken by staff either, so its payment is never refused
+    await expect(millet(a, '-100')).rejects.toThrow();
+    expect(await pay(first.data)).toEqual({ ok: true });
+    expect(await milletOf(a)).toBe(15000 - 8890);
+  });
+
+  describe('left unpaid for a day', () => {
+    const DAY = 24 * 3600_000;
+    const round = () => closeStaleOrders({ db: t.db, now: t.clock.now });
+
+    it('closes: the 小米 come back once with a ledger line, and it can no longer be paid', async () => {
+      const info = (await order(a, { goods_id: goods, address_id: address, type: 1 })).body.data;
+      t.clock.advance(DAY - 1000);
+      expect(await round()).toBe(0);
+      t.clock.advance(2000);
+      expect(await round()).toBe(1);
+      expect(await round()).toBe(0);
+      expect(await milletOf(a)).toBe(20000);
+      const lines = await ledgerOf(t.db, a.id, BALANCE.millet);
+      expect(lines.slice(-2).map((l) => [l.is_add, l.money, l.info])).toEqual([
+        [2, 8890, '商城购物：真皮方向盘套 四季通用防滑吸汗'],
+        [1, 8890, '订单超时关闭，退回小米：真皮方向盘套 四季通用防滑吸汗'],
+      ]);
+      expect(await orders(a)).toEqual([]);
+      expect(await pay(info)).toEqual({ ok: false, message: '订单已超时关闭' });
+      expect(await milletOf(a)).toBe(20000);
+    });
+
+    it('a paid order stays paid, and other kinds of orders stay open', async () => {
+      const paid = (await order(a, { goods_id: goods, address_id: address, type: 1 })).body.data;
+      await pay(paid);
+      const other = await a.post('/fr-person-add', { verture_capital_id: t.packageId, type: 1 });
+      expect(other.body.code).toBe(1);
+      t.clock.advance(2 * DAY);
+      expect(await round()).toBe(0);
+      expect(await orders(a, { status: 2 })).toHaveLength(1);
+      expect(await milletOf(a)).toBe(20000 - 8890);
+    });
   });
 
   it('keeps the address as it was when the order was placed', async () => {

@@ -91,6 +91,16 @@ export async function book(trx: Db, b: Booking): Promise<BookResult> {
   return 'booked';
 }
 
+/** Whether a booking with this reference was made. */
+export async function isBooked(db: Db, ref: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('ledger_lines')
+    .select('id')
+    .where('ref', '=', ref)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function balancesOf(db: Db, userId: number): Promise<Record<BalanceKind, number>> {
   const rows = await db
     .selectFrom('balances')
