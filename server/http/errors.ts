@@ -4,12 +4,14 @@
  *
  * Status policy: whatever a route itself refuses (business rules, field validation, 2008)
  * goes out with 200, which the screens expect. Faults of the request as such keep their
- * status (400 bad JSON, 404, 413, 415, 429 throttling) and unexpected faults go out as 500,
- * so proxies and monitoring see them; the client hands every status to the screen anyway.
+ * status (400 bad JSON, 404, 413, 415, 429 throttling), a database out of reach goes out as
+ * 503 and unexpected faults as 500, so proxies and monitoring see them; the client hands
+ * every status to the screen anyway.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { isDatabaseUnavailable } from '../db.ts';
 import { Refusal, refuse } from '../envelope.ts';
 import { TOO_DEEP_CODE } from './json.ts';
 import { validationMessage } from './validation.ts';
@@ -23,6 +25,7 @@ const BY_STATUS: Record<number, string> = {
   415: '请求格式不正确，请以JSON发送',
   429: '请求过于频繁，请稍后再试',
   500: '服务器繁忙，请稍后再试',
+  503: '服务繁忙，请稍后再试',
 };
 
 const BY_CODE: Record<string, string> = {
@@ -109,6 +112,12 @@ export function installErrorHandling(app: FastifyInstance, opts: ErrorHandlingOp
       const msg = validationMessage(err.validation);
       request.log.info({ refusal: msg }, 'refused: invalid input');
       return reply.code(200).send(refuse(msg));
+    }
+    if (isDatabaseUnavailable(err)) {
+      // the database dropped the connection or is restarting: nothing is wrong with the
+      // request, which may be sent again in a moment
+      request.log.warn({ reason: err.message }, 'refused: database unavailable');
+      return reply.code(503).send(refuse(BY_STATUS[503]!));
     }
     const status = statusOf(err);
     if (status >= 500) {
