@@ -10,6 +10,8 @@ export interface ServerProcess {
   base: string;
   /** everything it wrote so far */
   output(): string;
+  /** resolves once `check` holds for the output, checked again on each new line */
+  untilOutput(check: (output: string) => boolean): Promise<void>;
   post(url: string, body: object, token?: string): Promise<{ status: number; body: any }>;
   /** SIGTERM; answers the exit code */
   stop(): Promise<number | null>;
@@ -23,10 +25,12 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const watchers = new Set<() => void>();
   const exited = new Promise<number | null>((r) => proc.once('exit', (c) => r(c)));
   const base = await new Promise<string>((resolve, reject) => {
     const onData = (d: Buffer) => {
       output += d.toString();
+      for (const w of watchers) w();
       const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (m) resolve(m[1]!);
     };
@@ -37,6 +41,19 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   return {
     base,
     output: () => output,
+    untilOutput: (check) =>
+      new Promise<void>((resolve, reject) => {
+        const watch = () => {
+          if (!check(output)) return;
+          watchers.delete(watch);
+          resolve();
+        };
+        watchers.add(watch);
+        watch();
+        void exited.then(() => {
+          if (watchers.delete(watch)) reject(new Error(`server exited:\n${output}`));
+        });
+      }),
     post: (url, body, token = '') =>
       fetch(base + url, {
         method: 'POST',
