@@ -7,7 +7,7 @@ import { TRADE_DIRECTION, TRADE_SUBJECT } from '../contract/trade.ts';
 import { DEMO_MEMBER } from './seed/index.ts';
 import { TRADE_MSG } from './trade/service.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database.ts';
-import { ask, listeningCount, liveWorkers } from './test/faults.ts';
+import { ask, LISTENING, liveWorkers } from './test/faults.ts';
 import { startServer, type ServerProcess } from './test/process.ts';
 import { restartDelayMs } from './workers.ts';
 
@@ -144,7 +144,7 @@ describe('fresh connections right after a server process is killed', () => {
     });
     const seen: string[] = [];
     try {
-      await server.untilOutput((o) => listeningCount(o) === 2);
+      await server.untilCount(LISTENING, 2);
       for (let trial = 1; trial <= trials; trial++) {
         const [victim] = liveWorkers(server);
         process.kill(victim!, 'SIGKILL');
@@ -154,7 +154,7 @@ describe('fresh connections right after a server process is killed', () => {
         for (const o of outcomes) {
           seen.push(o.kind === 'answered' ? `answered ${o.status}` : o.kind);
         }
-        await server.untilOutput((o) => listeningCount(o) === 2 + trial);
+        await server.untilCount(LISTENING, 2 + trial);
       }
     } finally {
       await server.stop();

@@ -42,18 +42,23 @@ export function ask(
     };
     const timer = setTimeout(() => end({ kind: 'hung' }), ANSWER_WITHIN_MS);
     socket.on('data', (c) => chunks.push(c));
-    socket.on('error', () => end({ kind: 'refused', ms: performance.now() - started }));
-    socket.on('close', () => {
+    // a reset after a whole answer (the server closed first) still counts as that answer
+    const settle = () => {
       const text = Buffer.concat(chunks).toString('utf8');
       const status = /^HTTP\/1\.1 (\d{3}) /.exec(text)?.[1];
+      const [, rest = ''] = text.split('\r\n\r\n');
+      const length = Number(/\r\ncontent-length: (\d+)/i.exec(text)?.[1] ?? NaN);
       const ms = performance.now() - started;
       end(
-        status
-          ? { kind: 'answered', status: Number(status), body: text.split('\r\n\r\n')[1] ?? '', ms }
+        status && Buffer.byteLength(rest) === length
+          ? { kind: 'answered', status: Number(status), body: rest, ms }
           : { kind: 'refused', ms },
       );
-    });
-    socket.end(head + '\r\n' + body);
+    };
+    socket.on('error', settle);
+    socket.on('close', settle);
+    // no half-close: Node's HTTP server drops a request whose sender has ended its side
+    socket.write(head + '\r\n' + body);
   });
 }
 
@@ -87,7 +92,82 @@ export function liveWorkers(server: ServerProcess): number[] {
     .filter((pid) => !stopped.has(pid));
 }
 
-/** How many times a server process said it listens. */
-export function listeningCount(output: string): number {
-  return lines(output).filter((l) => l.msg.startsWith('Server listening at ')).length;
+/** Text of the line each server process writes once it listens. */
+export const LISTENING = '"msg":"Server listening at ';
+
+/** What the members see when the database is out of reach for a moment. */
+export const BUSY_MSG = '服务繁忙，请稍后再试';
+
+export interface Asked {
+  /** performance.now() when the request was sent */
+  at: number;
+  outcome: Outcome;
+}
+
+/** How an answer reads: ok, busy (the 503 envelope), refused, hung, or what else came. */
+export function kindOf(o: Outcome): string {
+  if (o.kind !== 'answered') return o.kind;
+  const env = envelopeOf(o);
+  if (o.status === 200 && env?.code === 1) return 'ok';
+  if (o.status === 503 && env?.code === -1 && env.msg === BUSY_MSG) return 'busy';
+  return `${o.status} ${o.body}`;
+}
+
+export interface Load {
+  asked: Asked[];
+  /** resolves with the first answer sent at or after `since` that `wanted` takes */
+  firstAfter(since: number, wanted: (a: Asked) => boolean): Promise<Asked>;
+  /** ends the loops; answers every request with when it was sent */
+  stop(): Promise<Asked[]>;
+}
+
+const GIVE_UP_MS = 15_000;
+
+/** `loops` requests at a time, each on a fresh connection, one after another until stop(). */
+export function steadyLoad(loops: number, next: () => Promise<Outcome>): Load {
+  const asked: Asked[] = [];
+  const watchers = new Set<(a: Asked) => void>();
+  let running = true;
+  const loop = async () => {
+    while (running) {
+      const at = performance.now();
+      const a = { at, outcome: await next() };
+      asked.push(a);
+      for (const w of watchers) w(a);
+    }
+  };
+  const all = Promise.all(Array.from({ length: loops }, loop));
+  return {
+    asked,
+    firstAfter: (since, wanted) =>
+      new Promise((resolve, reject) => {
+        const take = (a: Asked) => a.at >= since && wanted(a);
+        const seen = asked.find(take);
+        if (seen) return resolve(seen);
+        // a bound for a server that never comes back, so that the test fails saying so
+        const timer = setTimeout(() => {
+          watchers.delete(watch);
+          const last = asked.slice(-3).map((a) => kindOf(a.outcome));
+          reject(new Error(`no such answer within ${GIVE_UP_MS} ms; the last: ${last.join(', ')}`));
+        }, GIVE_UP_MS);
+        const watch = (a: Asked) => {
+          if (!take(a)) return;
+          clearTimeout(timer);
+          watchers.delete(watch);
+          resolve(a);
+        };
+        watchers.add(watch);
+      }),
+    async stop() {
+      running = false;
+      await all;
+      return asked;
+    },
+  };
+}
+
+/** Milliseconds from `since` until a request sent after it was answered ok. */
+export async function servingAgainAfter(load: Load, since: number): Promise<number> {
+  const first = await load.firstAfter(since, (a) => kindOf(a.outcome) === 'ok');
+  return first.at + (first.outcome as { ms: number }).ms - since;
 }
