@@ -9,7 +9,7 @@ import { TRADE_MSG } from './trade/service.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database.ts';
 import { ask, LISTENING, liveWorkers } from './test/faults.ts';
 import { startServer, type ServerProcess } from './test/process.ts';
-import { restartDelayMs } from './workers.ts';
+import { RestartWaits, restartDelayMs } from './workers.ts';
 
 describe('restartDelayMs', () => {
   it.each([
@@ -32,6 +32,54 @@ describe('restartDelayMs', () => {
       expect(restartDelayMs(failures, true)).toBe(ms);
     },
   );
+});
+
+describe('RestartWaits', () => {
+  type Event = ['stop', number] | ['stop outside', number] | ['stable'];
+  it.each<[string, Event[], number[]]>([
+    [
+      'stops in a row double the wait',
+      [
+        ['stop', 900],
+        ['stop', 900],
+        ['stop', 900],
+      ],
+      [250, 500, 1000],
+    ],
+    [
+      'a process up for 30 s ends the run',
+      [['stop', 900], ['stop', 900], ['stable'], ['stop', 900], ['stop', 900]],
+      [250, 500, 250, 500],
+    ],
+    [
+      'a stop after 30 s up starts a run',
+      [
+        ['stop', 900],
+        ['stop', 900],
+        ['stop', 30_000],
+      ],
+      [250, 500, 250],
+    ],
+    [
+      'the database out of reach keeps it within a second',
+      [
+        ['stop outside', 900],
+        ['stop outside', 900],
+        ['stop outside', 900],
+        ['stop outside', 900],
+        ['stop', 900],
+      ],
+      [250, 500, 1000, 1000, 4000],
+    ],
+  ])('%s', (_name, events, delays) => {
+    const waits = new RestartWaits();
+    const got: number[] = [];
+    for (const [kind, lived] of events) {
+      if (kind === 'stable') waits.stable();
+      else got.push(waits.stopped(lived!, kind === 'stop outside'));
+    }
+    expect(got).toEqual(delays);
+  });
 });
 
 interface Line {

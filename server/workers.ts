@@ -60,6 +60,25 @@ export function restartDelayMs(failuresInRow: number, outside = false): number {
   return outside ? Math.min(delay, OUTSIDE_RESTART_MS) : delay;
 }
 
+/**
+ * The waits before replacements, by the run of stops in a row: a stop of a process that had
+ * been up STABLE_MS, or any stop after some process has been up that long, starts a new run.
+ */
+export class RestartWaits {
+  #inRow = 0;
+
+  /** some process has now been up STABLE_MS */
+  stable(): void {
+    this.#inRow = 0;
+  }
+
+  /** a process stopped after `livedMs`; answers the wait before its replacement */
+  stopped(livedMs: number, outside = false): number {
+    this.#inRow = livedMs >= STABLE_MS ? 1 : this.#inRow + 1;
+    return restartDelayMs(this.#inRow, outside);
+  }
+}
+
 function isNote(m: unknown): m is WorkerNote {
   return typeof m === 'object' && m !== null && 'kind' in m;
 }
@@ -175,7 +194,7 @@ export function runWorkers(count: number, log: FastifyBaseLogger, at: ListenAt):
   let serving = false;
   let closing = false;
   let failed = false;
-  let failuresInRow = 0;
+  const waits = new RestartWaits();
 
   const closeAll = () => {
     closing = true;
@@ -215,7 +234,7 @@ export function runWorkers(count: number, log: FastifyBaseLogger, at: ListenAt):
       // one that stays up a while ends a run of failures
       const stable = setTimeout(() => {
         restarts.delete(stable);
-        if (live.has(w)) failuresInRow = 0;
+        if (live.has(w)) waits.stable();
       }, STABLE_MS);
       restarts.add(stable);
       if (!serving && ++up === count) {
@@ -239,9 +258,7 @@ export function runWorkers(count: number, log: FastifyBaseLogger, at: ListenAt):
       startFailed(`a server process stopped (${signal ?? `exit code ${code}`})`);
       return;
     }
-    const lived = Date.now() - (startedAt.get(w) ?? 0);
-    failuresInRow = lived >= STABLE_MS ? 1 : failuresInRow + 1;
-    const delay = restartDelayMs(failuresInRow, outsideCause.has(w));
+    const delay = waits.stopped(Date.now() - (startedAt.get(w) ?? 0), outsideCause.has(w));
     log.error(
       { worker: w.process.pid, code, signal, restartInMs: delay },
       'a server process stopped; starting another',
