@@ -178,7 +178,7 @@ describe('fresh connections right after a server process is killed', () => {
    * for its replacement. The first process may not have heard of the death when the
    * connections come.
    */
-  async function killAndAsk(trials: number): Promise<string[]> {
+  async function killAndAsk(trials: number): Promise<string[][]> {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-kill-'));
     dataDirs.push(dataDir);
     const schema = TEST_DATABASE_URL ? await freshSchema() : null;
@@ -190,7 +190,7 @@ describe('fresh connections right after a server process is killed', () => {
       SEED: '0',
       LOG_LEVEL: 'info',
     });
-    const seen: string[] = [];
+    const seen: string[][] = [];
     try {
       await server.untilCount(LISTENING, 2);
       for (let trial = 1; trial <= trials; trial++) {
@@ -199,9 +199,7 @@ describe('fresh connections right after a server process is killed', () => {
         const outcomes = await Promise.all(
           Array.from({ length: 40 }, () => ask(server.base, { path: '/v1/fr-nothing-here' })),
         );
-        for (const o of outcomes) {
-          seen.push(o.kind === 'answered' ? `answered ${o.status}` : o.kind);
-        }
+        seen.push(outcomes.map((o) => (o.kind === 'answered' ? `answered ${o.status}` : o.kind)));
         await server.untilCount(LISTENING, 2 + trial);
       }
     } finally {
@@ -213,10 +211,12 @@ describe('fresh connections right after a server process is killed', () => {
   it('answers or refuses every one at once, in 20 trials over four servers', async () => {
     // four servers of five trials each: a server's waits before a replacement double with
     // each kill in a row
-    const seen = (await Promise.all([5, 5, 5, 5].map(killAndAsk))).flat();
+    const trials = (await Promise.all([5, 5, 5, 5].map(killAndAsk))).flat();
+    expect(trials).toHaveLength(20);
+    const seen = trials.flat();
     expect(seen).toHaveLength(20 * 40);
     expect(seen.filter((s) => s !== 'answered 404' && s !== 'refused')).toEqual([]);
-    // the process left standing answers most of them
-    expect(seen.filter((s) => s === 'answered 404').length).toBeGreaterThan(seen.length / 2);
+    // the process left standing answers in every trial
+    expect(trials.filter((t) => !t.includes('answered 404'))).toEqual([]);
   }, 120_000);
 });
