@@ -13,7 +13,7 @@ import { userForToken } from './auth/service.ts';
 import { dbFileIn, openDb, type Db } from './db.ts';
 import { isPostgresUrl } from './dialect.ts';
 import { installAuthHook } from './http/auth-hook.ts';
-import { installSecurityHeaders } from './http/headers.ts';
+import { installSecurityHeaders, securityHeaders } from './http/headers.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { addTextKeyword, installJsonParser } from './http/json.ts';
 import { loggerOptions, type LogOptions } from './http/logger.ts';
@@ -109,6 +109,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const passwords = options.passwords ?? createPasswords(options.scryptCost);
   const sms = options.smsSender ?? outboxSender(db, now);
   const staticDir = options.staticDir === undefined ? settings.staticDir : options.staticDir;
+  const serveClient = hasClientBuild(staticDir);
+  const headers = securityHeaders(serveClient ? clientInlineHashes(staticDir) : undefined);
 
   const app = Fastify({
     ...(options.log === false
@@ -130,8 +132,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
       plugins: [addTextKeyword],
     },
-    frameworkErrors,
-    clientErrorHandler,
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: clientErrorHandler(headers),
   });
   if (owned) app.addHook('onClose', async () => db.destroy());
   dropUnusedConnectionsOnClose(app);
@@ -140,8 +142,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.removeContentTypeParser('text/plain');
   installJsonParser(app);
 
-  const serveClient = hasClientBuild(staticDir);
-  installSecurityHeaders(app, serveClient ? { inline: clientInlineHashes(staticDir) } : {});
+  installSecurityHeaders(app, headers);
   installErrorHandling(app, serveClient ? { pageFallback: clientPageFallback } : {});
   installAuthHook(app, (token) => userForToken({ db, now }, token));
 

@@ -160,6 +160,8 @@ class VelmoraPostgresDialect extends PostgresDialect {
 
 const PG_INT8 = 20;
 
+const ignoreInUse = () => {};
+
 /**
  * Connections of one process's pool when `processes` server processes share the database:
  * ten for a single process, five each for more (a request of the API holds one only for its
@@ -169,10 +171,47 @@ export function poolSizeFor(processes: number): number {
   return processes <= 1 ? 10 : 5;
 }
 
+/**
+ * Longest wait for a PostgreSQL connection, a new one or a turn in the pool: a database that
+ * is gone or overrun costs a request this much, answered as busy, instead of holding it.
+ */
+export const PG_CONNECT_TIMEOUT_MS = 3000;
+
+/** PostgreSQL's classes of "connection gone or not taken": connection exceptions, shutdowns. */
+const UNAVAILABLE_SQLSTATE = /^(08|57P0[123]$|53300$)/;
+const UNAVAILABLE_ERRNO = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+/** What pg and the query layer throw, as plain errors, for a connection that broke or never came. */
+const UNAVAILABLE_TEXT =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Connection closed|Postgres connection has been discarded)/;
+
+/**
+ * Whether `err` says the database cannot be reached just now (a dropped connection, a
+ * restart, a database still starting), not that the query was wrong: the request may be
+ * tried again in a moment.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_SQLSTATE.test(code) || UNAVAILABLE_ERRNO.has(code)))
+    return true;
+  if (UNAVAILABLE_TEXT.test(err.message)) return true;
+  // a host name with several addresses fails with all of their errors at once
+  return err instanceof AggregateError && err.errors.some(isDatabaseUnavailable);
+}
+
 function openPostgres(url: string, onError: (err: Error) => void, poolSize: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     // ids, times and fen are BIGINT there; every one of them fits a JavaScript number
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -184,6 +223,10 @@ function openPostgres(url: string, onError: (err: Error) => void, poolSize: numb
   // a connection that breaks while idle is dropped by the pool; without a listener it would
   // end the process
   pool.on('error', onError);
+  // One that breaks while a request holds it emits the same error, which the pool does not
+  // listen for then. Its query in flight fails with it and answers for it; the connection,
+  // no longer usable, is dropped when it is handed back.
+  pool.on('connect', (client) => client.on('error', ignoreInUse));
   return new Kysely<Database>({ dialect: new VelmoraPostgresDialect({ pool }) });
 }
 

@@ -7,7 +7,7 @@ import cluster from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.ts';
 import { startRounds } from './rounds.ts';
-import { dbTargetOf, openDb, poolSizeFor, type Db } from './db.ts';
+import { dbTargetOf, isDatabaseUnavailable, openDb, poolSizeFor, type Db } from './db.ts';
 import { loggerOptions } from './http/logger.ts';
 import { hasClientBuild } from './http/static.ts';
 import { sandboxKey } from './payment/signing.ts';
@@ -18,7 +18,8 @@ import { createPasswords, type Passwords } from './security/passwords.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { startPruning } from './maintenance/service.ts';
 import { isLoopback, loadPruneSettings, loadSettings, type ServerSettings } from './settings.ts';
-import { runWorkers, tellPrimary } from './workers.ts';
+import { runWorkers, SERVED_AT_ENV, takeConnections, tellPrimary } from './workers.ts';
+import { adoptConnections } from './http/connections.ts';
 
 /** The data folder, the schema, the region table and the demo data: once per start. */
 async function prepare(settings: ServerSettings, passwords: Passwords) {
@@ -117,7 +118,7 @@ async function primary(settings: ServerSettings): Promise<void> {
   if (settings.paySandbox) sandboxKey(settings.sandboxPayKey, settings.dataDir);
   const log = loggerOptions({ level: settings.logLevel }).loggerInstance!;
   logStartupNotes(log, settings, seeded);
-  runWorkers(settings.workers, log);
+  runWorkers(settings.workers, log, { host: settings.host, port: settings.port });
 }
 
 async function worker(settings: ServerSettings): Promise<void> {
@@ -127,7 +128,17 @@ async function worker(settings: ServerSettings): Promise<void> {
   const db = await openDb(dbTargetOf(settings), { poolSize: poolSizeFor(settings.workers) });
   const app = await serve(settings, db, createPasswords(), true);
   process.off('SIGINT', early).off('SIGTERM', early);
-  await app.listen({ host: settings.host, port: settings.port });
+  takeConnections(adoptConnections(app));
+  // The first process listens on the port and hands connections over. This listener of the
+  // process's own, on a loopback port nobody is told, only makes the HTTP server a
+  // listening one: its time-outs are checked and its close drops idle connections.
+  const servedAt = process.env[SERVED_AT_ENV] ?? `port ${settings.port}`;
+  await app.listen({
+    host: '127.0.0.1',
+    port: 0,
+    exclusive: true,
+    listenTextResolver: () => `Server listening at ${servedAt}`,
+  });
   await tellPrimary({ kind: 'up' });
 }
 
@@ -136,6 +147,7 @@ if (cluster.isWorker) {
     await tellPrimary({
       kind: 'failed',
       message: err instanceof Error ? err.message : String(err),
+      outside: isDatabaseUnavailable(err),
     });
     process.exit(1);
   });

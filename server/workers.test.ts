@@ -7,8 +7,10 @@ import { TRADE_DIRECTION, TRADE_SUBJECT } from '../contract/trade.ts';
 import { DEMO_MEMBER } from './seed/index.ts';
 import { DEMO_TRADERS } from './seed/trade.ts';
 import { TRADE_MSG } from './trade/service.ts';
+import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database.ts';
+import { ask, LISTENING, liveWorkers } from './test/faults.ts';
 import { startServer, type ServerProcess } from './test/process.ts';
-import { restartDelayMs } from './workers.ts';
+import { RestartWaits, restartDelayMs } from './workers.ts';
 
 describe('restartDelayMs', () => {
   it.each([
@@ -19,6 +21,65 @@ describe('restartDelayMs', () => {
     [40, 30_000],
   ])('waits after stop %i in a row %i ms', (failures, ms) => {
     expect(restartDelayMs(failures)).toBe(ms);
+  });
+
+  it.each([
+    [1, 250],
+    [3, 1000],
+    [9, 1000],
+  ])(
+    'waits at most a second after stop %i in a row when the database was out of reach (%i ms)',
+    (failures, ms) => {
+      expect(restartDelayMs(failures, true)).toBe(ms);
+    },
+  );
+});
+
+describe('RestartWaits', () => {
+  type Event = ['stop', number] | ['stop outside', number] | ['stable'];
+  it.each<[string, Event[], number[]]>([
+    [
+      'stops in a row double the wait',
+      [
+        ['stop', 900],
+        ['stop', 900],
+        ['stop', 900],
+      ],
+      [250, 500, 1000],
+    ],
+    [
+      'a process up for 30 s ends the run',
+      [['stop', 900], ['stop', 900], ['stable'], ['stop', 900], ['stop', 900]],
+      [250, 500, 250, 500],
+    ],
+    [
+      'a stop after 30 s up starts a run',
+      [
+        ['stop', 900],
+        ['stop', 900],
+        ['stop', 30_000],
+      ],
+      [250, 500, 250],
+    ],
+    [
+      'the database out of reach keeps it within a second',
+      [
+        ['stop outside', 900],
+        ['stop outside', 900],
+        ['stop outside', 900],
+        ['stop outside', 900],
+        ['stop', 900],
+      ],
+      [250, 500, 1000, 1000, 4000],
+    ],
+  ])('%s', (_name, events, delays) => {
+    const waits = new RestartWaits();
+    const got: number[] = [];
+    for (const [kind, lived] of events) {
+      if (kind === 'stable') waits.stable();
+      else got.push(waits.stopped(lived!, kind === 'stop outside'));
+    }
+    expect(got).toEqual(delays);
   });
 });
 
@@ -109,4 +170,61 @@ describe('tsx server/server.ts with WORKERS=3', () => {
       taken.close();
     }
   }, 30_000);
+});
+
+describe('fresh connections right after a server process is killed', () => {
+  const dataDirs: string[] = [];
+  let schemas: TestSchema[] = [];
+  afterAll(async () => {
+    for (const d of dataDirs) rmSync(d, { recursive: true, force: true });
+    await Promise.all(schemas.map((s) => s.drop()));
+    schemas = [];
+  });
+
+  /**
+   * `trials` times: kill one of the two processes, open 40 connections at once, then wait
+   * for its replacement. The first process may not have heard of the death when the
+   * connections come.
+   */
+  async function killAndAsk(trials: number): Promise<string[][]> {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-kill-'));
+    dataDirs.push(dataDir);
+    const schema = TEST_DATABASE_URL ? await freshSchema() : null;
+    if (schema) schemas.push(schema);
+    const server = await startServer({
+      DATA_DIR: dataDir,
+      DATABASE_URL: schema?.url ?? '',
+      WORKERS: '2',
+      SEED: '0',
+      LOG_LEVEL: 'info',
+    });
+    const seen: string[][] = [];
+    try {
+      await server.untilCount(LISTENING, 2);
+      for (let trial = 1; trial <= trials; trial++) {
+        const [victim] = liveWorkers(server);
+        process.kill(victim!, 'SIGKILL');
+        const outcomes = await Promise.all(
+          Array.from({ length: 40 }, () => ask(server.base, { path: '/v1/fr-nothing-here' })),
+        );
+        seen.push(outcomes.map((o) => (o.kind === 'answered' ? `answered ${o.status}` : o.kind)));
+        await server.untilCount(LISTENING, 2 + trial);
+      }
+    } finally {
+      await server.stop();
+    }
+    return seen;
+  }
+
+  it('answers or refuses every one at once, in 20 trials over four servers', async () => {
+    // four servers of five trials each: a server's waits before a replacement double with
+    // each kill in a row
+    const trials = (await Promise.all([5, 5, 5, 5].map(killAndAsk))).flat();
+    expect(trials).toHaveLength(20);
+    const seen = trials.flat();
+    expect(seen).toHaveLength(20 * 40);
+    expect(seen.filter((s) => s !== 'answered 404' && s !== 'refused')).toEqual([]);
+    // the process left standing answers in every trial
+    expect(trials.filter((t) => !t.includes('answered 404'))).toEqual([]);
+  }, 120_000);
 });

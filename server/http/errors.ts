@@ -4,12 +4,14 @@
  *
  * Status policy: whatever a route itself refuses (business rules, field validation, 2008)
  * goes out with 200, which the screens expect. Faults of the request as such keep their
- * status (400 bad JSON, 404, 413, 415, 429 throttling) and unexpected faults go out as 500,
- * so proxies and monitoring see them; the client hands every status to the screen anyway.
+ * status (400 bad JSON, 404, 413, 415, 429 throttling), a database out of reach goes out as
+ * 503 and unexpected faults as 500, so proxies and monitoring see them; the client hands
+ * every status to the screen anyway.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { isDatabaseUnavailable } from '../db.ts';
 import { Refusal, refuse } from '../envelope.ts';
 import { TOO_DEEP_CODE } from './json.ts';
 import { validationMessage } from './validation.ts';
@@ -23,6 +25,7 @@ const BY_STATUS: Record<number, string> = {
   415: '请求格式不正确，请以JSON发送',
   429: '请求过于频繁，请稍后再试',
   500: '服务器繁忙，请稍后再试',
+  503: '服务繁忙，请稍后再试',
 };
 
 const BY_CODE: Record<string, string> = {
@@ -32,14 +35,20 @@ const BY_CODE: Record<string, string> = {
   [TOO_DEEP_CODE]: '请求内容层级过深',
 };
 
+/** Headers every answer carries, whichever path it leaves by. */
+export type AnswerHeaders = Readonly<Record<string, string>>;
+
 /**
  * Faults of the request line the router meets before any route (a target that is no valid
- * URL): answered like every other bad request, without quoting the target.
+ * URL): answered like every other bad request, without quoting the target. No hook runs for
+ * them, so the answer's headers are set here.
  */
-export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  request.log.info({ status: 400, code: err.code }, 'refused: bad request');
-  const msg = BY_CODE[err.code] ?? BY_STATUS[400]!;
-  void reply.code(400).send(refuse(msg));
+export function frameworkErrors(headers: AnswerHeaders) {
+  return (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    request.log.info({ status: 400, code: err.code }, 'refused: bad request');
+    const msg = BY_CODE[err.code] ?? BY_STATUS[400]!;
+    void reply.code(400).headers(headers).send(refuse(msg));
+  };
 }
 
 /** What Node's HTTP parser refuses before Fastify sees a request, by the parser's error code. */
@@ -57,28 +66,30 @@ const CLIENT_ERROR_MSG: Record<number, string> = {
 
 /**
  * A request the HTTP parser could not read (an oversized header, a broken content length or
- * chunking): the envelope goes out as a whole response and the connection is closed, since
- * where the next request would start is unknown.
+ * chunking): the envelope goes out as a whole response, with the headers of every answer,
+ * and the connection is closed, since where the next request would start is unknown.
  */
-export function clientErrorHandler(
-  this: FastifyInstance,
-  err: Error & { code?: string },
-  socket: Socket,
-): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = clientErrorStatus(err.code);
-  this.log.info({ status, code: err.code }, 'refused: unreadable request');
-  if (socket.writable) {
-    const body = JSON.stringify(refuse(CLIENT_ERROR_MSG[status]!));
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Connection: close\r\n\r\n' +
-        body,
-    );
-  }
-  socket.destroy();
+export function clientErrorHandler(headers: AnswerHeaders) {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return function (this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = clientErrorStatus(err.code);
+    this.log.info({ status, code: err.code }, 'refused: unreadable request');
+    if (socket.writable) {
+      const body = JSON.stringify(refuse(CLIENT_ERROR_MSG[status]!));
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+          headerLines +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+          'Connection: close\r\n\r\n' +
+          body,
+      );
+    }
+    socket.destroy();
+  };
 }
 
 function statusOf(err: FastifyError): number {
@@ -101,6 +112,12 @@ export function installErrorHandling(app: FastifyInstance, opts: ErrorHandlingOp
       const msg = validationMessage(err.validation);
       request.log.info({ refusal: msg }, 'refused: invalid input');
       return reply.code(200).send(refuse(msg));
+    }
+    if (isDatabaseUnavailable(err)) {
+      // the database dropped the connection or is restarting: nothing is wrong with the
+      // request, which may be sent again in a moment
+      request.log.warn({ reason: err.message }, 'refused: database unavailable');
+      return reply.code(503).send(refuse(BY_STATUS[503]!));
     }
     const status = statusOf(err);
     if (status >= 500) {

@@ -79,11 +79,15 @@ export function securityHeaders(inline: InlineHashes = NONE): Record<string, str
   });
 }
 
+/**
+ * Puts `headers` (securityHeaders()) on every answer that passes the hooks; the answers that
+ * leave before them (a target that is no URL, a request the parser cannot read) get the same
+ * map from errors.ts.
+ */
 export function installSecurityHeaders(
   app: FastifyInstance,
-  opts: { inline?: InlineHashes } = {},
+  headers: Readonly<Record<string, string>>,
 ): void {
-  const headers = securityHeaders(opts.inline);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();

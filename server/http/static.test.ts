@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { connect, type AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +21,31 @@ const STYLES = '.vs-page{display:block}\n'.repeat(200);
 
 let dir: string;
 let app: FastifyInstance;
+let port: number;
+
+/** Sends `raw` as it is; the status and headers of the answer, read until the server closes. */
+function overTheWire(raw: string): Promise<{ status: number; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [statusLine = '', ...lines] = Buffer.concat(chunks)
+        .toString('utf8')
+        .split('\r\n\r\n')[0]!
+        .split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((l) => {
+          const at = l.indexOf(':');
+          return [l.slice(0, at).trim().toLowerCase(), l.slice(at + 1).trim()];
+        }),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers });
+    });
+    socket.end(raw);
+  });
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'velmora-served-'));
@@ -31,6 +57,8 @@ beforeAll(async () => {
   // a file the build did not compress
   writeFileSync(path.join(dir, 'assets', 'late-c3.css'), STYLES);
   app = await buildApp({ db: ':memory:', staticDir: dir, scryptCost: TEST_SCRYPT, log: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  port = (app.server.address() as AddressInfo).port;
 });
 afterAll(async () => {
   await app?.close();
@@ -107,6 +135,21 @@ describe('security headers', () => {
     );
   }
 
+  function expectPolicyAndHeaders(headers: Record<string, unknown>) {
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(headers['x-frame-options']).toBe('DENY');
+    const csp = directives(headers['content-security-policy']);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    // the page's own inline script and style by their hashes, nothing inline beyond them
+    expect(csp.get('script-src')).toEqual(["'self'", mainHash]);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(csp.get('style-src')).toEqual(["'self'", splashHash]);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(headers['content-security-policy']).not.toContain('unsafe');
+  }
+
   it.each([
     ['the page', 'GET', '/'],
     ['a screen path', 'GET', '/pages/user/user'],
@@ -119,17 +162,28 @@ describe('security headers', () => {
       url,
       payload: method === 'POST' ? {} : undefined,
     });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('no-referrer');
-    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
-    const csp = directives(res.headers['content-security-policy']);
-    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
-    // the page's own inline script and style by their hashes, nothing inline beyond them
-    expect(csp.get('script-src')).toEqual(["'self'", mainHash]);
-    expect(csp.get('object-src')).toEqual(["'none'"]);
-    expect(csp.get('style-src')).toEqual(["'self'", splashHash]);
-    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
-    expect(res.headers['content-security-policy']).not.toContain('unsafe');
+    expectPolicyAndHeaders(res.headers);
+  });
+
+  const REQUEST = 'POST /v1/fr-login HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+  it.each([
+    [
+      'a target that is no URL',
+      'GET /v1/%zq HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+    ['an oversized header', `${REQUEST}X-Probe: ${'q'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a content length that is no number', `${REQUEST}Content-Length: 1zq\r\n\r\n{}`, 400],
+    ['a request line that is no request', 'HELLO <zq>\r\n\r\n', 400],
+    [
+      'bad JSON',
+      `${REQUEST}Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{x`,
+      400,
+    ],
+  ])('the refusal of %s carries them too', async (_name, raw, status) => {
+    const { status: got, headers } = await overTheWire(raw);
+    expect(got).toBe(status);
+    expectPolicyAndHeaders(headers);
   });
 
   it('the admin console keeps its own stricter policy', async () => {

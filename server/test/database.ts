@@ -59,3 +59,42 @@ export async function testDatabase(): Promise<TestDatabase> {
     },
   };
 }
+
+export interface TestPgDatabase {
+  /** DATABASE_URL of the database */
+  url: string;
+  /** ends every connection to it (as a database restart would), answers how many */
+  terminateBackends(): Promise<number>;
+  drop(): Promise<void>;
+}
+
+/**
+ * A new empty database beside the test database, for tests that end its connections: theirs
+ * alone, so that the other tests' connections to the test database are left alone.
+ */
+export async function freshDatabase(): Promise<TestPgDatabase> {
+  if (!TEST_DATABASE_URL) throw new Error('freshDatabase needs DATABASE_URL');
+  // made here, never from input: letters and digits only
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  await onAdminConnection(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async terminateBackends() {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ ended: boolean }>(
+          `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+           WHERE datname = $1 AND pid <> pg_backend_pid()`,
+          [name],
+        );
+        return rows.filter((r) => r.ended).length;
+      } finally {
+        await client.end();
+      }
+    },
+    drop: () => onAdminConnection(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}

@@ -10,6 +10,8 @@ export interface ServerProcess {
   base: string;
   /** everything it wrote so far */
   output(): string;
+  /** resolves once `n` lines of the output (counted from the start) contain `text` */
+  untilCount(text: string, n: number): Promise<void>;
   post(url: string, body: object, token?: string): Promise<{ status: number; body: any }>;
   /** SIGTERM; answers the exit code */
   stop(): Promise<number | null>;
@@ -23,10 +25,30 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let partial = '';
+  // per text watched: lines seen with it so far, and who waits for which count
+  const counts = new Map<string, { seen: number; waiting: Set<{ n: number; done: () => void }> }>();
+  const countLines = (text: string) => {
+    for (const line of text.split('\n')) {
+      for (const [needle, c] of counts) {
+        if (!line.includes(needle)) continue;
+        c.seen += 1;
+        for (const w of c.waiting) {
+          if (c.seen < w.n) continue;
+          c.waiting.delete(w);
+          w.done();
+        }
+      }
+    }
+  };
   const exited = new Promise<number | null>((r) => proc.once('exit', (c) => r(c)));
   const base = await new Promise<string>((resolve, reject) => {
     const onData = (d: Buffer) => {
-      output += d.toString();
+      const text = d.toString();
+      output += text;
+      const complete = (partial + text).split('\n');
+      partial = complete.pop()!;
+      if (counts.size) countLines(complete.join('\n'));
       const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (m) resolve(m[1]!);
     };
@@ -37,6 +59,22 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   return {
     base,
     output: () => output,
+    untilCount: (text, n) =>
+      new Promise<void>((resolve, reject) => {
+        let c = counts.get(text);
+        if (!c) {
+          // counted from the start once, then line by line as they come
+          const done = output.slice(0, output.length - partial.length).split('\n');
+          c = { seen: done.filter((l) => l.includes(text)).length, waiting: new Set() };
+          counts.set(text, c);
+        }
+        if (c.seen >= n) return resolve();
+        const w = { n, done: resolve };
+        c.waiting.add(w);
+        void exited.then(() => {
+          if (c.waiting.delete(w)) reject(new Error(`server exited:\n${output.slice(-4000)}`));
+        });
+      }),
     post: (url, body, token = '') =>
       fetch(base + url, {
         method: 'POST',
