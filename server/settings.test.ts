@@ -48,9 +48,13 @@ describe('loadSettings', () => {
   });
 
   it.each([
-    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: ['10.0.0.1', '10.0.0.2'] }],
+    [
+      { TRUST_PROXY: '10.0.0.0/8,fd00::/8, loopback' },
+      { trustProxy: ['10.0.0.0/8', 'fd00::/8', 'loopback'] },
+    ],
+    [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ STATIC_DIR: '' }, { staticDir: null }],
     [{ ADMIN_TOKEN: '  ' }, { adminToken: null }],
     [{ SEED: '0' }, { seed: false }],
@@ -110,6 +114,12 @@ describe('loadSettings', () => {
     [{ RICE_YUAN_RATE: '-1' }, /RICE_YUAN_RATE/],
     [{ RICE_YUAN_RATE: '1.005' }, /RICE_YUAN_RATE/],
     [{ MILLET_YUAN_RATE: 'free' }, /MILLET_YUAN_RATE/],
+    // every hop trusted takes the client's own X-Forwarded-For entry as its address
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true .*number of proxies/],
+    [{ TRUST_PROXY: '17' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY.*proxy\.internal/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: ',' }, /TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -3,6 +3,7 @@
  * from env variables (README lists them); the fixed policies below them are in one place so
  * that a reviewer sees every limit the server enforces.
  */
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
@@ -28,10 +29,11 @@ export interface ServerSettings {
   /** ADMIN_TOKEN: token of the admin console. No default: without it the console is off. */
   adminToken: string | null;
   /**
-   * TRUST_PROXY: whether X-Forwarded-* headers name the client. Default false. "true" trusts
-   * every hop, a number that many hops, anything else is a comma list of proxy addresses.
+   * TRUST_PROXY: the proxies in front of us, whose X-Forwarded-* headers name the client.
+   * Default none. A number trusts that many hops, anything else is a comma list of proxy
+   * addresses or CIDR ranges. "true" is refused: it would take the client's own first entry.
    */
-  trustProxy: boolean | number | string[];
+  trustProxy: false | number | string[];
   /** SMS_DAILY_CAP_PER_IP: SMS codes one client address may request per 24 hours. Default 20. */
   smsDailyCapPerIp: number;
   /** STATIC_DIR: the built client to serve; empty to serve the API only. Default ./dist. */
@@ -115,14 +117,40 @@ function whole(env: Env, key: string, fallback: number, min: number, max: number
   return n;
 }
 
+/** Names proxy-addr takes for the private ranges, beside addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [addr = '', bits, ...rest] = entry.split('/');
+  const kind = isIP(addr);
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
 function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
   if (raw === undefined || raw === 'false' || raw === '0') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  return raw
+  if (raw === 'true') {
+    // Every hop trusted means the client's own X-Forwarded-For entry is taken as its
+    // address, so each request may pick a fresh one past every per-address limit.
+    throw new Error(
+      'TRUST_PROXY=true would trust any X-Forwarded-For a client writes: set the number of ' +
+        'proxies in front of the server (1 for one) or their addresses, e.g. TRUST_PROXY=10.0.0.2',
+    );
+  }
+  if (/^\d+$/.test(raw)) return whole({ TRUST_PROXY: raw }, 'TRUST_PROXY', 0, 1, 16);
+  const entries = raw
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const bad = entries.find((e) => !isProxyAddress(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or a comma list of proxy addresses or CIDR ranges, got "${bad ?? raw}"`,
+    );
+  }
+  return entries;
 }
 
 function databaseUrl(raw: string | undefined): string | null {
