@@ -15,7 +15,7 @@ import { jpegDataUrl, shopApp, type Member, type ShopApp } from './test/purchase
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 300);
 const SEED = Number(process.env.PROPERTY_SEED ?? 20261223);
-const ADMIN_TOKEN = 'property-admin-token-0123456789';
+const ADMIN_TOKEN = 'property-admin-token-0123456789abcdef';
 
 /** The tables whose rows are what members and staff keep (limits and lockouts count apart). */
 const KEPT: (keyof Database)[] = [

@@ -57,6 +57,7 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ STATIC_DIR: '' }, { staticDir: null }],
     [{ ADMIN_TOKEN: '  ' }, { adminToken: null }],
+    [{ ADMIN_TOKEN: 'a'.repeat(32) }, { adminToken: 'a'.repeat(32) }],
     [{ SEED: '0' }, { seed: false }],
     [
       { DATABASE_URL: 'postgresql://velmora:pw@127.0.0.1:5432/velmora' },
@@ -132,8 +133,14 @@ describe('loadSettings', () => {
     expect(defaultWorkers(cores)).toBe(workers);
   });
 
-  it('does not quote a refused DATABASE_URL, which may hold a password', () => {
-    expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter22@db/velmora' })).toThrow(
+  it.each([
+    ['DATABASE_URL', 'mysql://root:hunter22@db/velmora', /DATABASE_URL/],
+    // guessed at tens of thousands a second, a short token falls within hours
+    ['ADMIN_TOKEN', '1234hunter22', /ADMIN_TOKEN must have at least 32 characters/],
+    ['ADMIN_TOKEN', 'hunter22'.padEnd(31, '-'), /ADMIN_TOKEN/],
+  ])('refuses %s without quoting it, as it may hold a password', (key, value, message) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(message);
+    expect(() => loadSettings({ [key]: value })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter22') }),
     );
   });

@@ -26,7 +26,10 @@ export interface ServerSettings {
    * the SQLite file in DATA_DIR. Default none.
    */
   databaseUrl: string | null;
-  /** ADMIN_TOKEN: token of the admin console. No default: without it the console is off. */
+  /**
+   * ADMIN_TOKEN: token of the admin console, at least 32 characters. No default: without it
+   * the console is off.
+   */
   adminToken: string | null;
   /**
    * TRUST_PROXY: the proxies in front of us, whose X-Forwarded-* headers name the client.
@@ -162,6 +165,20 @@ function databaseUrl(raw: string | undefined): string | null {
   return raw;
 }
 
+/** Throws when `token` may not guard the console: shorter ones fall to guessing. */
+export function assertAdminTokenStrong(token: string | null): void {
+  // the value is not quoted back: it is the console's password
+  if (token !== null && [...token].length < LIMITS.admin.tokenMinLength) {
+    throw new Error(`ADMIN_TOKEN must have at least ${LIMITS.admin.tokenMinLength} characters`);
+  }
+}
+
+function adminToken(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  assertAdminTokenStrong(raw);
+  return raw;
+}
+
 function sandboxPayKey(raw: string | undefined): string | null {
   if (raw === undefined) return null;
   if (raw.length < 16) throw new Error('SANDBOX_PAY_KEY must have at least 16 characters');
@@ -228,7 +245,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     workers: whole(env, 'WORKERS', defaultWorkers(), 1, 64),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
-    adminToken: text(env, 'ADMIN_TOKEN') ?? null,
+    adminToken: adminToken(text(env, 'ADMIN_TOKEN')),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     smsDailyCapPerIp: whole(env, 'SMS_DAILY_CAP_PER_IP', 20, 1, 1_000_000),
     staticDir: staticDir === undefined ? null : path.resolve(staticDir),
@@ -292,6 +309,12 @@ export const LIMITS = {
     lockMs: 15 * MINUTE,
     /** window of the number's own count (loginFailuresPerPhoneHour) */
     phoneWindowMs: HOUR,
+  },
+  admin: {
+    tokenMinLength: 32,
+    /** wrong admin tokens from one client address within the window; then it waits */
+    failuresPerIp: 10,
+    windowMs: 15 * MINUTE,
   },
   /** window of the lookup counts (smsLookupsPerIpHour, smsLookupsPerPhoneHour) */
   smsLookupWindowMs: HOUR,

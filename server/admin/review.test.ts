@@ -13,7 +13,7 @@ import { seedCatalogue } from '../seed/catalogue.ts';
 import { loadSettings } from '../settings.ts';
 import { runAdminCli } from './cli.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789abcdef';
 const A = '13900000001';
 const REAL_NAME = {
   true_name: '李晓明',

@@ -20,6 +20,7 @@ import * as team from './0009-team.ts';
 import * as releases from './0010-releases.ts';
 import * as mall from './0011-mall.ts';
 import * as trade from './0012-trade.ts';
+import * as counters from './0013-counters.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -34,6 +35,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0010-releases': releases,
   '0011-mall': mall,
   '0012-trade': trade,
+  '0013-counters': counters,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

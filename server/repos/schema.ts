@@ -206,6 +206,19 @@ export interface CarModelsTable {
   sort: number;
 }
 
+export interface AdminFailuresTable {
+  id: Generated<number>;
+  ip: string;
+  at: number;
+}
+
+export interface UploadBytesTable {
+  id: Generated<number>;
+  user_id: number;
+  bytes: number;
+  at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -214,6 +227,8 @@ export interface Database {
   login_failures: LoginFailuresTable;
   login_locks: LoginLocksTable;
   login_pair_locks: LoginPairLocksTable;
+  admin_failures: AdminFailuresTable;
+  upload_bytes: UploadBytesTable;
   sms_lookups: SmsLookupsTable;
   packages: PackagesTable;
   agent_roles: AgentRolesTable;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../test/app.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789abcdef';
 const dir = mkdtempSync(path.join(tmpdir(), 'velmora-releases-'));
 const PACKAGE = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
 writeFileSync(path.join(dir, 'velmora-1.1.vrel'), PACKAGE);
