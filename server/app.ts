@@ -189,7 +189,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(sandboxRoutes({ db, now, sandboxKey: payKey, deliver }));
   }
 
-  await app.register(adminRoutes({ db, now, adminToken: settings.adminToken }));
+  await app.register(
+    adminRoutes({
+      db,
+      now,
+      adminToken: settings.adminToken,
+      identityAccountsMax: settings.identityAccountsMax,
+    }),
+  );
 
   if (serveClient) await installClient(app, staticDir);
   return app;

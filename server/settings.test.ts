@@ -23,6 +23,7 @@ describe('loadSettings', () => {
       loginFailuresPerPhoneHour: 50,
       pendingPicturesPerMember: 10,
       uploadMbPerMemberDay: 30,
+      identityAccountsMax: 1,
       walletRates: { riceFen: 100, milletFen: 10 },
       tradePriceRice: 2,
       tradePriceEquity: 10,

@@ -37,6 +37,11 @@ export interface ServerSettings {
    * addresses or CIDR ranges. "true" is refused: it would take the client's own first entry.
    */
   trustProxy: false | number | string[];
+  /**
+   * IDENTITY_ACCOUNTS_MAX: accounts whose real name may be approved with one identity number.
+   * Default 1.
+   */
+  identityAccountsMax: number;
   /** SMS_DAILY_CAP_PER_IP: SMS codes one client address may request per 24 hours. Default 20. */
   smsDailyCapPerIp: number;
   /** STATIC_DIR: the built client to serve; empty to serve the API only. Default ./dist. */
@@ -102,6 +107,9 @@ export interface ServerSettings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** IDENTITY_ACCOUNTS_MAX when not set: one person, one verified account. */
+export const IDENTITY_ACCOUNTS_DEFAULT = 1;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -258,6 +266,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     loginFailuresPerPhoneHour: whole(env, 'LOGIN_FAILURES_PER_PHONE_HOUR', 50, 1, 1_000_000),
     pendingPicturesPerMember: whole(env, 'PENDING_PICTURES_PER_MEMBER', 10, 2, 10_000),
     uploadMbPerMemberDay: whole(env, 'UPLOAD_MB_PER_MEMBER_DAY', 30, 6, 1_000_000),
+    identityAccountsMax: whole(
+      env,
+      'IDENTITY_ACCOUNTS_MAX',
+      IDENTITY_ACCOUNTS_DEFAULT,
+      1,
+      1_000_000,
+    ),
     walletRates: {
       riceFen: fenRate(env, 'RICE_YUAN_RATE', 100),
       milletFen: fenRate(env, 'MILLET_YUAN_RATE', 10),

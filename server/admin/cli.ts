@@ -74,7 +74,8 @@ export async function runAdminCli(
   const args = Object.fromEntries(rest.map((v, i) => [action.args[i]!.name, v]));
   const db = await openDb(dbTargetOf(settings));
   try {
-    const result = await runAction({ db, now }, action, args);
+    const ctx = { db, now, identityAccountsMax: settings.identityAccountsMax };
+    const result = await runAction(ctx, action, args);
     out.log(result.summary);
     if (result.table && result.table.rows.length) {
       out.log(result.table.columns.join('\t'));

@@ -33,6 +33,8 @@ export interface AdminResult {
 export interface AdminContext {
   db: Db;
   now: () => number;
+  /** IDENTITY_ACCOUNTS_MAX; its default when not given */
+  identityAccountsMax?: number;
 }
 
 export interface AdminAction {

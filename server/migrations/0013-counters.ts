@@ -1,6 +1,7 @@
 /**
  * Counters of what a client tried or sent, kept in the database so that every process counts
- * them alike: wrong admin tokens per address, and picture bytes each member sent.
+ * them alike: wrong admin tokens per address, picture bytes each member sent, and the
+ * accounts approved with one identity number.
  */
 import type { Kysely } from 'kysely';
 import { columnTypes, runScript } from './script.ts';
@@ -26,6 +27,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     at ${t.big} NOT NULL
   );
   CREATE INDEX upload_bytes_user ON upload_bytes(user_id, at);
+
+  -- the accounts approved with one identity number, counted at review
+  CREATE INDEX real_name_records_id_card ON real_name_records(id_card, status);
   `,
   );
 }
