@@ -11,7 +11,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { Refusal, refuse } from '../envelope.ts';
-import { TOO_DEEP_CODE } from './json.ts';
+import { NOT_UTF8_CODE, TOO_DEEP_CODE } from './json.ts';
 import { validationMessage } from './validation.ts';
 
 const BY_STATUS: Record<number, string> = {
@@ -30,6 +30,7 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
   FST_ERR_BAD_URL: '请求的地址不正确',
   [TOO_DEEP_CODE]: '请求内容层级过深',
+  [NOT_UTF8_CODE]: '请求内容不是有效的UTF-8文本',
 };
 
 /**
