@@ -36,7 +36,7 @@ describe('the version check', () => {
     expect((await t.post('/edition', { version: '1.0' })).body).toEqual({
       code: 1,
       msg: '成功',
-      data: { is_current: 0, content: '', version: '', signature: '' },
+      data: { is_current: 0, content: '', version: '', signature: '', edition: '' },
     });
   });
 
@@ -56,6 +56,7 @@ describe('the version check', () => {
       content: '<p>1.10 更新说明</p>',
       version: '/releases/velmora-1.10.vrel',
       signature: '/releases/velmora-1.10.vrel.sig',
+      edition: '1.10',
     });
   });
 

@@ -33,6 +33,7 @@ export function editionRoutes(ctx: { db: Db }) {
         content: newest?.content ?? '',
         version: newest?.package_url ?? '',
         signature: newest?.signature_url ?? '',
+        edition: newest?.version ?? '',
       });
     });
   };
