@@ -10,7 +10,7 @@
  *                                               data/releases, the data folder's release files);
  *                                               --rollback lets it replace a newer version
  *
- * The statement (src/platform/app-update/statement.ts) names the version, whether it is a
+ * The statement (contract/release-statement.ts) names the version, whether it is a
  * rollback and the archive's SHA-256; its signature is ECDSA P-256 / SHA-256 in the r‖s form
  * that WebCrypto verifies.
  */
@@ -23,7 +23,7 @@ import {
   signatureFileText,
   statementText,
   type ReleaseKind,
-} from '../src/platform/app-update/statement.ts';
+} from '../contract/release-statement.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -174,9 +174,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: API_BASE_PATH },
   );
   await app.register(editionRoutes({ db }), { prefix: API_BASE_PATH });
-  await app.register(
-    releaseFileRoutes(options.releaseDir ?? path.join(settings.dataDir, 'releases')),
-  );
+  const releaseDir = options.releaseDir ?? path.join(settings.dataDir, 'releases');
+  await app.register(releaseFileRoutes(releaseDir));
 
   const payKey = sandboxKey(settings.sandboxPayKey, secretDir);
   await app.register(payNotifyRoutes({ db, now, sandboxKey: payKey }), { prefix: API_BASE_PATH });
@@ -195,6 +194,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       now,
       adminToken: settings.adminToken,
       identityAccountsMax: settings.identityAccountsMax,
+      releaseDir,
     }),
   );
 

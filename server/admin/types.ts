@@ -35,6 +35,8 @@ export interface AdminContext {
   now: () => number;
   /** IDENTITY_ACCOUNTS_MAX; its default when not given */
   identityAccountsMax?: number;
+  /** DATA_DIR/releases, the files served at /releases/; none: publishing reads no file */
+  releaseDir?: string;
 }
 
 export interface AdminAction {

@@ -9,7 +9,7 @@
 import { compareVersions } from '@contract/releases';
 import { RELEASE_CACHE_PREFIX, clearReleases, readActive, writeActive } from './active';
 import { unpackRelease } from './archive';
-import { parseSignatureFile } from './statement';
+import { parseSignatureFile } from '@contract/release-statement';
 import { sha256Hex, verifyRelease } from './verify';
 
 export interface InstallDeps {

@@ -1,8 +1,8 @@
 /**
  * The authenticity check of a release: an ECDSA P-256 / SHA-256 signature (r‖s, 64 bytes,
- * base64) by the operator's key, over the release's signed statement (statement.ts), which
- * names the archive by its SHA-256. The app carries only the public key (SubjectPublicKeyInfo,
- * base64), fixed at build time.
+ * base64) by the operator's key, over the release's signed statement
+ * (contract/release-statement.ts), which names the archive by its SHA-256. The app carries
+ * only the public key (SubjectPublicKeyInfo, base64), fixed at build time.
  */
 export const SIGNATURE = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
 

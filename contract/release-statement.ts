@@ -3,7 +3,7 @@
  * version, whether it may replace a newer version (a rollback), and the archive's size and
  * SHA-256, signed together by the operator's key. A signature over the bytes alone would let
  * any archive ever signed be offered again under a newer version's name. Pure, so the signing
- * script writes with the same code the app reads with.
+ * script writes with the same code the app and the publish command read with.
  *
  *   velmora-release 2
  *   version 1.1
@@ -12,7 +12,7 @@
  *   sha256 <64 hex digits>
  *   signature <base64 of the ECDSA signature over the lines above, each with its "\n">
  */
-import { isVersion } from '../../../contract/releases';
+import { isVersion } from './releases.ts';
 
 export const STATEMENT_HEAD = 'velmora-release 2';
 
