@@ -8,9 +8,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Text } from '../../contract/schema.ts';
 import { ok, refuse } from '../envelope.ts';
 import { pictureBytes } from '../repos/pictures.ts';
+import { assertAdminTokenStrong } from '../settings.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
 import { CONSOLE_SCRIPT, consolePage, offPage } from './page.ts';
-import { assertAdminTokenStrong } from '../settings.ts';
 import { checkAdminToken } from './token.ts';
 
 const PAGE_HEADERS = {

@@ -2,6 +2,7 @@
  * Real-name verification: one record per member, submitted once and reviewed by staff; only a
  * rejected member may submit again. The member counts as verified once the record is approved.
  */
+import { createHash } from 'node:crypto';
 import {
   idCardProblem,
   isPersonNameForm,
@@ -11,7 +12,6 @@ import {
 } from '../../contract/identity.ts';
 import { IS_REAL_NAME } from '../../contract/user.ts';
 import { REAL_NAME_STATUS, type RealNameRecord, type UserRealBody } from '../../contract/orders.ts';
-import { createHash } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { jpegFromDataUrl, toJpegDataUrl } from '../pictures.ts';
