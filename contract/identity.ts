@@ -36,9 +36,14 @@ export function idCardProblem(value: string): IdCardProblem | null {
   if (/^\d{15}$/.test(value)) return 'oldNumber';
   const m = /^[1-9]\d{5}((?:19|20)\d{2})(\d{2})(\d{2})\d{3}[\dX]$/.exec(value);
   if (!m || !isDate(Number(m[1]), Number(m[2]), Number(m[3]))) return 'form';
+  return idCardCheckChar(value.slice(0, 17)) === value[17] ? null : 'checkDigit';
+}
+
+/** The check character of GB 11643 for the first 17 digits of an identity number. */
+export function idCardCheckChar(first17: string): string {
   let sum = 0;
-  for (let i = 0; i < 17; i++) sum += WEIGHTS[i]! * Number(value[i]);
-  return CHECK[sum % 11] === value[17] ? null : 'checkDigit';
+  for (let i = 0; i < 17; i++) sum += WEIGHTS[i]! * Number(first17[i]);
+  return CHECK[sum % 11]!;
 }
 
 export const normalIdCard = (value: string): string => value.trim().toUpperCase();

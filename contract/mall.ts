@@ -131,12 +131,12 @@ export const UseraddreSee = endpoint({
 /** `id` "" creates an address, an id of the member's changes it; the back end checks each field. */
 export const AddressBody = Type.Object({
   id: Type.Optional(Type.NumberOrText()),
-  name: Type.Optional(Type.Text()),
-  phone: Type.Optional(Type.Text()),
-  province: Type.Optional(Type.Text()),
-  city: Type.Optional(Type.Text()),
-  area: Type.Optional(Type.Text()),
-  info: Type.Optional(Type.Text()),
+  name: Type.Optional(Type.Text({ kind: 'name' })),
+  phone: Type.Optional(Type.Text({ kind: 'phone' })),
+  province: Type.Optional(Type.Text({ kind: 'name' })),
+  city: Type.Optional(Type.Text({ kind: 'name' })),
+  area: Type.Optional(Type.Text({ kind: 'name' })),
+  info: Type.Optional(Type.Text({ kind: 'name' })),
   is_default: Type.Optional(Type.NumberOrText()),
 });
 export type AddressBody = Static<typeof AddressBody>;

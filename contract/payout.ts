@@ -41,10 +41,10 @@ export const UserbindSee = endpoint({
  */
 export const UserbindAddBody = Type.Object({
   types: PayoutTypeField,
-  account: Type.Text(),
+  account: Type.Text({ kind: 'name' }),
   account_image: Type.Optional(Type.Text()),
-  truename: Type.Optional(Type.Text()),
-  openbank: Type.Optional(Type.Text()),
+  truename: Type.Optional(Type.Text({ kind: 'name' })),
+  openbank: Type.Optional(Type.Text({ kind: 'name' })),
 });
 export type UserbindAddBody = Static<typeof UserbindAddBody>;
 

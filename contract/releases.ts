@@ -46,6 +46,8 @@ export const EditionAnswer = Type.Object({
   version: Type.String(),
   /** download address of the package's detached signature */
   signature: Type.String(),
+  /** version number of that release ("1.2"), which its signature must name */
+  edition: Type.String(),
 });
 export type EditionAnswer = Static<typeof EditionAnswer>;
 

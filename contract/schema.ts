@@ -31,13 +31,21 @@ export function String(
 
 /**
  * A text of a request body: a string that the back end also holds to the text rule of
- * text.ts (no control characters, lone surrogates or unpaired bidirectional controls; NFC).
+ * text.ts (no control characters, lone surrogates or unpaired bidirectional controls; NFC),
+ * and to its kind's rule: `kind: 'name'` for names, addresses and account names, `'phone'`
+ * for a mobile number.
  */
 /*#__NO_SIDE_EFFECTS__*/
 export function Text(
-  options: { minLength?: number; maxLength?: number; pattern?: string } = {},
+  options: {
+    minLength?: number;
+    maxLength?: number;
+    pattern?: string;
+    kind?: 'name' | 'phone';
+  } = {},
 ): T.TString {
-  return { type: 'string', ...options, text: true } as unknown as T.TString;
+  const { kind, ...rest } = options;
+  return { type: 'string', ...rest, text: kind ?? true } as unknown as T.TString;
 }
 
 /** The longest numeric text an id or a number field of a request takes. */

@@ -3,7 +3,17 @@
  * control characters, no lone surrogates, bidirectional embeddings and isolates only in
  * closed pairs, and the text kept in NFC so that equal names compare equal. The back end's
  * validator applies it to every field marked `text`; a refused text is never stored.
+ *
+ * A field's kind tightens it. A name (`'name'`: names, addresses, account names, whatever is
+ * kept and shown to people) also refuses what shows as nothing or as something else: format
+ * characters (zero-width ones, every bidirectional control, tags), private-use characters,
+ * noncharacters, line and paragraph separators, the replacement character that broken
+ * encoding leaves, and markup's angle brackets. A phone (`'phone'`) is a mainland mobile
+ * number, perhaps with spaces around it, or blank (a blank field is its service's to refuse).
  */
+import { isPhone } from './auth.ts';
+
+export type TextKind = true | 'name' | 'phone';
 
 const CONTROL_OR_SURROGATE = /[\p{Cc}\p{Cs}]/u;
 
@@ -27,8 +37,16 @@ function bidiPaired(value: string): boolean {
   return open.length === 0;
 }
 
-/** The text in NFC, or undefined when the rule refuses it. */
-export function cleanText(value: string): string | undefined {
+// U+E0000–E007F: tag characters, also the unassigned ones among them
+const NOT_IN_NAMES =
+  /[\p{Cf}\p{Co}\p{Zl}\p{Zp}\p{Noncharacter_Code_Point}\u{E0000}-\u{E007F}\uFFFD<>]/u;
+
+/** The text in NFC, or undefined when the rule of its kind refuses it. */
+export function cleanText(value: string, kind: TextKind = true): string | undefined {
   if (CONTROL_OR_SURROGATE.test(value) || !bidiPaired(value)) return undefined;
-  return value.normalize('NFC');
+  const clean = value.normalize('NFC');
+  if (kind === 'name' && NOT_IN_NAMES.test(clean)) return undefined;
+  // spaces around it are the service's to trim, and a blank field its to refuse
+  if (kind === 'phone' && clean.trim() !== '' && !isPhone(clean.trim())) return undefined;
+  return clean;
 }

@@ -5,6 +5,7 @@
  */
 import jpeg from 'jpeg-js';
 import { SANDBOX_PAY_PATH } from '../contract/payment';
+import { idCardFor } from '../server/test/identity';
 import {
   expectTop,
   latestSmsCode,
@@ -77,7 +78,7 @@ export async function verifiedMember(app: RunningApp, phone: string, pid = ''): 
       id_card_just_image: jpegDataUrl(),
       id_card_back_image: jpegDataUrl(),
       true_name: '测试用户',
-      id_card: '110101199001011237',
+      id_card: idCardFor(phone),
     },
     m.token,
   );

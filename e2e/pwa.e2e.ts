@@ -9,7 +9,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeKeyPair, signBytes, signRelease } from '../scripts/release.ts';
+import { makeKeyPair, signRelease, signedStatement } from '../scripts/release.ts';
 import {
   expectTop,
   launchApp,
@@ -58,6 +58,8 @@ const mainOf = (dir: string) =>
 
 let app: RunningApp;
 let release: ReturnType<typeof signRelease>;
+/** 1.0 signed as a release of its own, as an operator once may have */
+let old: ReturnType<typeof signRelease>;
 const releaseDir = () => path.join(app.dataDir, 'releases');
 
 beforeAll(async () => {
@@ -65,6 +67,7 @@ beforeAll(async () => {
   await build('1.1');
   app = await startApp({ STATIC_DIR: buildOf('1.0') });
   release = signRelease(buildOf('1.1'), operator.privatePem, releaseDir());
+  old = signRelease(buildOf('1.0'), operator.privatePem, path.join(work, 'old'));
   await app.admin('release', 'publish', '1.1', `/releases/${release.archive}`, NOTES);
 }, 120_000);
 afterAll(async () => {
@@ -164,7 +167,7 @@ describe('the installable app', () => {
 
 describe('signed updates', () => {
   it('on Android: the bar goes 0 → 100 %, the app restarts on 1.1 and asks no more', async () => {
-    serveRelease(release.bytes, signBytes(release.bytes, operator.privatePem));
+    serveRelease(release.bytes, release.statement);
     const phone = await launchApp(app, { userAgent: ANDROID });
     const { page } = phone;
     try {
@@ -228,14 +231,21 @@ describe('signed updates', () => {
       () => {
         const bad = new Uint8Array(release.bytes);
         bad[bad.length - 100]! ^= 1;
-        return [bad, signBytes(release.bytes, operator.privatePem)] as const;
+        return [bad, release.statement] as const;
       },
+      'failed: 签名验证失败',
     ],
     [
       'a signature by another key',
-      () => [release.bytes, signBytes(release.bytes, stranger.privatePem)] as const,
+      () => [release.bytes, signedStatement(release.bytes, '1.1', stranger.privatePem)] as const,
+      'failed: 签名验证失败',
     ],
-  ])('with %s: not installed, no restart, "failed: " in the log', async (_, make) => {
+    [
+      'an older release, signed, offered as 1.1',
+      () => [old.bytes, old.statement] as const,
+      'failed: 签名的版本 1.0 不是提供的版本 1.1',
+    ],
+  ])('with %s: not installed, no restart, "failed: " in the log', async (_, make, line) => {
     const [archive, signature] = make();
     serveRelease(archive, signature);
     const phone = await launchApp(app, { userAgent: ANDROID });
@@ -250,7 +260,7 @@ describe('signed updates', () => {
       await expect
         .poll(() => phone.logs.some((l) => l.includes('failed: ')), { timeout: 30_000 })
         .toBe(true);
-      expect(phone.logs.find((l) => l.includes('failed: '))).toContain('failed: 签名验证失败');
+      expect(phone.logs.find((l) => l.includes('failed: '))).toContain(line);
       await nextFrame(page);
       expect(await page.evaluate(() => (window as any).__before)).toBe(1);
       expect(bar.at(-1)).toBe(100);
@@ -267,7 +277,7 @@ describe('signed updates', () => {
   });
 
   it('elsewhere than on Android "更新" does nothing and "取消" closes the prompt', async () => {
-    serveRelease(release.bytes, signBytes(release.bytes, operator.privatePem));
+    serveRelease(release.bytes, release.statement);
     const phone = await launchApp(app);
     const { page } = phone;
     try {

@@ -4,18 +4,26 @@
  *   npm run release -- keygen <folder>          a key pair: private.pem (keep it off the server
  *                                               and out of the repo) and the public key to build
  *                                               with as VITE_RELEASE_PUBLIC_KEY
- *   npm run release -- sign <private.pem> [dist] [out]
+ *   npm run release -- sign [--rollback] <private.pem> [dist] [out]
  *                                               the archive of dist/ (default dist) and its
- *                                               detached signature, written to out (default
- *                                               data/releases, the data folder's release files)
+ *                                               signed statement, written to out (default
+ *                                               data/releases, the data folder's release files);
+ *                                               --rollback lets it replace a newer version
  *
- * The signature is ECDSA P-256 / SHA-256 in the r‖s form that WebCrypto verifies.
+ * The statement (contract/release-statement.ts) names the version, whether it is a
+ * rollback and the archive's SHA-256; its signature is ECDSA P-256 / SHA-256 in the r‖s form
+ * that WebCrypto verifies.
  */
-import { createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
+import { createHash, createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { packRelease, type ReleaseFile } from '../src/platform/app-update/archive.ts';
+import {
+  signatureFileText,
+  statementText,
+  type ReleaseKind,
+} from '../contract/release-statement.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,15 +76,40 @@ export function signBytes(data: Uint8Array, privatePem: string): string {
   return sign('sha256', data, { key, dsaEncoding: 'ieee-p1363' }).toString('base64');
 }
 
+/** The `.sig` file of `archive` as `version` of that kind, signed by `privatePem`. */
+export function signedStatement(
+  archive: Uint8Array,
+  version: string,
+  privatePem: string,
+  kind: ReleaseKind = 'update',
+): string {
+  const sha256 = createHash('sha256').update(archive).digest('hex');
+  const statement = { version, kind, size: archive.length, sha256 };
+  const signed = new TextEncoder().encode(statementText(statement));
+  return signatureFileText(statement, signBytes(signed, privatePem));
+}
+
 /** Writes velmora-<version>.vrel and its .sig into `out`; answers their names. */
-export function signRelease(dist: string, privatePem: string, out: string) {
+export function signRelease(
+  dist: string,
+  privatePem: string,
+  out: string,
+  kind: ReleaseKind = 'update',
+) {
   const release = collectRelease(dist);
   const archive = packRelease(release);
   const name = `velmora-${release.version}.vrel`;
+  const signature = signedStatement(archive, release.version, privatePem, kind);
   mkdirSync(out, { recursive: true });
   writeFileSync(path.join(out, name), archive);
-  writeFileSync(path.join(out, `${name}.sig`), signBytes(archive, privatePem));
-  return { version: release.version, archive: name, signature: `${name}.sig`, bytes: archive };
+  writeFileSync(path.join(out, `${name}.sig`), signature);
+  return {
+    version: release.version,
+    archive: name,
+    signature: `${name}.sig`,
+    bytes: archive,
+    statement: signature,
+  };
 }
 
 function main(argv: string[]): number {
@@ -93,19 +126,24 @@ function main(argv: string[]): number {
     console.log(`构建时设置 VITE_RELEASE_PUBLIC_KEY=${pair.publicKey}`);
     return 0;
   }
-  if (cmd === 'sign' && rest.length >= 1 && rest.length <= 3) {
+  const rollback = rest[0] === '--rollback';
+  const args = rollback ? rest.slice(1) : rest;
+  if (cmd === 'sign' && args.length >= 1 && args.length <= 3) {
     const [keyFile, dist = 'dist', out = path.join(process.env.DATA_DIR ?? 'data', 'releases')] =
-      rest as [string, string?, string?];
-    const r = signRelease(dist, readFileSync(keyFile, 'utf8'), out);
+      args as [string, string?, string?];
+    const kind = rollback ? 'rollback' : 'update';
+    const r = signRelease(dist, readFileSync(keyFile, 'utf8'), out, kind);
     console.log(
-      `版本 ${r.version}: ${path.join(out, r.archive)} 与 ${path.join(out, r.signature)}`,
+      `版本 ${r.version}${rollback ? '（回退版本）' : ''}: ${path.join(out, r.archive)} 与 ${path.join(out, r.signature)}`,
     );
     console.log(
       `发布: npm run admin -- release publish ${r.version} /releases/${r.archive} '<p>更新说明</p>'`,
     );
     return 0;
   }
-  console.error('用法: npm run release -- keygen <目录> | sign <private.pem> [dist] [输出目录]');
+  console.error(
+    '用法: npm run release -- keygen <目录> | sign [--rollback] <private.pem> [dist] [输出目录]',
+  );
   return 1;
 }
 

@@ -181,9 +181,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: API_BASE_PATH },
   );
   await app.register(editionRoutes({ db }), { prefix: API_BASE_PATH });
-  await app.register(
-    releaseFileRoutes(options.releaseDir ?? path.join(settings.dataDir, 'releases')),
-  );
+  const releaseDir = options.releaseDir ?? path.join(settings.dataDir, 'releases');
+  await app.register(releaseFileRoutes(releaseDir));
 
   // notifications signed with the sandbox key are taken only while the sandbox is on
   if (settings.paySandbox) {
@@ -199,7 +198,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(sandboxRoutes({ db, now, sandboxKey: payKey, deliver }));
   }
 
-  await app.register(adminRoutes({ db, now, adminToken: settings.adminToken }));
+  await app.register(
+    adminRoutes({
+      db,
+      now,
+      adminToken: settings.adminToken,
+      identityAccountsMax: settings.identityAccountsMax,
+      releaseDir,
+    }),
+  );
 
   if (serveClient) await installClient(app, staticDir);
   return app;

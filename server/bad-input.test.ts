@@ -15,7 +15,7 @@ import { jpegDataUrl, shopApp, type Member, type ShopApp } from './test/purchase
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 300);
 const SEED = Number(process.env.PROPERTY_SEED ?? 20261223);
-const ADMIN_TOKEN = 'property-admin-token-0123456789';
+const ADMIN_TOKEN = 'property-admin-token-0123456789abcdef';
 
 /**
  * Every table but the limits and lockouts, which count refused requests on purpose: what
@@ -291,4 +291,186 @@ describe('generated bad bodies on every route', () => {
     },
     600_000,
   );
+});
+
+describe('text that is kept', () => {
+  const post = async (path: string, payload: object) =>
+    t.app.inject({ method: 'POST', url: `/v1${path}`, payload, headers: { token: member.token } });
+  const stored = async () => ({
+    addresses: Number(
+      (
+        await t.db
+          .selectFrom('addresses')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+    accounts: Number(
+      (
+        await t.db
+          .selectFrom('payout_accounts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+  });
+
+  const ADDRESS = {
+    id: '',
+    name: '李明',
+    phone: '13900000009',
+    province: '北京市',
+    city: '北京市',
+    area: '东城区',
+    info: '东华门街道1号',
+    is_default: 2,
+  };
+  const CARD = {
+    types: 3,
+    truename: '李晓明',
+    account: '6222020200112233445',
+    openbank: '工商银行',
+  };
+  const ALI = { types: 1, account: 'li@example.com', account_image: jpegDataUrl(120, 0x31) };
+
+  /** Fields that are kept and shown to people: names, addresses, account names. */
+  const NAME_FIELDS: [string, Record<string, unknown>, string][] = [
+    ...['name', 'province', 'city', 'area', 'info'].map(
+      (f): [string, Record<string, unknown>, string] => ['/fr-useraddre-add', ADDRESS, f],
+    ),
+    ['/fr-userbind-add', ALI, 'account'],
+    ['/fr-userbind-add', CARD, 'truename'],
+    ['/fr-userbind-add', CARD, 'openbank'],
+  ];
+
+  /** What shows as nothing, or as something else than it is. */
+  const NOT_IN_NAMES: [string, string][] = [
+    ['a zero-width space', '李\u200b明'],
+    ['a zero-width joiner', '李\u200d明'],
+    ['a byte order mark', '\ufeff李明'],
+    ['the noncharacter U+FFFE', '李\ufffe明'],
+    ['the noncharacter U+FDD0', '李\ufdd0明'],
+    ['a private-use character', '李\ue000明'],
+    ['a tag character', '李明\u{e0041}'],
+    ['paired right-to-left overrides', '李\u202e明\u202c'],
+    ['a paired isolate', '\u2067李明\u2069'],
+    ['markup', '<b>李明</b>'],
+    ['a line separator', '李\u2028明'],
+    ['the replacement character', '李\ufffd明'],
+  ];
+
+  it.each(
+    NAME_FIELDS.flatMap(([path, base, field]) =>
+      NOT_IN_NAMES.map(([what, value]) => [path, field, what, base, value] as const),
+    ),
+  )('%s refuses in %s %s and keeps nothing', async (path, field, _what, base, value) => {
+    const before = await stored();
+    const res = await post(path, { ...base, [field]: value });
+    expect(res.json()).toEqual({
+      code: -1,
+      msg: `参数错误: ${field} 含有不允许的字符`,
+      data: null,
+    });
+    expect(await stored()).toEqual(before);
+  });
+
+  it.each([
+    ['name', '李明 🙂'],
+    ['name', 'José Ñúñez'],
+    ['info', '东华门街道1号院 3-201（北门）'],
+  ])('keeps an address with the %s %j as it was sent', async (field, value) => {
+    expect((await post('/fr-useraddre-add', { ...ADDRESS, [field]: value })).json().code).toBe(1);
+    const kept = await t.db
+      .selectFrom('addresses')
+      .select(field as 'name')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(Object.values(kept)).toEqual([value]);
+  });
+
+  it.each([
+    'abc',
+    '\u206613900000009\u2069',
+    '139 0000 0009',
+    '+8613900000009',
+    '1390000000９',
+    '1390000000',
+    '23900000009',
+  ])('refuses the address phone %j', async (phone) => {
+    const before = await stored();
+    expect((await post('/fr-useraddre-add', { ...ADDRESS, phone })).json()).toEqual({
+      code: -1,
+      msg: '参数错误: phone 应为11位手机号码',
+      data: null,
+    });
+    expect(await stored()).toEqual(before);
+  });
+
+  it.each<[unknown, number | null]>([
+    [1, 1],
+    ['1', 1],
+    [2, 2],
+    ['2', 2],
+    ['0x1', null],
+    ['1.0', null],
+    [' 1', null],
+    ['01', null],
+    ['1e0', null],
+    [1.5, null],
+    [0, null],
+    [3, null],
+    [true, null],
+  ])('takes the default mark %j as %j', async (mark, kept) => {
+    const before = await stored();
+    const res = (await post('/fr-useraddre-add', { ...ADDRESS, is_default: mark })).json();
+    if (kept === null) {
+      expect(res.code).toBe(-1);
+      expect(res.msg).toMatch(/^(默认地址的取值应为1或2|参数错误: is_default .+)$/);
+      expect(await stored()).toEqual(before);
+    } else {
+      expect(res.code).toBe(1);
+      const row = await t.db
+        .selectFrom('addresses')
+        .select('is_default')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      expect(row.is_default).toBe(kept);
+    }
+  });
+
+  // broken bytes would be decoded to U+FFFD and kept in place of what was meant
+  it.each([
+    ['a stray continuation byte', [0x80]],
+    ['a byte no UTF-8 has', [0xff]],
+    ['a sequence cut short', [0xe6, 0x9d]],
+    ['an overlong "/"', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('refuses a body with %s, with a login or without', async (_, bytes) => {
+    const before = await stored();
+    // the bytes inside the name: {"id":"","name":"李<bytes>明",…}
+    const [head, tail] = JSON.stringify(ADDRESS).split('李明');
+    const body = Buffer.concat([
+      Buffer.from(`${head}李`),
+      Buffer.from(bytes),
+      Buffer.from(`明${tail}`),
+    ]);
+    // a route that needs a login answers one without it before reading the body
+    const calls: [Record<string, string>, string][] = [
+      [{ token: member.token }, '/v1/fr-useraddre-add'],
+      [{ token: member.token }, '/v1/fr-login'],
+      [{}, '/v1/fr-login'],
+    ];
+    for (const [headers, url] of calls) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        payload: body,
+        headers: { ...headers, 'content-type': 'application/json' },
+      });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json()).toEqual({ code: -1, msg: '请求内容不是有效的UTF-8文本', data: null });
+    }
+    expect(await stored()).toEqual(before);
+  });
 });

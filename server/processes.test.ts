@@ -13,7 +13,7 @@ import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database
 import { runAdmin, startServer, type ServerProcess } from './test/process.ts';
 
 const NEW = '13900000021';
-const ADMIN_TOKEN = 'test-admin-token-0123456789';
+const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
 
 describe.skipIf(!TEST_DATABASE_URL)('two app processes on one PostgreSQL database', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-two-'));

@@ -113,3 +113,21 @@ describe('the production mode (NODE_ENV=production)', () => {
     }
   }, 60_000);
 });
+
+describe('a server with a setting that would open it up', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-refused-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it.each([
+    [{ ADMIN_TOKEN: 'too-short' }, 'ADMIN_TOKEN must have at least 32 characters'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY=true would trust any X-Forwarded-For'],
+  ])(
+    'with %j does not start and says why',
+    async (env, line) => {
+      const start = startServer({ DATA_DIR: dataDir, DATABASE_URL: '', SEED: '0', ...env });
+      await expect(start).rejects.toThrow(`server failed to start: ${line}`);
+      await expect(start).rejects.not.toThrow('too-short');
+    },
+    30_000,
+  );
+});

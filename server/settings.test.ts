@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       loginFailuresPerPhoneHour: 50,
       pendingPicturesPerMember: 10,
       uploadMbPerMemberDay: 30,
+      identityAccountsMax: 1,
       walletRates: { riceFen: 100, milletFen: 10 },
       tradePriceRice: 2,
       tradePriceEquity: 10,
@@ -92,8 +93,14 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: ['10.0.0.1', '10.0.0.2'] }],
+    [
+      { TRUST_PROXY: '10.0.0.0/8,fd00::/8, loopback' },
+      { trustProxy: ['10.0.0.0/8', 'fd00::/8', 'loopback'] },
+    ],
+    [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ STATIC_DIR: '' }, { staticDir: null }],
     [{ ADMIN_TOKEN: '  ' }, { adminToken: null }],
+    [{ ADMIN_TOKEN: 'a'.repeat(32) }, { adminToken: 'a'.repeat(32) }],
     [{ SEED: '0' }, { seed: false }],
     [
       { DATABASE_URL: 'postgresql://velmora:pw@127.0.0.1:5432/velmora' },
@@ -151,6 +158,12 @@ describe('loadSettings', () => {
     [{ RICE_YUAN_RATE: '-1' }, /RICE_YUAN_RATE/],
     [{ RICE_YUAN_RATE: '1.005' }, /RICE_YUAN_RATE/],
     [{ MILLET_YUAN_RATE: 'free' }, /MILLET_YUAN_RATE/],
+    // every hop trusted takes the client's own X-Forwarded-For entry as its address
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true .*number of proxies/],
+    [{ TRUST_PROXY: '17' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY.*proxy\.internal/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: ',' }, /TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -163,8 +176,14 @@ describe('loadSettings', () => {
     expect(defaultWorkers(cores)).toBe(workers);
   });
 
-  it('does not quote a refused DATABASE_URL, which may hold a password', () => {
-    expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter22@db/velmora' })).toThrow(
+  it.each([
+    ['DATABASE_URL', 'mysql://root:hunter22@db/velmora', /DATABASE_URL/],
+    // guessed at tens of thousands a second, a short token falls within hours
+    ['ADMIN_TOKEN', '1234hunter22', /ADMIN_TOKEN must have at least 32 characters/],
+    ['ADMIN_TOKEN', 'hunter22'.padEnd(31, '-'), /ADMIN_TOKEN/],
+  ])('refuses %s without quoting it, as it may hold a password', (key, value, message) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(message);
+    expect(() => loadSettings({ [key]: value })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter22') }),
     );
   });

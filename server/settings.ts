@@ -3,6 +3,7 @@
  * from env variables (README lists them); the fixed policies below them are in one place so
  * that a reviewer sees every limit the server enforces.
  */
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
@@ -34,13 +35,22 @@ export interface ServerSettings {
    * the SQLite file in DATA_DIR. Default none.
    */
   databaseUrl: string | null;
-  /** ADMIN_TOKEN: token of the admin console. No default: without it the console is off. */
+  /**
+   * ADMIN_TOKEN: token of the admin console, at least 32 characters. No default: without it
+   * the console is off.
+   */
   adminToken: string | null;
   /**
-   * TRUST_PROXY: whether X-Forwarded-* headers name the client. Default false. "true" trusts
-   * every hop, a number that many hops, anything else is a comma list of proxy addresses.
+   * TRUST_PROXY: the proxies in front of us, whose X-Forwarded-* headers name the client.
+   * Default none. A number trusts that many hops, anything else is a comma list of proxy
+   * addresses or CIDR ranges. "true" is refused: it would take the client's own first entry.
    */
-  trustProxy: boolean | number | string[];
+  trustProxy: false | number | string[];
+  /**
+   * IDENTITY_ACCOUNTS_MAX: accounts whose real name may be approved with one identity number.
+   * Default 1.
+   */
+  identityAccountsMax: number;
   /** SMS_DAILY_CAP_PER_IP: SMS codes one client address may request per 24 hours. Default 20. */
   smsDailyCapPerIp: number;
   /** STATIC_DIR: the built client to serve; empty to serve the API only. Default ./dist. */
@@ -122,6 +132,9 @@ export interface ServerSettings {
 
 type Env = Record<string, string | undefined>;
 
+/** IDENTITY_ACCOUNTS_MAX when not set: one person, one verified account. */
+export const IDENTITY_ACCOUNTS_DEFAULT = 1;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function text(env: Env, key: string): string | undefined {
@@ -139,14 +152,40 @@ function whole(env: Env, key: string, fallback: number, min: number, max: number
   return n;
 }
 
+/** Names proxy-addr takes for the private ranges, beside addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [addr = '', bits, ...rest] = entry.split('/');
+  const kind = isIP(addr);
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
 function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
   if (raw === undefined || raw === 'false' || raw === '0') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  return raw
+  if (raw === 'true') {
+    // Every hop trusted means the client's own X-Forwarded-For entry is taken as its
+    // address, so each request may pick a fresh one past every per-address limit.
+    throw new Error(
+      'TRUST_PROXY=true would trust any X-Forwarded-For a client writes: set the number of ' +
+        'proxies in front of the server (1 for one) or their addresses, e.g. TRUST_PROXY=10.0.0.2',
+    );
+  }
+  if (/^\d+$/.test(raw)) return whole({ TRUST_PROXY: raw }, 'TRUST_PROXY', 0, 1, 16);
+  const entries = raw
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const bad = entries.find((e) => !isProxyAddress(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or a comma list of proxy addresses or CIDR ranges, got "${bad ?? raw}"`,
+    );
+  }
+  return entries;
 }
 
 function databaseUrl(raw: string | undefined): string | null {
@@ -155,6 +194,20 @@ function databaseUrl(raw: string | undefined): string | null {
   if (!/^postgres(ql)?:\/\/./i.test(raw)) {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
+  return raw;
+}
+
+/** Throws when `token` may not guard the console: shorter ones fall to guessing. */
+export function assertAdminTokenStrong(token: string | null): void {
+  // the value is not quoted back: it is the console's password
+  if (token !== null && [...token].length < LIMITS.admin.tokenMinLength) {
+    throw new Error(`ADMIN_TOKEN must have at least ${LIMITS.admin.tokenMinLength} characters`);
+  }
+}
+
+function adminToken(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  assertAdminTokenStrong(raw);
   return raw;
 }
 
@@ -251,7 +304,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     workers: whole(env, 'WORKERS', defaultWorkers(), 1, 64),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
-    adminToken: text(env, 'ADMIN_TOKEN') ?? null,
+    adminToken: adminToken(text(env, 'ADMIN_TOKEN')),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     smsDailyCapPerIp: whole(env, 'SMS_DAILY_CAP_PER_IP', 20, 1, 1_000_000),
     staticDir: staticDir === undefined ? null : path.resolve(staticDir),
@@ -264,6 +317,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     loginFailuresPerPhoneHour: whole(env, 'LOGIN_FAILURES_PER_PHONE_HOUR', 50, 1, 1_000_000),
     pendingPicturesPerMember: whole(env, 'PENDING_PICTURES_PER_MEMBER', 10, 2, 10_000),
     uploadMbPerMemberDay: whole(env, 'UPLOAD_MB_PER_MEMBER_DAY', 30, 6, 1_000_000),
+    identityAccountsMax: whole(
+      env,
+      'IDENTITY_ACCOUNTS_MAX',
+      IDENTITY_ACCOUNTS_DEFAULT,
+      1,
+      1_000_000,
+    ),
     walletRates: {
       riceFen: fenRate(env, 'RICE_YUAN_RATE', 100),
       milletFen: fenRate(env, 'MILLET_YUAN_RATE', 10),
@@ -338,6 +398,12 @@ export const LIMITS = {
     lockMs: 15 * MINUTE,
     /** window of the number's own count (loginFailuresPerPhoneHour) */
     phoneWindowMs: HOUR,
+  },
+  admin: {
+    tokenMinLength: 32,
+    /** wrong admin tokens from one client address within the window; then it waits */
+    failuresPerIp: 10,
+    windowMs: 15 * MINUTE,
   },
   /** window of the lookup counts (smsLookupsPerIpHour, smsLookupsPerPhoneHour) */
   smsLookupWindowMs: HOUR,

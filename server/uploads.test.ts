@@ -80,4 +80,21 @@ describe('what one member may upload', () => {
     t.clock.advance(1000);
     expect((await voucher(a, 64, 3)).body.code).toBe(1);
   });
+
+  it('counts the bytes received, not those still kept, when a receiving code is replaced', async () => {
+    await start({ uploadMbPerMemberDay: 6 });
+    const code = (fill: number) => ({
+      types: 2,
+      account: 'wx',
+      account_image: jpegDataUrl(PICTURE_MAX_BYTES, fill),
+    });
+    expect((await a.post('/fr-userbind-add', code(1))).body.code).toBe(1);
+    expect((await a.post('/fr-userbind-add', code(2))).body.code).toBe(1);
+    // one picture is kept, two were received
+    expect(await t.count('pictures')).toBe(1);
+    expect((await a.post('/fr-userbind-add', code(3))).body).toMatchObject({ msg: DAILY });
+    expect((await voucher(a, 64, 4)).body.msg).toBe(DAILY);
+    t.clock.advance(DAY);
+    expect((await a.post('/fr-userbind-add', code(3))).body.code).toBe(1);
+  });
 });

@@ -1,11 +1,13 @@
 /**
  * What one member may store: pictures waiting for review and bytes per day. Every upload
  * route checks here with the member's row held (`lockMember`), so uploads sent together, to
- * any process, are counted one after the other.
+ * any process, are counted one after the other. The day's bytes are those received, not those
+ * still kept: a picture replaced or deleted still counts.
  */
 import type { Db } from './db.ts';
 import { Refusal } from './envelope.ts';
-import { pendingPictureCount, pictureBytesSince } from './repos/pictures.ts';
+import { pendingPictureCount } from './repos/pictures.ts';
+import { recordUploadBytes, uploadBytesSince } from './repos/upload-bytes.ts';
 import { TIME, type ServerSettings } from './settings.ts';
 
 export type UploadCaps = Pick<ServerSettings, 'pendingPicturesPerMember' | 'uploadMbPerMemberDay'>;
@@ -22,7 +24,7 @@ export const UPLOAD_MSG = {
 
 const MB = 1024 * 1024;
 
-/** Refuses `pictures` of the member when they would pass a cap. */
+/** Refuses `pictures` of the member when they would pass a cap, else counts them received. */
 export async function checkUploadRoom(
   trx: Db,
   caps: UploadCaps,
@@ -34,7 +36,9 @@ export async function checkUploadRoom(
   if (pending + pictures.length > caps.pendingPicturesPerMember) {
     throw new Refusal(UPLOAD_MSG.pending);
   }
-  const today = await pictureBytesSince(trx, userId, now - TIME.DAY);
+  const since = now - TIME.DAY;
+  const today = await uploadBytesSince(trx, userId, since);
   const adding = pictures.reduce((sum, p) => sum + p.length, 0);
   if (today + adding > caps.uploadMbPerMemberDay * MB) throw new Refusal(UPLOAD_MSG.daily);
+  await recordUploadBytes(trx, { userId, bytes: adding, now, forgetBefore: since });
 }

@@ -44,7 +44,10 @@ const platform = {
   pictures: createPictures(),
   update: () =>
     import('@/platform/app-update').then((m) =>
-      m.createAppUpdate({ publicKey: SETTINGS.releasePublicKey }),
+      m.createAppUpdate({
+        publicKey: SETTINGS.releasePublicKey,
+        appVersion: SETTINGS.appVersion,
+      }),
     ),
 };
 const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });

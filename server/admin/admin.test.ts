@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { TEST_SCRYPT, testApp, type TestApp } from '../test/app.ts';
 import { runAdminCli } from './cli.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789abcdef';
 const PHONE = '13900000001';
 
 function adminCall(t: TestApp, action: string, body: object, token?: string) {
@@ -47,7 +48,7 @@ describe('admin console on the web', () => {
 
   it.each([
     ['no token', undefined],
-    ['a wrong token', 'test-admin-token-0123456780'],
+    ['a wrong token', 'test-admin-token-0123456789abcdee'],
     ['a prefix of the token', TOKEN.slice(0, -1)],
   ])('refuses %s', async (_name, token) => {
     t = await testApp({ settings: { adminToken: TOKEN } });
@@ -89,6 +90,62 @@ describe('admin console on the web', () => {
     const res = await adminCall(t, action, body, TOKEN);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ code: -1, msg });
+  });
+});
+
+describe('wrong admin tokens', () => {
+  let t: TestApp;
+  afterEach(() => t.app.close());
+  const WINDOW = 15 * 60_000;
+  const THROTTLED = { code: -1, msg: '管理口令错误次数过多，请15分钟后再试', data: null };
+
+  const check = (app: FastifyInstance, token: string, remoteAddress = '10.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/admin/check',
+      headers: { 'x-admin-token': token },
+      remoteAddress,
+    });
+  const statuses = async (answers: Promise<{ statusCode: number }>[]) =>
+    (await Promise.all(answers)).map((r) => r.statusCode).sort();
+
+  it('stop an address after ten within 15 minutes, the right token included', async () => {
+    t = await testApp({ settings: { adminToken: TOKEN } });
+    for (let i = 0; i < 10; i++) {
+      expect((await check(t.app, `wrong-${i}`)).statusCode).toBe(401);
+      t.clock.advance(1000);
+    }
+    const stopped = await check(t.app, TOKEN);
+    expect(stopped.statusCode).toBe(429);
+    expect(stopped.json()).toEqual(THROTTLED);
+    // another address is not held up by it
+    expect((await check(t.app, TOKEN, '10.0.0.2')).statusCode).toBe(200);
+    t.clock.advance(WINDOW - 10_000);
+    expect((await check(t.app, TOKEN)).statusCode).toBe(200);
+  });
+
+  it('a right token does not count, and guesses sent together count one by one', async () => {
+    t = await testApp({ settings: { adminToken: TOKEN } });
+    for (let i = 0; i < 20; i++) expect((await check(t.app, TOKEN)).statusCode).toBe(200);
+    // a second process on the same database shares the count
+    const other = await buildApp({
+      db: t.db,
+      now: t.clock.now,
+      settings: { adminToken: TOKEN },
+      staticDir: null,
+      log: false,
+    });
+    try {
+      const guesses = Array.from({ length: 30 }, (_, i) =>
+        check(i % 2 ? other : t.app, `wrong-${i}`),
+      );
+      expect(await statuses(guesses)).toEqual([
+        ...Array<number>(10).fill(401),
+        ...Array<number>(20).fill(429),
+      ]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@
  * without ADMIN_TOKEN. `migrate` brings the database's schema up to date and does nothing else.
  */
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { dbFileIn, dbTargetOf, openDb } from '../db.ts';
 import { loadSettings } from '../settings.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction } from './actions.ts';
@@ -74,7 +75,13 @@ export async function runAdminCli(
   const args = Object.fromEntries(rest.map((v, i) => [action.args[i]!.name, v]));
   const db = await openDb(dbTargetOf(settings));
   try {
-    const result = await runAction({ db, now }, action, args);
+    const ctx = {
+      db,
+      now,
+      identityAccountsMax: settings.identityAccountsMax,
+      releaseDir: path.join(settings.dataDir, 'releases'),
+    };
+    const result = await runAction(ctx, action, args);
     out.log(result.summary);
     if (result.table && result.table.rows.length) {
       out.log(result.table.columns.join('\t'));

@@ -74,7 +74,8 @@ export const CONSOLE_SCRIPT = `(() => {
       body: JSON.stringify(body),
     });
     const env = await res.json().catch(() => ({ code: -1, msg: '服务器返回了无法识别的内容' }));
-    if (res.status === 401) {
+    // a wrong token, or an address made to wait after too many: back to the token form
+    if (res.status === 401 || res.status === 429) {
       token = '';
       actions.hidden = true;
       login.hidden = false;

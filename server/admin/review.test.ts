@@ -9,11 +9,12 @@ import { placeOrder, voucherStatus } from '../orders/service.ts';
 import { jpegBytes, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 import { isRealNameOf, submitRealName } from '../realname/service.ts';
 import { findUserByPhone, insertUser } from '../repos/users.ts';
+import { idCardFor } from '../test/identity.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 import { loadSettings } from '../settings.ts';
 import { runAdminCli } from './cli.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789abcdef';
 const A = '13900000001';
 const REAL_NAME = {
   true_name: '李晓明',
@@ -161,6 +162,61 @@ describe('review queues on the web', () => {
     );
   });
 
+  describe.each([1, 2])('with IDENTITY_ACCOUNTS_MAX %i', (max) => {
+    beforeEach(async () => {
+      await t.app.close();
+      t = await shopApp({ settings: { adminToken: TOKEN, identityAccountsMax: max } });
+    });
+    const taken = `该身份证号已在${max}个账号通过实名认证，不能再通过`;
+
+    it('approves one identity number on that many accounts and shows the count', async () => {
+      const phones = Array.from({ length: max + 2 }, (_, i) => `1390000010${i}`);
+      for (const phone of phones) await (await t.member(phone)).post('/fr-user-real', REAL_NAME);
+      // another number is counted apart
+      const other = await t.member('13900000200');
+      await other.post('/fr-user-real', { ...REAL_NAME, id_card: idCardFor('13900000200') });
+      const counts = async () =>
+        (await admin('realnames')).data.table.rows.map((r: string[]) => [r[0], r[4]]);
+      expect(await counts()).toEqual([...phones, '13900000200'].map((p) => [p, '0']));
+
+      for (const phone of phones.slice(0, max)) {
+        expect((await admin('realname', { op: 'approve', phone })).code).toBe(1);
+      }
+      const left = phones.slice(max);
+      expect(await counts()).toEqual([...left.map((p) => [p, String(max)]), ['13900000200', '0']]);
+      expect(await admin('realname', { op: 'approve', phone: left[0]! })).toEqual({
+        code: -1,
+        msg: taken,
+        data: null,
+      });
+      // refused, the record still waits, and a rejection still settles it
+      expect((await admin('realnames')).data.table.rows).toHaveLength(3);
+      expect((await admin('realname', { op: 'approve', phone: '13900000200' })).code).toBe(1);
+      const rejected = await admin('realname', { op: 'reject', phone: left[0]!, reason: '重复' });
+      expect(rejected.code).toBe(1);
+    });
+
+    it('lets one of two approvals sent together take the last place', async () => {
+      const phones = Array.from({ length: max + 1 }, (_, i) => `1390000030${i}`);
+      for (const phone of phones) await (await t.member(phone)).post('/fr-user-real', REAL_NAME);
+      for (const phone of phones.slice(0, max - 1)) {
+        await admin('realname', { op: 'approve', phone });
+      }
+      const racing = phones.slice(max - 1);
+      const answers = await Promise.all(
+        racing.map((phone) => admin('realname', { op: 'approve', phone })),
+      );
+      expect(answers.map((a) => a.code).sort()).toEqual([-1, 1]);
+      expect(answers.find((a) => a.code === -1).msg).toBe(taken);
+      const approved = await t.db
+        .selectFrom('real_name_records')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', '2')
+        .executeTakeFirstOrThrow();
+      expect(Number(approved.n)).toBe(max);
+    });
+  });
+
   it.each([
     ['voucher', { op: 'approve', phone: A }, `${A} 没有待审核的付款凭证`],
     ['voucher', { op: 'approve', phone: '13900000009' }, '没有这个会员: 13900000009'],
@@ -235,6 +291,28 @@ describe('review on the command line', () => {
     await buy(2);
     expect(await run('voucher', 'approve', '13700000001')).toMatchObject({ status: 0 });
     expect((await findUserByPhone(db, '13700000001'))?.level).toBe(4);
+  });
+
+  it('shows how many accounts hold the number and refuses one past IDENTITY_ACCOUNTS_MAX', async () => {
+    const ids = [await member('13700000011'), await member('13700000012')];
+    // a number of its own: the other tests here approve REAL_NAME's
+    const body = { ...REAL_NAME, id_card: idCardFor('13700000011') };
+    for (const id of ids) {
+      await submitRealName({ db, now: clock, uploads: loadSettings({}) }, id, body);
+    }
+    await run('realname', 'approve', '13700000011');
+    const queue = (await run('realnames')).text.split('\n');
+    expect(queue[1]).toBe('手机号\t姓名\t身份证号\t提交时间\t同号已实名账号');
+    expect(queue.find((l) => l.startsWith('13700000012'))).toMatch(/\t1$/);
+    expect(await run('realname', 'approve', '13700000012')).toEqual({
+      status: 1,
+      text: '该身份证号已在1个账号通过实名认证，不能再通过',
+    });
+    const lines: string[] = [];
+    const out = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
+    const env = { DATA_DIR: dataDir, ADMIN_TOKEN: TOKEN, IDENTITY_ACCOUNTS_MAX: '2' };
+    expect(await runAdminCli(['realname', 'approve', '13700000012'], env, out, clock)).toBe(0);
+    expect([await isRealNameOf(db, ids[0]!), await isRealNameOf(db, ids[1]!)]).toEqual([2, 2]);
   });
 
   it('approves and rejects real-name records by phone', async () => {

@@ -180,8 +180,14 @@ const realNames: AdminAction = {
     return {
       summary: rows.length ? `${rows.length} 份实名认证待审核` : '没有待审核的实名认证',
       table: {
-        columns: ['手机号', '姓名', '身份证号', '提交时间'],
-        rows: rows.map((r) => [r.phone, r.true_name, r.id_card, adminTime(r.created_at)]),
+        columns: ['手机号', '姓名', '身份证号', '提交时间', '同号已实名账号'],
+        rows: rows.map((r) => [
+          r.phone,
+          r.true_name,
+          r.id_card,
+          adminTime(r.created_at),
+          String(Number(r.approved_same_id ?? 0)),
+        ]),
         extras: rows.map((r) => ({
           pictures: [
             { label: '身份证正面', url: adminPictureUrl(r.front_picture_id) },
@@ -213,7 +219,7 @@ const realName: AdminAction = {
     const why = reasonOf(op!, reason);
     const outcome =
       op === 'approve'
-        ? await approveRealName(ctx, user.id)
+        ? await asAdmin(() => approveRealName(ctx, user.id))
         : await rejectRealName(ctx, user.id, why);
     if (outcome === 'none') throw new AdminError(`${phone} 没有待审核的实名认证`);
     return {

@@ -33,6 +33,10 @@ export interface AdminResult {
 export interface AdminContext {
   db: Db;
   now: () => number;
+  /** IDENTITY_ACCOUNTS_MAX; its default when not given */
+  identityAccountsMax?: number;
+  /** DATA_DIR/releases, the files served at /releases/; none: publishing reads no file */
+  releaseDir?: string;
 }
 
 export interface AdminAction {

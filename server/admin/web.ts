@@ -8,9 +8,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Text } from '../../contract/schema.ts';
 import { ok, refuse } from '../envelope.ts';
 import { pictureBytes } from '../repos/pictures.ts';
+import { assertAdminTokenStrong } from '../settings.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
 import { CONSOLE_SCRIPT, consolePage, offPage } from './page.ts';
-import { adminTokenMatches } from './token.ts';
+import { checkAdminToken } from './token.ts';
 
 const PAGE_HEADERS = {
   'cache-control': 'no-store',
@@ -25,17 +26,25 @@ const PAGE_HEADERS = {
 
 const ArgsBody = Type.Object({}, { additionalProperties: Text() });
 
+export const ADMIN_TOKEN_MSG = {
+  wrong: '管理口令错误',
+  throttled: '管理口令错误次数过多，请15分钟后再试',
+} as const;
+
 export function adminRoutes(opts: AdminContext & { adminToken: string | null }) {
   const { adminToken } = opts;
+  assertAdminTokenStrong(adminToken);
 
   async function guard(request: FastifyRequest, reply: FastifyReply) {
     if (!adminToken) {
       await reply.code(403).send(refuse('管理后台未开启：请设置 ADMIN_TOKEN'));
       return reply;
     }
-    if (!adminTokenMatches(adminToken, request.headers['x-admin-token'])) {
-      request.log.warn('admin token refused');
-      await reply.code(401).send(refuse('管理口令错误'));
+    const given = request.headers['x-admin-token'];
+    const check = await checkAdminToken(opts.db, adminToken, given, request.ip, opts.now());
+    if (check !== 'ok') {
+      request.log.warn(check === 'throttled' ? 'admin token throttled' : 'admin token refused');
+      await reply.code(check === 'throttled' ? 429 : 401).send(refuse(ADMIN_TOKEN_MSG[check]));
       return reply;
     }
   }

@@ -13,7 +13,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { isDatabaseUnavailable } from '../db.ts';
 import { Refusal, refuse } from '../envelope.ts';
-import { TOO_DEEP_CODE } from './json.ts';
+import { NOT_UTF8_CODE, TOO_DEEP_CODE } from './json.ts';
 import { validationMessage } from './validation.ts';
 
 const BY_STATUS: Record<number, string> = {
@@ -33,6 +33,7 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
   FST_ERR_BAD_URL: '请求的地址不正确',
   [TOO_DEEP_CODE]: '请求内容层级过深',
+  [NOT_UTF8_CODE]: '请求内容不是有效的UTF-8文本',
 };
 
 /** Headers every answer carries, whichever path it leaves by. */

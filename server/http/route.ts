@@ -29,7 +29,8 @@ export function envelopeSchema(answer: TSchema) {
 
 interface BodyNode {
   type?: string | string[];
-  text?: boolean;
+  /** true, or the kind of text */
+  text?: boolean | string;
   properties?: Record<string, BodyNode>;
   additionalProperties?: BodyNode | boolean;
   items?: BodyNode;
@@ -47,7 +48,7 @@ export function textWithoutRule(schema: unknown, at = ''): string[] {
   const types = ([] as string[]).concat(s.type ?? []);
   // a text given by the schema (a constant, one of a list) needs no rule of its own
   const free = types.includes('string') && s.const === undefined && s.enum === undefined;
-  const here = free && s.text !== true ? [at || '(body)'] : [];
+  const here = free && !s.text ? [at || '(body)'] : [];
   const below = (sub: unknown, name: string) => textWithoutRule(sub, at ? `${at}.${name}` : name);
   return [
     ...here,

@@ -39,7 +39,9 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
     case 'enum':
       return `参数错误: ${field} 取值不正确`;
     case 'text':
-      return `参数错误: ${field} 含有不允许的字符`;
+      return params.kind === 'phone'
+        ? `参数错误: ${field} 应为11位手机号码`
+        : `参数错误: ${field} 含有不允许的字符`;
     case 'minLength':
       return `参数错误: ${field} 不能少于${String(params.limit)}个字符`;
     case 'maxLength':

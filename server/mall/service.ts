@@ -119,7 +119,8 @@ function addressFields(body: AddressBody): mall.AddressFields {
     if ([...value].length > FIELD_MAX_CHARS[key]) throw new Refusal(MALL_MSG.tooLong);
     out[key] = value;
   }
-  const d = body.is_default === undefined ? IS_DEFAULT.no : Number(body.is_default);
+  // exactly 1 or 2, as a number or its digit: "0x1" or "1.0" is no mark
+  const d = body.is_default === undefined ? IS_DEFAULT.no : idFrom(body.is_default);
   if (d !== IS_DEFAULT.yes && d !== IS_DEFAULT.no) throw new Refusal(MALL_MSG.badDefault);
   return { ...(out as Omit<mall.AddressFields, 'is_default'>), is_default: d };
 }

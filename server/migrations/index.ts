@@ -23,6 +23,7 @@ import * as trade from './0012-trade.ts';
 import * as growth from './0013-growth.ts';
 import * as offerClose from './0014-offer-close.ts';
 import * as orderClose from './0015-order-close.ts';
+import * as counters from './0016-counters.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -40,6 +41,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0013-growth': growth,
   '0014-offer-close': offerClose,
   '0015-order-close': orderClose,
+  '0016-counters': counters,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -2,6 +2,7 @@
  * Real-name verification: one record per member, submitted once and reviewed by staff; only a
  * rejected member may submit again. The member counts as verified once the record is approved.
  */
+import { createHash } from 'node:crypto';
 import {
   idCardProblem,
   isPersonNameForm,
@@ -19,8 +20,10 @@ import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { jpegFromDataUrl, toJpegDataUrl } from '../pictures.ts';
 import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts';
+import { holdLocks } from '../repos/locks.ts';
 import * as records from '../repos/realname.ts';
 import { lockMember, setRealNameStatus } from '../repos/users.ts';
+import { IDENTITY_ACCOUNTS_DEFAULT } from '../settings.ts';
 import { checkUploadRoom, type Uploading } from '../uploads.ts';
 
 export interface RealNameContext {
@@ -146,13 +149,34 @@ export function isRealName(status: string | null | undefined): number {
 
 export type ReviewOutcome = 'done' | 'none';
 
-/** Approves the member's record under review; 'none' when there is none. */
+/** How many accounts one identity number may be approved on (IDENTITY_ACCOUNTS_MAX). */
+export interface IdentityCaps {
+  /** default: the setting's default */
+  identityAccountsMax?: number;
+}
+
+export const identityTakenMsg = (max: number) =>
+  `该身份证号已在${max}个账号通过实名认证，不能再通过`;
+
+/**
+ * Approves the member's record under review; 'none' when there is none. Refused when the
+ * identity number is approved on `identityAccountsMax` accounts already; approvals of one
+ * number are taken one at a time, so two at once cannot both pass the count.
+ */
 export async function approveRealName(
-  ctx: RealNameContext,
+  ctx: RealNameContext & IdentityCaps,
   userId: number,
 ): Promise<ReviewOutcome> {
   return ctx.db.transaction().execute(async (trx): Promise<ReviewOutcome> => {
     const now = ctx.now();
+    const record = await records.findRealName(trx, userId);
+    if (!record || record.status !== REAL_NAME_STATUS.review) return 'none';
+    // the lock's name is a digest: the number itself goes into no statement text
+    await holdLocks(trx, `id-card:${createHash('sha256').update(record.id_card).digest('hex')}`);
+    const max = ctx.identityAccountsMax ?? IDENTITY_ACCOUNTS_DEFAULT;
+    if ((await records.approvedWithIdCard(trx, record.id_card)) >= max) {
+      throw new Refusal(identityTakenMsg(max));
+    }
     if (
       !(await records.reviewRealName(trx, userId, {
         status: REAL_NAME_STATUS.approved,

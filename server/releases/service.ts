@@ -17,5 +17,6 @@ export async function editionOf(db: Db, version: string): Promise<EditionAnswer>
     content: newest?.content ?? '',
     version: newest?.package_url ?? '',
     signature: newest?.signature_url ?? '',
+    edition: newest?.version ?? '',
   };
 }

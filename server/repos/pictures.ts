@@ -2,9 +2,7 @@
  * Stored pictures. They live in the database on both kinds, behind the functions here: a move
  * to object storage changes this file only.
  */
-import { sql } from 'kysely';
 import type { Db } from '../db.ts';
-import { onPostgres } from '../dialect.ts';
 
 export async function insertPicture(
   db: Db,
@@ -49,16 +47,4 @@ export async function pendingPictureCount(db: Db, userId: number): Promise<numbe
     .where('status', '=', '1')
     .executeTakeFirst();
   return Number(vouchers.n) + (record ? 2 : 0);
-}
-
-/** Bytes of the member's pictures stored since `since`. */
-export async function pictureBytesSince(db: Db, userId: number, since: number): Promise<number> {
-  const size = onPostgres(db) ? sql<number>`octet_length(bytes)` : sql<number>`length(bytes)`;
-  const row = await db
-    .selectFrom('pictures')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(size), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }

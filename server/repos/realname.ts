@@ -81,17 +81,38 @@ export async function reviewRealName(
   return res.numUpdatedRows > 0n;
 }
 
-export interface PendingRealName extends RealNameRow {
-  phone: string;
+/** Accounts whose record with this identity number is approved. */
+export async function approvedWithIdCard(db: Db, idCard: string): Promise<number> {
+  const row = await db
+    .selectFrom('real_name_records')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id_card', '=', idCard)
+    .where('status', '=', REAL_NAME_STATUS.approved)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-/** The review queue, oldest first (in the order of the status index). */
+export interface PendingRealName extends RealNameRow {
+  phone: string;
+  /** accounts approved with the same identity number */
+  approved_same_id: number | string | null;
+}
+
+/** The review queue, oldest first, with the approved accounts of each identity number. */
 export async function pendingRealNames(db: Db, limit: number): Promise<PendingRealName[]> {
   return db
     .selectFrom('real_name_records as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .selectAll('r')
     .select('u.phone')
+    .select((eb) =>
+      eb
+        .selectFrom('real_name_records as same')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('same.id_card', '=', 'r.id_card')
+        .where('same.status', '=', REAL_NAME_STATUS.approved)
+        .as('approved_same_id'),
+    )
     .where('r.status', '=', REAL_NAME_STATUS.review)
     .orderBy('r.created_at')
     .orderBy('r.id')

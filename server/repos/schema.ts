@@ -208,6 +208,19 @@ export interface CarModelsTable {
   sort: number;
 }
 
+export interface AdminFailuresTable {
+  id: Generated<number>;
+  ip: string;
+  at: number;
+}
+
+export interface UploadBytesTable {
+  id: Generated<number>;
+  user_id: number;
+  bytes: number;
+  at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -216,6 +229,8 @@ export interface Database {
   login_failures: LoginFailuresTable;
   login_locks: LoginLocksTable;
   login_pair_locks: LoginPairLocksTable;
+  admin_failures: AdminFailuresTable;
+  upload_bytes: UploadBytesTable;
   sms_lookups: SmsLookupsTable;
   packages: PackagesTable;
   agent_roles: AgentRolesTable;
@@ -295,6 +310,8 @@ export const TABLE_KIND: Readonly<Record<keyof Database, TableKind>> = {
   releases: 'catalogue',
   // which process runs a round next: bookkeeping, no member's data
   job_leases: 'counter',
+  admin_failures: 'counter',
+  upload_bytes: 'counter',
 };
 
 export type UserRow = Selectable<UsersTable>;

@@ -108,7 +108,7 @@ describe('admin: agreement', () => {
 });
 
 describe('admin: agreement on the web page and the command line', () => {
-  const TOKEN = 'test-admin-token-0123456789';
+  const TOKEN = 'test-admin-token-0123456789abcdef';
 
   it('the web console saves what the app then loads', async () => {
     await t.app.close();

@@ -121,6 +121,29 @@ describe('sending codes', () => {
     expect((await sendRegister(phones[3]!, '10.0.0.2')).body.code).toBe(1);
   });
 
+  // The proxy at 10.0.0.1 appends the address it saw to whatever the client wrote.
+  it.each<[string, number | string[]]>([
+    ['a hop count', 1],
+    ['the proxy address', ['10.0.0.1']],
+    ['the proxy range', ['10.0.0.0/24']],
+  ])(
+    'behind a proxy named by %s, caps the real client whatever it writes first',
+    async (_, trustProxy) => {
+      await t.app.close();
+      t = await testApp({ settings: { smsDailyCapPerIp: 3, trustProxy } });
+      const phones = ['13900000011', '13900000012', '13900000013', '13900000014'];
+      const codes = [];
+      for (const [i, phone] of phones.entries()) {
+        const xff = { 'x-forwarded-for': `1.2.3.${i}, 203.0.113.7` };
+        codes.push((await sendRegister(phone, '10.0.0.1', xff)).body.code);
+      }
+      expect(codes).toEqual([1, 1, 1, -1]);
+      // another client behind the same proxy has its own count
+      const other = { 'x-forwarded-for': '203.0.113.8' };
+      expect((await sendRegister(phones[3]!, '10.0.0.1', other)).body.code).toBe(1);
+    },
+  );
+
   // each route answers whether a number is registered: MEMBER to one, NEW to the other
   describe.each([
     [

@@ -7,7 +7,7 @@ import { testApp } from '../test/app.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 import { CARFREE_MSG } from '../carfree/service.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789abcdef';
 
 let t: ShopApp;
 let a: Member;

@@ -4,7 +4,7 @@ import type { SandboxOrderInfo } from '../../contract/payment.ts';
 import { CAR_BRANDS, seedCars } from '../seed/cars.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789abcdef';
 let t: ShopApp;
 let a: Member;
 beforeEach(async () => {

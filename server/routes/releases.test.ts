@@ -1,14 +1,30 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signatureFileText } from '../../contract/release-statement.ts';
 import { testApp, type TestApp } from '../test/app.ts';
 
-const TOKEN = 'test-admin-token-0123456789';
+const TOKEN = 'test-admin-token-0123456789abcdef';
 const dir = mkdtempSync(path.join(tmpdir(), 'velmora-releases-'));
 const PACKAGE = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
 writeFileSync(path.join(dir, 'velmora-1.1.vrel'), PACKAGE);
-writeFileSync(path.join(dir, 'velmora-1.1.vrel.sig'), 'c2lnbmF0dXJl');
+/** a signed statement as `npm run release` writes it (the server checks no signature) */
+const statementOf = (version: string, kind: 'update' | 'rollback' = 'update') =>
+  signatureFileText(
+    {
+      version,
+      kind,
+      size: PACKAGE.length,
+      sha256: createHash('sha256').update(PACKAGE).digest('hex'),
+    },
+    'c2lnbmF0dXJl',
+  );
+writeFileSync(path.join(dir, 'velmora-1.1.vrel.sig'), statementOf('1.1'));
+// an archive of 0.9 copied under a newer name, and a signature of the earlier kind
+writeFileSync(path.join(dir, 'velmora-1.3.vrel.sig'), statementOf('0.9'));
+writeFileSync(path.join(dir, 'velmora-1.4.vrel.sig'), 'c2lnbmF0dXJl');
 writeFileSync(path.join(tmpdir(), 'velmora-outside.txt'), 'outside');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -36,7 +52,7 @@ describe('the version check', () => {
     expect((await t.post('/edition', { version: '1.0' })).body).toEqual({
       code: 1,
       msg: '成功',
-      data: { is_current: 0, content: '', version: '', signature: '' },
+      data: { is_current: 0, content: '', version: '', signature: '', edition: '' },
     });
   });
 
@@ -56,6 +72,7 @@ describe('the version check', () => {
       content: '<p>1.10 更新说明</p>',
       version: '/releases/velmora-1.10.vrel',
       signature: '/releases/velmora-1.10.vrel.sig',
+      edition: '1.10',
     });
   });
 
@@ -161,6 +178,19 @@ describe('the admin console for releases', () => {
     expect(await admin('release', args as Record<string, string>)).toMatchObject({ code: -1, msg });
     expect((await t.post('/edition', { version: '1.0' })).body.data.is_current).toBe(0);
   });
+
+  it.each([
+    ['1.3', '签名的版本是 0.9，不能作为版本 1.3 发布'],
+    ['1.4', '签名文件 /releases/velmora-1.4.vrel.sig 无法读取：签名不含版本信息'],
+  ])(
+    'refuses to publish %s, whose signature in the release folder names no such version',
+    async (version, msg) => {
+      const res = await publish(version);
+      expect(res.code).toBe(-1);
+      expect(res.msg).toContain(msg);
+      expect((await t.post('/edition', { version: '1.0' })).body.data.is_current).toBe(0);
+    },
+  );
 
   it('refuses to publish one version twice', async () => {
     await publish('1.1');

@@ -2,6 +2,7 @@
 import { findAction, runAction } from '../admin/actions.ts';
 import { approveRealName } from '../realname/service.ts';
 import { balancesOf, ledgerOf, BALANCE } from '../wallet/ledger.ts';
+import { idCardFor } from './identity.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from './purchase.ts';
 
 export interface TradeApp extends ShopApp {
@@ -29,7 +30,7 @@ export async function tradeApp(...options: Parameters<typeof shopApp>): Promise<
         id_card_just_image: jpegDataUrl(150, fill++),
         id_card_back_image: jpegDataUrl(160, fill++),
         true_name: name,
-        id_card: '110101199003071233',
+        id_card: idCardFor(phone),
       });
       if (real.body.code !== 1) throw new Error(`real-name: ${real.body.msg}`);
       await approveRealName(ctx, m.id);

@@ -15,6 +15,7 @@ const RELEASE = {
   content: '<p>修复了若干问题</p>',
   version: '/releases/velmora-1.1.vrel',
   signature: '/releases/velmora-1.1.vrel.sig',
+  edition: '1.1',
 };
 
 /** An update runtime whose download the test drives. */
@@ -28,7 +29,7 @@ function fakeUpdate(os: OsName = 'android') {
       const done = new Promise<Downloaded>((ok, fail) => (settle = { ok, fail }));
       return { done, abort: vi.fn(() => settle?.fail(new Error('aborted'))) };
     }),
-    install: vi.fn(async (_data: Uint8Array, _sig: string) => '1.1'),
+    install: vi.fn(async (_data: Uint8Array, _sig: string, _offered: string) => '1.1'),
     restart: vi.fn(),
   } satisfies AppUpdate;
   return {
@@ -109,7 +110,11 @@ describe('vsAppversion', () => {
     expect(up.download).toHaveBeenCalledTimes(1);
     await progress(100);
     await finish();
-    expect(up.install).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]), RELEASE.signature);
+    expect(up.install).toHaveBeenCalledWith(
+      new Uint8Array([1, 2, 3]),
+      RELEASE.signature,
+      RELEASE.edition,
+    );
     expect(up.restart).toHaveBeenCalledTimes(1);
   });
 

@@ -5,6 +5,7 @@ const FIELDS = {
   content: '<p>新版本</p>',
   version: '/releases/a.vrel',
   signature: '/releases/a.vrel.sig',
+  edition: '1.2',
 };
 
 describe('the version check’s answer', () => {
@@ -21,7 +22,7 @@ describe('the version check’s answer', () => {
   it('takes the fields whatever the code says, and blanks what is missing', () => {
     expect(editionPrompt({ code: -1, msg: '', data: { is_current: 2 } })).toEqual({
       show: true,
-      fields: { content: '', version: '', signature: '' },
+      fields: { content: '', version: '', signature: '', edition: '' },
     });
   });
 

@@ -10,6 +10,8 @@ export interface EditionFields {
   version: string;
   /** download address of its signature */
   signature: string;
+  /** the version number it is offered as ("1.2"); its signature must name the same */
+  edition: string;
 }
 
 /** The check's outcome: null when the answer has no `data` (no prompt, nothing kept). */
@@ -20,7 +22,12 @@ export function editionPrompt(
   if (!d || typeof d !== 'object') return null;
   return {
     show: (d.is_current ?? 0) > 1,
-    fields: { content: d.content ?? '', version: d.version ?? '', signature: d.signature ?? '' },
+    fields: {
+      content: d.content ?? '',
+      version: d.version ?? '',
+      signature: d.signature ?? '',
+      edition: d.edition ?? '',
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { makeKeyPair, signBytes } from '../../../scripts/release';
+import { makeKeyPair, signBytes, signedStatement } from '../../../scripts/release';
 import {
   ACTIVE_CACHE,
   RELEASE_CACHE_PREFIX,
@@ -138,18 +138,21 @@ describe('installing a release', () => {
   const data = packRelease(RELEASE);
   const deps = (caches: CacheStorage, signature: string, worker = true) => ({
     publicKey: operator.publicKey,
+    appVersion: '1.0',
     caches,
     fetch: signedFetch(signature),
     worker: async () => worker,
     subtle,
   });
+  const signed = (bytes: Uint8Array, key = operator) =>
+    signedStatement(bytes, '1.1', key.privatePem);
 
   it('puts the verified files into the release’s cache and makes it the active one', async () => {
     const { store, all } = memoryCaches();
     await writeActive(store, { version: '1.0', cache: `${RELEASE_CACHE_PREFIX}1.0` });
     await store.open(`${RELEASE_CACHE_PREFIX}1.0`);
-    const d = deps(store, signBytes(data, operator.privatePem));
-    await expect(installRelease(data, '/releases/v.sig', d)).resolves.toBe('1.1');
+    const d = deps(store, signed(data));
+    await expect(installRelease(data, '/releases/v.sig', '1.1', d)).resolves.toBe('1.1');
     expect(d.fetch).toHaveBeenCalledWith('/releases/v.sig', { cache: 'no-store' });
     expect(await readActive(store)).toEqual({
       version: '1.1',
@@ -169,20 +172,18 @@ describe('installing a release', () => {
       () => {
         const t = new Uint8Array(data);
         t[10]! ^= 0xff;
-        return [t, signBytes(data, operator.privatePem)] as const;
+        return [t, signed(data)] as const;
       },
       '签名验证失败',
     ],
-    [
-      'another key’s signature',
-      () => [data, signBytes(data, stranger.privatePem)] as const,
-      '签名验证失败',
-    ],
+    ['another key’s signature', () => [data, signed(data, stranger)] as const, '签名验证失败'],
   ])('installs nothing from %s', async (_, make, why) => {
     const { store, all } = memoryCaches();
     await writeActive(store, { version: '1.0', cache: `${RELEASE_CACHE_PREFIX}1.0` });
     const [bytes, sig] = make();
-    await expect(installRelease(bytes, '/releases/v.sig', deps(store, sig))).rejects.toThrow(why);
+    await expect(installRelease(bytes, '/releases/v.sig', '1.1', deps(store, sig))).rejects.toThrow(
+      why,
+    );
     expect(await readActive(store)).toEqual({
       version: '1.0',
       cache: `${RELEASE_CACHE_PREFIX}1.0`,
@@ -192,14 +193,140 @@ describe('installing a release', () => {
 
   it('installs nothing when the signature cannot be had, or no worker can switch', async () => {
     const { store, all } = memoryCaches();
-    const sig = signBytes(data, operator.privatePem);
+    const sig = signed(data);
     await expect(
-      installRelease(data, '/releases/v.sig', { ...deps(store, sig), fetch: signedFetch('', 404) }),
+      installRelease(data, '/releases/v.sig', '1.1', {
+        ...deps(store, sig),
+        fetch: signedFetch('', 404),
+      }),
     ).rejects.toThrow('签名下载失败 (HTTP 404)');
-    await expect(installRelease(data, '/releases/v.sig', deps(store, sig, false))).rejects.toThrow(
-      '没有可用的 Service Worker',
-    );
+    await expect(
+      installRelease(data, '/releases/v.sig', '1.1', deps(store, sig, false)),
+    ).rejects.toThrow('没有可用的 Service Worker');
     expect(all.size).toBe(0);
+  });
+});
+
+describe('which signed release is installed', () => {
+  const archiveOf = (version: string) => packRelease({ ...RELEASE, version });
+  const sign = (version: string, archive = archiveOf(version), kind?: 'rollback') =>
+    signedStatement(archive, version, operator.privatePem, kind);
+
+  /** what the phone runs: its build's version, and the release installed over it if any */
+  interface Phone {
+    app: string;
+    active?: string;
+  }
+  async function tryInstall(phone: Phone, archive: Uint8Array, sig: string, offered: string) {
+    const { store } = memoryCaches();
+    if (phone.active) {
+      await writeActive(store, {
+        version: phone.active,
+        cache: `${RELEASE_CACHE_PREFIX}${phone.active}`,
+      });
+    }
+    const run = installRelease(archive, '/releases/v.sig', offered, {
+      publicKey: operator.publicKey,
+      appVersion: phone.app,
+      caches: store,
+      fetch: signedFetch(sig),
+      worker: async () => true,
+      subtle,
+    });
+    return { run, active: async () => (await readActive(store))?.version };
+  }
+
+  it.each<[string, Phone, () => [Uint8Array, string], string]>([
+    ['the next version', { app: '1.0' }, () => [archiveOf('1.1'), sign('1.1')], '1.1'],
+    ['1.10 over 1.9, by number', { app: '1.9' }, () => [archiveOf('1.10'), sign('1.10')], '1.10'],
+    [
+      'a newer one over an installed release',
+      { app: '1.0', active: '1.1' },
+      () => [archiveOf('1.2'), sign('1.2')],
+      '1.2',
+    ],
+    [
+      'an older one signed as a rollback',
+      { app: '1.0', active: '1.2' },
+      () => [archiveOf('1.1'), sign('1.1', archiveOf('1.1'), 'rollback')],
+      '1.1',
+    ],
+  ])('installs %s', async (_, phone, make, offered) => {
+    const [archive, sig] = make();
+    const attempt = await tryInstall(phone, archive, sig, offered);
+    await expect(attempt.run).resolves.toBe(offered);
+    expect(await attempt.active()).toBe(offered);
+  });
+
+  it.each<[string, Phone, () => [Uint8Array, string], string, string]>([
+    [
+      'an old release offered under a newer version',
+      { app: '1.0' },
+      () => [archiveOf('0.9'), sign('0.9')],
+      '1.2',
+      '签名的版本 0.9 不是提供的版本 1.2',
+    ],
+    [
+      'an old release offered as itself',
+      { app: '1.0' },
+      () => [archiveOf('0.9'), sign('0.9')],
+      '0.9',
+      '版本 0.9 不比正在使用的 1.0 新，且未签为回退版本',
+    ],
+    [
+      'the version running again',
+      { app: '1.0', active: '1.1' },
+      () => [archiveOf('1.1'), sign('1.1')],
+      '1.1',
+      '版本 1.1 不比正在使用的 1.1 新',
+    ],
+    [
+      'a version older than the installed release, newer than the build',
+      { app: '1.0', active: '1.2' },
+      () => [archiveOf('1.1'), sign('1.1')],
+      '1.1',
+      '版本 1.1 不比正在使用的 1.2 新',
+    ],
+    [
+      'an old archive inside a statement signed for a newer version',
+      { app: '1.0' },
+      () => [archiveOf('0.9'), sign('1.2', archiveOf('0.9'))],
+      '1.2',
+      '签名验证失败：安装包的版本与签名不符',
+    ],
+    [
+      'a statement whose version was changed',
+      { app: '1.0' },
+      () => [archiveOf('1.1'), sign('1.1').replace('version 1.1', 'version 1.2')],
+      '1.2',
+      '签名验证失败',
+    ],
+    [
+      'a statement made a rollback by hand',
+      { app: '1.0', active: '1.2' },
+      () => [archiveOf('1.1'), sign('1.1').replace('kind update', 'kind rollback')],
+      '1.1',
+      '签名验证失败',
+    ],
+    [
+      'a signature over the archive alone, as earlier releases had',
+      { app: '1.0' },
+      () => [archiveOf('1.1'), signBytes(archiveOf('1.1'), operator.privatePem)],
+      '1.1',
+      '签名不含版本信息',
+    ],
+    [
+      'a statement without its signature line',
+      { app: '1.0' },
+      () => [archiveOf('1.1'), sign('1.1').replace(/signature .*\n$/, '')],
+      '1.1',
+      '签名格式不正确',
+    ],
+  ])('installs nothing from %s', async (_, phone, make, offered, why) => {
+    const [archive, sig] = make();
+    const attempt = await tryInstall(phone, archive, sig, offered);
+    await expect(attempt.run).rejects.toThrow(why);
+    expect(await attempt.active()).toBe(phone.active);
   });
 });
 

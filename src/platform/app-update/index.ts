@@ -13,8 +13,11 @@ export type { OsName } from './os';
 export interface AppUpdate {
   osName(): OsName;
   download(url: string, onProgress: (percent: number) => void): Download;
-  /** verifies and installs a downloaded release; answers its version, throws with the reason */
-  install(data: Uint8Array, signatureUrl: string): Promise<string>;
+  /**
+   * verifies and installs a downloaded release, which must be signed as the `offered` version;
+   * answers its version, throws with the reason
+   */
+  install(data: Uint8Array, signatureUrl: string, offered: string): Promise<string>;
   restart(): void;
 }
 
@@ -27,13 +30,17 @@ async function controlled(win: Window): Promise<boolean> {
   return sw.controller !== null;
 }
 
-export function createAppUpdate(cfg: { publicKey: string }, win: Window = window): AppUpdate {
+export function createAppUpdate(
+  cfg: { publicKey: string; appVersion: string },
+  win: Window = window,
+): AppUpdate {
   return {
     osName: () => osName(win.navigator),
     download: (url, onProgress) => download(url, onProgress, win.fetch.bind(win)),
-    install: (data, signatureUrl) =>
-      installRelease(data, signatureUrl, {
+    install: (data, signatureUrl, offered) =>
+      installRelease(data, signatureUrl, offered, {
         publicKey: cfg.publicKey,
+        appVersion: cfg.appVersion,
         caches: win.caches,
         fetch: win.fetch.bind(win),
         worker: () => controlled(win),

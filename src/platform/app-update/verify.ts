@@ -1,7 +1,8 @@
 /**
  * The authenticity check of a release: an ECDSA P-256 / SHA-256 signature (r‖s, 64 bytes,
- * base64) over the whole archive, by the operator's key. The app carries only the public key
- * (SubjectPublicKeyInfo, base64), fixed at build time.
+ * base64) by the operator's key, over the release's signed statement
+ * (contract/release-statement.ts), which names the archive by its SHA-256. The app carries
+ * only the public key (SubjectPublicKeyInfo, base64), fixed at build time.
  */
 export const SIGNATURE = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
 
@@ -38,4 +39,13 @@ export async function verifyRelease(
     sig.length === 64 &&
     (await subtle.verify(SIGNATURE, key, sig as BufferSource, data as BufferSource));
   if (!good) throw new Error('签名验证失败');
+}
+
+/** SHA-256 of `data` in lower-case hex. */
+export async function sha256Hex(
+  data: Uint8Array,
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): Promise<string> {
+  const digest = new Uint8Array(await subtle.digest('SHA-256', data as BufferSource));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
