@@ -4,6 +4,7 @@ import {
   expectToast,
   expectTop,
   launchApp,
+  openRoute,
   startApp,
   topPage,
   type Phone,
@@ -105,7 +106,8 @@ describe('the mall', () => {
       type: 2,
     });
     await page.getByText('模拟收银台').waitFor();
-    expect(await millet(m)).toBe('200.00');
+    // held when the order is made, so no other order can count on them
+    expect(await millet(m)).toBe('111.10');
     await page.getByText('确认支付').click();
     await expectToast(page, '感谢您的赞助!');
     await expectTop(page, ORDER);
@@ -126,6 +128,41 @@ describe('the mall', () => {
     await top.locator('.order-tab', { hasText: '待发货' }).click();
     await top.locator('[data-part="empty"]').waitFor();
     expect(await millet(m)).toBe('111.10');
+  });
+
+  it('two orders against too little 小米: the second is refused when it is made', async () => {
+    const m = await verifiedMember(app, '13700000209');
+    await app.admin('wallet-adjust', m.phone, '小米', '+150', '新会员赠送');
+    const page = await launch(m);
+    // a first address is the default without being marked
+    await openRoute(page, 'address', ADDRESS);
+    await topPage(page).getByText('添加地址').click();
+    await fillAddress(page, '李四');
+    await page.locator('.address-form').getByText('确定').click();
+    await expectToast(page, '添加成功');
+    await topPage(page).getByText('默认地址').waitFor();
+    await page.goBack();
+
+    await openMall(page);
+    await buyFirst(page);
+    await topPage(page).getByText('花园路88号', { exact: false }).waitFor();
+    await topPage(page).getByText('立即付款').click();
+    await page.getByText('请选择支付方式', { exact: true }).waitFor();
+    await page.getByText('支付宝支付').click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('模拟收银台').waitFor();
+    await page.getByText('取消支付').click();
+    await page.getByText('支付失败,原因为: 用户取消支付').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await millet(m)).toBe('61.10');
+
+    // the first order, unpaid, still holds its 小米: a second one is refused at once
+    await page.getByText('请选择支付方式', { exact: true }).waitFor();
+    await page.getByText('微信支付').click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expectToast(page, '小米余额不足');
+    expect(await page.getByText('模拟收银台').count()).toBe(0);
+    expect(await millet(m)).toBe('61.10');
   });
 
   it('category tabs, the gated card tap of an unverified member, and no refetch on return', async () => {
