@@ -139,6 +139,15 @@ describe('logout', () => {
     await expectTop(page, '/pages/login/login');
     expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ firstShow: '1' });
     expect((await memberCall(app, m, '/fr-user-show')).code).toBe(2008);
+
+    // back on 我的, nothing of the member who left is shown
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__;
+      app.config.globalProperties.Router.pushTab({ name: 'user' });
+    });
+    await expectTop(page, USER);
+    await topPage(page).locator('.user-name', { hasText: 'Velmora' }).waitFor();
+    expect(await topPage(page).getByText(m.phone).count()).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@
  * The three ways a request ends for a screen: the back end said yes (`code` 1), it said no
  * (any other envelope, a non-200 answer included), or no answer came at all.
  */
-import { isCode, type ApiResponse } from '@contract/api';
+import { CODE, isCode, type ApiResponse } from '@contract/api';
 
 /**
  * An envelope as a call answers it: `call` leaves `data` out when nothing of it fits the
@@ -20,6 +20,14 @@ export type Outcome<T> =
 
 /** An `accept` rule of loads: any answer that carries data counts, whatever its code. */
 export const carriesData = (res: Reply<unknown>): boolean => Boolean(res.data);
+
+/**
+ * An `accept` rule of the member's own records: a success, and the answer that there is no
+ * login (2008, after a logout or an expiry), whose empty `data` clears what was shown of the
+ * member before.
+ */
+export const okOrLoggedOut = (res: Reply<unknown>): boolean =>
+  isCode(res, CODE.OK) || isCode(res, CODE.BAD_TOKEN);
 
 /** The refusal's text as screens show it; a missing `msg` reads as the empty text. */
 function msgOf(res: unknown): string {

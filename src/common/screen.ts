@@ -4,7 +4,7 @@
  * `@/components/vs-list/VsList.vue`.
  */
 export { asset } from './asset';
-export { carriesData, type Call, type Outcome } from './answer';
+export { carriesData, okOrLoggedOut, type Call, type Outcome } from './answer';
 export { useList, type List, type ListOptions } from './list';
 export type { LoadHandlers, LoadResult, When } from './page-load';
 export { useRecord, type RecordLoader, type RecordOptions } from './record';

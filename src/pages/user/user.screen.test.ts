@@ -52,6 +52,20 @@ describe('user center header', () => {
     },
   );
 
+  it('after a logout, the next show forgets the previous member', async () => {
+    const f = fakeServices({ manual: true, stored: { [KEYS.level]: '4' } });
+    const w = mountPage(User, { services: f, path: '/pages/user/user', attachTo: document.body });
+    await f.http
+      .last('/fr-user-show')
+      .answer({ code: 1, data: { phone: '13800000000', level: 4, is_shop: 2 } });
+    expect(w.get('.user-name').text()).toBe('13800000000');
+    await w.page.hide();
+    await w.page.show();
+    await f.http.last('/fr-user-show').answer({ code: 2008, msg: 'token错误', data: null });
+    expect(w.get('.user-name').text()).toBe('Velmora');
+    expect(w.text()).not.toContain('区域代理');
+  });
+
   it('a refused profile keeps the stored level', async () => {
     const f = fakeServices({ manual: true, stored: { [KEYS.level]: '4' } });
     mountPage(User, { services: f, attachTo: document.body });
