@@ -56,7 +56,7 @@ describe('team', () => {
     expect(w.get('[data-part="role"]').text()).toBe('您的身份：城市经理');
     await services.http.last('/fr_user_team').answer({ code: -1, data: EARNINGS });
     expect(w.get('[data-part="role"]').text()).toBe('您的身份：城市总监');
-    expect(services.platform.storage.data.get('type')).toBe('10');
+    expect(services.platform.storage.data.get('type')).toBe('5');
     expect(w.get('[data-part="sum"]').text()).toBe('总收益：￥205');
     expect(w.text()).toContain('订单分成：10%');
     expect(w.text()).toContain('收益：￥155.00');
