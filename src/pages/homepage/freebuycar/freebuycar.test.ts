@@ -179,6 +179,22 @@ describe('freebuycar', () => {
     expect(w.get<HTMLElement>('.vs-nav-bar__row').element.style.opacity).toBe(opacity);
   });
 
+  it('a refused item after a pick empties the screen: the previous plan is not bought', async () => {
+    const { w, services } = open();
+    await services.http.last('/fr-carfree-category').answer({ data: CATEGORIES });
+    await services.http.last('/fr-carfree-index').answer({ data: PLAN });
+    expect(view(w)).toMatchObject({ name: '星途L7', order: { card_buy_id: 1 } });
+    await rows(w)[1]!.trigger('click');
+    await services.http.last('/fr-carfree-index').answer({ code: -1, msg: '暂无购车方案' });
+    expect(view(w)).toMatchObject({
+      select: '城市SUV',
+      name: '',
+      bar: '￥0',
+      fee: '交费级别：￥0万',
+      order: {},
+    });
+  });
+
   it('after failed loads shows ￥0 and hands on an empty order', async () => {
     const { w, services } = open();
     await services.http.last('/fr-carfree-category').fail();

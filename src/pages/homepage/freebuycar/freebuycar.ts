@@ -48,9 +48,14 @@ export function initialPayParams(): PayParams {
   return { payUrl: PRODUCT.carfree.order.path, payNum: 0 };
 }
 
-/** The screen after a "/fr-carfree-index" answer; the order record changes only with an id. */
+/**
+ * The screen after a "/fr-carfree-index" answer, whatever its code: no item empties the screen
+ * and the order record (what is bought is what is shown); an item without an id keeps the
+ * order record it had.
+ */
 export function planView(data: Received<CarfreePlan> | undefined, before: PlanView): PlanView {
-  const item = data && typeof data === 'object' ? data : {};
+  const came = data !== null && data !== undefined && typeof data === 'object';
+  const item = came ? data : {};
   return {
     name: item.name ?? '',
     image: item.vehicle_image ?? '',
@@ -58,7 +63,7 @@ export function planView(data: Received<CarfreePlan> | undefined, before: PlanVi
     fee: `交费级别：￥${wan(item.price)}万`,
     content: item.content ?? '',
     payNum: item.price ?? 0,
-    order: item.id != null ? { card_buy_id: item.id } : before.order,
+    order: item.id != null ? { card_buy_id: item.id } : came ? before.order : {},
   };
 }
 
