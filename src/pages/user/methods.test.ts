@@ -98,7 +98,7 @@ describe('payout accounts screen', () => {
     });
   });
 
-  it('sends only its own section, one request at a time, and keeps a refusal silent', async () => {
+  it('sends only its own section, one request at a time, and shows a refusal’s reason', async () => {
     const { f, w } = open();
     await f.http.last('/fr-userbind-see').answer({ code: 1, data: [] });
     await field(w, '您的姓名').setValue('李晓明');
@@ -111,8 +111,42 @@ describe('payout accounts screen', () => {
     const sent = f.http.requests.filter((r) => r.path === '/fr-userbind-add');
     expect(sent.map((r) => r.body)).toEqual([CARD]);
     await f.http.last('/fr-userbind-add').answer({ code: -1, msg: '银行卡号应为12到30位数字' });
-    expect(f.toast).toHaveBeenCalledTimes(1);
+    expect(f.toast).toHaveBeenCalledTimes(2);
+    expect(f.toast).toHaveBeenLastCalledWith('银行卡号应为12到30位数字');
     expect((field(w, '请输入开户银行').element as HTMLInputElement).value).toBe('工商银行');
+  });
+
+  it('a show keeps unsent edits and a picked picture; saved sections take the new load', async () => {
+    const { f, w } = open();
+    await f.http.last('/fr-userbind-see').answer({ code: 1, data: [CARD, WX, ALI] });
+    // a new WeChat code picked (the camera sends the page to the background) and an edit
+    await section(w, '微信').get('.vs-picture-slot__delete').trigger('click');
+    await byText(w, '请上传微信收款码').trigger('click');
+    await section(w, '微信').get('input').setValue('wx_new');
+    await w.page.hide();
+    await w.page.show();
+    await f.http.last('/fr-userbind-see').answer({
+      code: 1,
+      data: [{ ...CARD, openbank: '建设银行' }, WX, { ...ALI, account: 'new@example.com' }],
+    });
+    await flushPromises();
+    expect((section(w, '微信').get('input').element as HTMLInputElement).value).toBe('wx_new');
+    expect(section(w, '微信').get('img[alt="微信收款码"]').attributes('src')).toBe(
+      pictureFor('请上传微信收款码'),
+    );
+    // untouched sections show what the back end holds now
+    expect((field(w, '请输入开户银行').element as HTMLInputElement).value).toBe('建设银行');
+    expect((section(w, '支付宝').get('input').element as HTMLInputElement).value).toBe(
+      'new@example.com',
+    );
+
+    await byText(w, '提交微信信息').trigger('click');
+    await f.http.last('/fr-userbind-add').answer({ code: 1, msg: '提交成功' });
+    await w.page.hide();
+    await w.page.show();
+    await f.http.last('/fr-userbind-see').answer({ code: 1, data: [CARD, WX, ALI] });
+    await flushPromises();
+    expect((section(w, '微信').get('input').element as HTMLInputElement).value).toBe('wx_li');
   });
 
   it('loads again on every show, keeping what the user typed for kinds without an entry', async () => {

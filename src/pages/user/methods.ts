@@ -37,17 +37,33 @@ export function emptyAccounts(): Accounts {
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
+export type Section = keyof Accounts;
+
+export const copyAccounts = (a: Accounts): Accounts => ({
+  cardInfo: { ...a.cardInfo },
+  wxInfo: { ...a.wxInfo },
+  aliInfo: { ...a.aliInfo },
+});
+
+/** The sections whose fields differ from what the back end last gave or took: unsent edits. */
+export function editedSections(held: Accounts, known: Accounts): Set<Section> {
+  const keys: Section[] = ['cardInfo', 'wxInfo', 'aliInfo'];
+  return new Set(keys.filter((k) => JSON.stringify(held[k]) !== JSON.stringify(known[k])));
+}
+
 /**
  * The records after a "/fr-userbind-see" answer, taken in order: the last entry of a kind
- * wins, a kind without an entry keeps what it held, unknown kinds are skipped.
+ * wins, a kind without an entry keeps what it held, unknown kinds are skipped. A section in
+ * `keep` (typed or picked and not sent yet) keeps what it holds: a reload on returning from
+ * the camera must not undo the member's edits.
  */
-export function mergeAccounts(list: unknown, held: Accounts): Accounts {
+export function mergeAccounts(
+  list: unknown,
+  held: Accounts,
+  keep: ReadonlySet<Section> = new Set(),
+): Accounts {
   if (!Array.isArray(list)) return held;
-  const next: Accounts = {
-    cardInfo: { ...held.cardInfo },
-    wxInfo: { ...held.wxInfo },
-    aliInfo: { ...held.aliInfo },
-  };
+  const next = copyAccounts(held);
   for (const entry of list as (Received<PayoutAccount> | null)[]) {
     if (!entry) continue;
     if (entry.types === PAYOUT_TYPE.bank) {
@@ -64,6 +80,7 @@ export function mergeAccounts(list: unknown, held: Accounts): Accounts {
       });
     }
   }
+  for (const k of keep) next[k] = { ...held[k] } as never;
   return next;
 }
 
