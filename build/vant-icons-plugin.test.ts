@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { stylesWithFonts, vantIconsPlugin } from './vant-icons-plugin.ts';
@@ -42,5 +43,31 @@ describe("the kit's icon font", () => {
     expect(stylesWithFonts({ 'a.css': css, 'b.js': '@font-face' })).toEqual(
       caught ? ['a.css'] : [],
     );
+  });
+});
+
+describe('our glyph sheet', () => {
+  const root = path.join(import.meta.dirname, '..');
+  const sheet = readFileSync(path.join(root, 'src', 'styles', 'icons.css'), 'utf8');
+
+  /** The glyph names the screens and components give `<van-icon>`, bound or not. */
+  function namedGlyphs(): Set<string> {
+    const names = new Set<string>();
+    for (const file of readdirSync(path.join(root, 'src'), { recursive: true })) {
+      if (!String(file).endsWith('.vue')) continue;
+      const text = readFileSync(path.join(root, 'src', String(file)), 'utf8');
+      for (const [, attr] of text.matchAll(/<van-icon\b[^>]*?\s:?name="([^"]*)"/g)) {
+        const quoted = [...attr!.matchAll(/'([\w-]+)'/g)].map((m) => m[1]!);
+        for (const n of quoted.length ? quoted : [attr!]) names.add(n);
+      }
+    }
+    return names;
+  }
+
+  it('draws every glyph a screen names, so none is an empty box', () => {
+    const names = [...namedGlyphs()];
+    expect(names.length).toBeGreaterThan(3);
+    const missing = names.filter((n) => !sheet.includes(`.van-icon-${n}::before`));
+    expect(missing).toEqual([]);
   });
 });
