@@ -19,7 +19,7 @@ describe('a server in the production mode', () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    app = await startApp({ NODE_ENV: 'production' });
+    app = await startApp({ NODE_ENV: 'production', SHARE_BASE_URL: 'https://velmora.example.com' });
   });
   afterAll(async () => app?.stop());
   afterEach(async () => phone?.close());

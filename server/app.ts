@@ -177,7 +177,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(agreementRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(mallRoutes({ db, now }), { prefix: API_BASE_PATH });
   await app.register(
-    teamRoutes({ db, now, shares: settings, shareBaseUrl: settings.shareBaseUrl }),
+    teamRoutes({ db, now, shares: settings, shareBaseUrl: settings.shareBaseUrl, secret }),
     { prefix: API_BASE_PATH },
   );
   await app.register(editionRoutes({ db }), { prefix: API_BASE_PATH });

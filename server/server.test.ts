@@ -71,7 +71,12 @@ describe('the sandbox provider of a server on a shared host', () => {
 describe('the production mode (NODE_ENV=production)', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-production-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-  const production = { NODE_ENV: 'production', DATA_DIR: dataDir, DATABASE_URL: '' };
+  const production = {
+    NODE_ENV: 'production',
+    SHARE_BASE_URL: 'https://velmora.example.com',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+  };
 
   it('has no sandbox and no demo accounts, whatever the host, and says so at start', async () => {
     const server = await startServer(production);
@@ -91,7 +96,10 @@ describe('the production mode (NODE_ENV=production)', () => {
     }
   }, 30_000);
 
-  it.each([['the sandbox turned on', { PAY_SANDBOX: '1' }, /PAY_SANDBOX must be 0 or unset/]])(
+  it.each([
+    ['the sandbox turned on', { PAY_SANDBOX: '1' }, /PAY_SANDBOX must be 0 or unset/],
+    ['no public address for invitations', { SHARE_BASE_URL: '' }, /SHARE_BASE_URL must be set/],
+  ])(
     'refuses to start with %s',
     async (_label, env, line) => {
       await expect(startServer({ ...production, ...env })).rejects.toThrow(line);

@@ -2,6 +2,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultWorkers, loadPruneSettings, loadSettings } from './settings.ts';
 
+/** the least a production start needs */
+const PRODUCTION = { NODE_ENV: 'production', SHARE_BASE_URL: 'https://velmora.example.com' };
+
 describe('loadSettings', () => {
   it('has safe defaults: local only, console off, no proxy trusted', () => {
     expect(loadSettings({})).toEqual({
@@ -57,15 +60,15 @@ describe('loadSettings', () => {
   it.each([
     [{}, 'demo', true],
     [{ NODE_ENV: 'development' }, 'demo', true],
-    [{ NODE_ENV: 'production' }, 'production', false],
-    [{ NODE_ENV: 'production', PAY_SANDBOX: '0' }, 'production', false],
-    [{ NODE_ENV: 'production', HOST: '0.0.0.0' }, 'production', false],
+    [{ ...PRODUCTION }, 'production', false],
+    [{ ...PRODUCTION, PAY_SANDBOX: '0' }, 'production', false],
+    [{ ...PRODUCTION, HOST: '0.0.0.0' }, 'production', false],
   ])('with %j runs the %s mode, sandbox on: %s', (env, mode, sandbox) => {
     expect(loadSettings(env)).toMatchObject({ mode, paySandbox: sandbox });
   });
 
   it.each([
-    [{ NODE_ENV: 'production' }, { alipay: '', wechat: '' }],
+    [PRODUCTION, { alipay: '', wechat: '' }],
     [
       { TRADE_PAYEE_ALIPAY_QRCODE: '/static/a.png', TRADE_PAYEE_WECHAT_QRCODE: 'https://x.cn/w' },
       { alipay: '/static/a.png', wechat: 'https://x.cn/w' },
@@ -83,8 +86,14 @@ describe('loadSettings', () => {
     },
   );
 
+  it('refuses to start production without the public address of invitation links', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(
+      /SHARE_BASE_URL must be set in production/,
+    );
+  });
+
   it('refuses to start production with the sandbox turned on', () => {
-    expect(() => loadSettings({ NODE_ENV: 'production', PAY_SANDBOX: '1' })).toThrow(
+    expect(() => loadSettings({ ...PRODUCTION, PAY_SANDBOX: '1' })).toThrow(
       /PAY_SANDBOX must be 0 or unset in production/,
     );
   });

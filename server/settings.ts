@@ -273,8 +273,16 @@ function pictureAddress(env: Env, key: string, mode: RunMode): string {
   return raw;
 }
 
-function shareBaseUrl(raw: string | undefined): string | null {
-  if (raw === undefined) return null;
+function shareBaseUrl(raw: string | undefined, mode: RunMode): string | null {
+  if (raw === undefined) {
+    // behind a proxy the request's own address is whatever its Host header says
+    if (mode === 'production') {
+      throw new Error(
+        "SHARE_BASE_URL must be set in production (NODE_ENV=production): the app's public https:// address, which invitation links point at",
+      );
+    }
+    return null;
+  }
   let url: URL;
   try {
     url = new URL(raw);
@@ -337,7 +345,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     },
     orderSharePercent: whole(env, 'ORDER_SHARE_PERCENT', 10, 0, 100),
     directSharePercent: whole(env, 'DIRECT_SHARE_PERCENT', 5, 0, 100),
-    shareBaseUrl: shareBaseUrl(text(env, 'SHARE_BASE_URL')),
+    shareBaseUrl: shareBaseUrl(text(env, 'SHARE_BASE_URL'), mode),
   };
 }
 

@@ -264,7 +264,42 @@ describe('the invitation code', () => {
     a = await t.member('13900000001');
     const data = (await a.post('/fr-share')).body.data;
     expect(data.link).toBe('https://velmora.example.com/?invite=13900000001');
-    expect(data.qrcode).toBe('https://velmora.example.com/v1/fr-share/qr.png?invite=13900000001');
+    expect(data.qrcode).toMatch(
+      /^https:\/\/velmora\.example\.com\/v1\/fr-share\/qr\.png\?invite=13900000001&sig=[\w-]{22}$/,
+    );
+    // the picture's link follows the setting, whatever Host the request names
+    const url = new URL(data.qrcode);
+    const pic = await t.app.inject({
+      method: 'GET',
+      url: url.pathname + url.search,
+      headers: { host: 'evil.example' },
+    });
+    expect(decodeQrPng(pic.rawPayload)).toBe('https://velmora.example.com/?invite=13900000001');
+  });
+
+  it('draws only what "/fr-share" signed, and each picture once', async () => {
+    const url = new URL((await a.post('/fr-share')).body.data.qrcode);
+    const sig = url.searchParams.get('sig')!;
+    const get = (query: string) =>
+      t.app.inject({ method: 'GET', url: `/v1/fr-share/qr.png?${query}` });
+    const first = await get(url.search.slice(1));
+    const again = await get(url.search.slice(1));
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    for (const query of [
+      'invite=13900000002&sig=' + sig,
+      'invite=13900000001',
+      'invite=13900000001&sig=' + sig.slice(1),
+      'invite=13900000001&sig=' + 'A'.repeat(22),
+    ]) {
+      expect((await get(query)).statusCode, query).toBe(404);
+    }
+    // signed for another base address: refused
+    const other = await t.app.inject({
+      method: 'GET',
+      url: url.pathname + url.search,
+      headers: { host: 'evil.example' },
+    });
+    expect(other.statusCode).toBe(404);
   });
 
   it.each(['', '123', '13900000001x', '<script>'])('draws nothing for the code %j', async (c) => {

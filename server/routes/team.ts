@@ -3,7 +3,6 @@
  * team form, the business orders, the order earnings and the payout periods.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import QRCode from 'qrcode';
 import { API_BASE_PATH } from '../../contract/api.ts';
 import { isPhone } from '../../contract/auth.ts';
 import {
@@ -33,6 +32,7 @@ import {
   teamPerformance,
   type Shares,
 } from '../team/service.ts';
+import { InvitePictures, inviteLink } from '../team/invite.ts';
 
 export interface TeamContext {
   db: Db;
@@ -40,48 +40,50 @@ export interface TeamContext {
   shares: Shares;
   /** the app's public address for invitation links; null: the request's own */
   shareBaseUrl: string | null;
+  /** the server's secret, which the invitation pictures' signatures are made from */
+  secret: Buffer;
 }
 
-/** Side of the drawn QR picture, in pixels. */
-const QR_PX = 400;
-
-/** The registration link with the inviter's code: the app opens registration from it. */
-export function inviteLink(base: string, phone: string): string {
-  return `${base}/?${INVITE_QUERY}=${encodeURIComponent(phone)}`;
-}
+/** The query field of an invitation picture's signature. */
+const SIG_QUERY = 'sig';
 
 export function teamRoutes(ctx: TeamContext) {
+  // the link's base is the operator's public address; only a server without one takes the
+  // address the request came to
   const baseOf = (req: FastifyRequest) => ctx.shareBaseUrl ?? `${req.protocol}://${req.host}`;
+  const pictures = new InvitePictures(ctx.secret);
   return async (app: FastifyInstance) => {
     endpoint(app, Share, async (_body, req) => {
       const user = currentUser(req);
       const base = baseOf(req);
-      const code = encodeURIComponent(user.phone);
+      const query = new URLSearchParams({
+        [INVITE_QUERY]: user.phone,
+        [SIG_QUERY]: pictures.sign(base, user.phone),
+      });
       return ok(
         await shareRecord(ctx.db, user.id, ctx.shares, {
-          qrcode: `${base}${API_BASE_PATH}${SHARE_QR_PATH}?${INVITE_QUERY}=${code}`,
+          qrcode: `${base}${API_BASE_PATH}${SHARE_QR_PATH}?${query}`,
           link: inviteLink(base, user.phone),
         }),
       );
     });
 
-    // a picture the client downloads and an <img> shows, so no token: it draws the link of any
-    // well-formed code and looks nothing up
+    // a picture the client downloads and an <img> shows, so no token: it draws only a link
+    // "/fr-share" signed, and keeps what it drew
     app.get<{ Querystring: Record<string, unknown> }>(SHARE_QR_PATH, async (req, reply) => {
       const code = req.query[INVITE_QUERY];
-      if (typeof code !== 'string' || !isPhone(code)) {
+      const base = baseOf(req);
+      if (
+        typeof code !== 'string' ||
+        !isPhone(code) ||
+        !pictures.verify(base, code, req.query[SIG_QUERY])
+      ) {
         return reply.code(404).send(refuse('邀请码不正确'));
       }
-      const png = await QRCode.toBuffer(inviteLink(baseOf(req), code), {
-        type: 'png',
-        width: QR_PX,
-        margin: 2,
-        errorCorrectionLevel: 'M',
-      });
       return reply
         .header('content-type', 'image/png')
         .header('cache-control', 'private, max-age=3600')
-        .send(png);
+        .send(await pictures.png(base, code));
     });
 
     endpoint(app, UserTeam, async (_body, req) =>
