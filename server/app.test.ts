@@ -11,7 +11,7 @@ import { buildApp } from './app.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './http/route.ts';
 import { LIMITS } from './settings.ts';
-import { TEST_SCRYPT, testApp, type TestApp } from './test/app.ts';
+import { TEST_PASSWORD_COST, testApp, type TestApp } from './test/app.ts';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
@@ -293,7 +293,12 @@ describe('serving the client', () => {
   afterEach(() => app?.close());
 
   async function withClient() {
-    app = await buildApp({ db: ':memory:', staticDir: dir, scryptCost: TEST_SCRYPT, log: false });
+    app = await buildApp({
+      db: ':memory:',
+      staticDir: dir,
+      passwordCost: TEST_PASSWORD_COST,
+      log: false,
+    });
     return app;
   }
 
@@ -333,7 +338,12 @@ describe('serving the client', () => {
 
   it('answers the API when the folder has no build', async () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'velmora-nobuild-'));
-    app = await buildApp({ db: ':memory:', staticDir: empty, scryptCost: TEST_SCRYPT, log: false });
+    app = await buildApp({
+      db: ':memory:',
+      staticDir: empty,
+      passwordCost: TEST_PASSWORD_COST,
+      log: false,
+    });
     expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
     const api = await app.inject({ method: 'POST', url: '/v1/fr-user-show', payload: {} });
     expect(api.json().code).toBe(2008);

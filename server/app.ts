@@ -43,7 +43,7 @@ import { agreementRoutes } from './routes/agreements.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
-import { createPasswords, type Passwords, type ScryptCost } from './security/passwords.ts';
+import { createPasswords, type Passwords, type PasswordCost } from './security/passwords.ts';
 import { LIMITS, loadSettings, type ServerSettings } from './settings.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
 
@@ -67,7 +67,7 @@ export interface AppOptions {
   /** default: the local outbox that the admin console reads */
   smsSender?: SmsSender;
   /** lower only in tests */
-  scryptCost?: ScryptCost;
+  passwordCost?: PasswordCost;
   passwords?: Passwords;
   /** the built client; null serves the API only. Default the settings' STATIC_DIR */
   staticDir?: string | null;
@@ -106,7 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const { db, owned } = resolved;
   const secretDir = options.secretDir === undefined ? resolved.secretDir : options.secretDir;
   const secret = options.secret ?? (secretDir ? loadOrCreateSecret(secretDir) : randomBytes(32));
-  const passwords = options.passwords ?? createPasswords(options.scryptCost);
+  const passwords = options.passwords ?? createPasswords(options.passwordCost);
   const sms = options.smsSender ?? outboxSender(db, now);
   const staticDir = options.staticDir === undefined ? settings.staticDir : options.staticDir;
   const serveClient = hasClientBuild(staticDir);

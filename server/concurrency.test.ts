@@ -9,7 +9,7 @@ import { approveVoucher, rejectVoucher } from './orders/service.ts';
 import { signNotification } from './payment/signing.ts';
 import { latestPendingVoucher } from './repos/vouchers.ts';
 import { createPasswords } from './security/passwords.ts';
-import { TEST_SCRYPT, type TestApp } from './test/app.ts';
+import { TEST_PASSWORD_COST, type TestApp } from './test/app.ts';
 import { jpegDataUrl, shopApp, type ShopApp } from './test/purchase.ts';
 import { tradeApp } from './test/trade.ts';
 
@@ -60,7 +60,7 @@ describe('requests arriving together', () => {
   });
 
   it('50 uses of one SMS code run one password hash', async () => {
-    const passwords = createPasswords(TEST_SCRYPT);
+    const passwords = createPasswords(TEST_PASSWORD_COST);
     const s = await shopApp({ passwords, settings: ROOMY });
     t = s;
     await s.post('/fr-send-sms', { phone: NEW, type: 1 });

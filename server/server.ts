@@ -3,6 +3,8 @@
  * one, this first process does the start-up work once and then starts that many server
  * processes on the port (server/workers.ts); with one, it serves itself.
  */
+// first: it sizes the thread pool before anything uses it
+import './threadpool.ts';
 import cluster from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.ts';

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
-import { TEST_SCRYPT, testApp, type TestApp } from '../test/app.ts';
+import { TEST_PASSWORD_COST, testApp, type TestApp } from '../test/app.ts';
 import { runAdminCli } from './cli.ts';
 
 const TOKEN = 'test-admin-token-0123456789abcdef';
@@ -157,7 +157,7 @@ describe('admin console on the command line', () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-admin-'));
     const app = await buildApp({
       db: dataDir,
-      scryptCost: TEST_SCRYPT,
+      passwordCost: TEST_PASSWORD_COST,
       staticDir: null,
       log: false,
     });
@@ -190,7 +190,7 @@ describe('admin console on the command line', () => {
     expect(code).toMatch(/^\d{6}$/);
     const app = await buildApp({
       db: dataDir,
-      scryptCost: TEST_SCRYPT,
+      passwordCost: TEST_PASSWORD_COST,
       staticDir: null,
       log: false,
     });

@@ -270,6 +270,10 @@ export async function login(
   if (user) valid = await ctx.passwords.verify(req.password, user.password_hash);
   else await ctx.passwords.dummyVerify(req.password);
   if (!user || !valid) throw new Refusal(MSG.wrongLogin);
+  // the password is at hand only now: a hash of an earlier cost or kind is made again
+  const rehashed = ctx.passwords.needsRehash(user.password_hash)
+    ? await ctx.passwords.hash(req.password)
+    : null;
 
   const token = newToken();
   const at = ctx.now();
@@ -277,6 +281,8 @@ export async function login(
     // only this address's failures: another's wrong guesses stay counted and locked
     await failures.clearPairFailures(trx, phone, ip);
     await failures.unlockPairs(trx, phone, ip);
+    // only over the hash just checked: a password changed meanwhile stays
+    if (rehashed) await users.replacePasswordHash(trx, user.id, user.password_hash, rehashed);
     await sessions.deleteExpiredSessions(trx, user.id, at);
     await sessions.insertSession(trx, {
       tokenHash: hashToken(token),

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../build/precompress-plugin.ts';
 import { buildApp } from '../app.ts';
 import { inlineHashes } from './headers.ts';
-import { TEST_SCRYPT } from '../test/app.ts';
+import { TEST_PASSWORD_COST } from '../test/app.ts';
 
 const SPLASH = 'body{margin:0}#vs-splash{display:flex}';
 const MAIN = 'globalThis.started=1;';
@@ -56,7 +56,12 @@ beforeAll(async () => {
   await precompressFolder(dir);
   // a file the build did not compress
   writeFileSync(path.join(dir, 'assets', 'late-c3.css'), STYLES);
-  app = await buildApp({ db: ':memory:', staticDir: dir, scryptCost: TEST_SCRYPT, log: false });
+  app = await buildApp({
+    db: ':memory:',
+    staticDir: dir,
+    passwordCost: TEST_PASSWORD_COST,
+    log: false,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as AddressInfo).port;
 });

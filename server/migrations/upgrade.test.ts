@@ -7,7 +7,7 @@ import { buildApp } from '../app.ts';
 import { dbFileIn, openDb, type Db } from '../db.ts';
 import { approveVoucher } from '../orders/service.ts';
 import { createPasswords } from '../security/passwords.ts';
-import { TEST_SCRYPT, manualClock } from '../test/app.ts';
+import { TEST_PASSWORD_COST, manualClock } from '../test/app.ts';
 import { V2, makeV2DataFolder, oldDatabase } from '../test/fixtures/v2-data-folder.ts';
 
 /** Everything that makes up a SQLite schema, the migrator's own tables included. */
@@ -54,7 +54,7 @@ describe('a data folder of the version before the numbered migrations', () => {
   );
 
   it('keeps its rows and answers through the API as before', async () => {
-    const passwords = createPasswords(TEST_SCRYPT);
+    const passwords = createPasswords(TEST_PASSWORD_COST);
     await makeV2DataFolder(dir, (p) => passwords.hash(p));
     const clock = manualClock(V2.now + 60_000);
     const app = await buildApp({

@@ -35,6 +35,21 @@ export async function setPasswordHash(db: Db, userId: number, passwordHash: stri
     .execute();
 }
 
+/** Replaces the member's hash only while it is still `was` (nobody changed the password). */
+export async function replacePasswordHash(
+  db: Db,
+  userId: number,
+  was: string,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', was)
+    .execute();
+}
+
 /** Raises, never lowers: a member above the level keeps theirs. */
 export async function raiseLevel(db: Db, userId: number, level: number): Promise<boolean> {
   const res = await db

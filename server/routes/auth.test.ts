@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPasswords } from '../security/passwords.ts';
-import { TEST_SCRYPT, testApp, type TestApp } from '../test/app.ts';
+import { TEST_PASSWORD_COST, testApp, type TestApp } from '../test/app.ts';
 
 const MIN = 60_000;
 const NEW = '13900000001';
@@ -264,7 +264,7 @@ describe('registration', () => {
       .where('u.phone', '=', NEW)
       .executeTakeFirstOrThrow();
     expect(row.referrer).toBe(MEMBER);
-    expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=64,t=1,p=1\$/);
     expect(row.password_hash).not.toContain('abcdef');
     expect((await login(NEW, 'abcdef')).body.code).toBe(1);
   });
@@ -292,7 +292,7 @@ describe('registration', () => {
 
   it('gives the code back when the registration fails after taking it', async () => {
     await t.app.close();
-    const passwords = createPasswords(TEST_SCRYPT);
+    const passwords = createPasswords(TEST_PASSWORD_COST);
     t = await testApp({ passwords });
     await sendRegister(NEW);
     vi.spyOn(passwords, 'hash').mockRejectedValueOnce(new Error('out of memory'));
@@ -359,6 +359,32 @@ describe('login', () => {
   beforeEach(async () => {
     t = await testApp();
     await t.registerMember(MEMBER, PASSWORD);
+  });
+
+  it('makes an earlier version’s hash again at the next login, with the password it holds', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync(PASSWORD, salt, 32, { N: 1024, r: 8, p: 1 });
+    const old = ['scrypt', 1024, 8, 1, salt.toString('base64url'), key.toString('base64url')];
+    const hashOf = async () =>
+      (
+        await t.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('phone', '=', MEMBER)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+    await t.db
+      .updateTable('users')
+      .set({ password_hash: old.join('$') })
+      .where('phone', '=', MEMBER)
+      .execute();
+    expect((await login(MEMBER, 'wrong-pass')).body.code).toBe(-1);
+    expect(await hashOf()).toBe(old.join('$'));
+    expect((await login(MEMBER, PASSWORD)).body.code).toBe(1);
+    const made = await hashOf();
+    expect(made).toMatch(/^\$argon2id\$v=19\$m=64,t=1,p=1\$/);
+    expect((await login(MEMBER, PASSWORD)).body.code).toBe(1);
+    expect(await hashOf()).toBe(made);
   });
 
   it('answers a fresh token each time and keeps only its hash', async () => {
@@ -481,7 +507,7 @@ describe('login', () => {
 
   it('hashes for unknown numbers too, but not at all once throttled', async () => {
     await t.app.close();
-    const passwords = createPasswords(TEST_SCRYPT);
+    const passwords = createPasswords(TEST_PASSWORD_COST);
     const verify = vi.spyOn(passwords, 'verify');
     const dummy = vi.spyOn(passwords, 'dummyVerify');
     t = await testApp({ passwords });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { DB_FILE } from '../db.ts';
 import { SANDBOX_KEY_FILE } from '../payment/signing.ts';
-import { TEST_SCRYPT } from '../test/app.ts';
+import { TEST_PASSWORD_COST } from '../test/app.ts';
 import { SECRET_FILE } from './secret.ts';
 
 const mode = (p: string) => statSync(p).mode & 0o777;
@@ -23,7 +23,12 @@ describe('modes of the data folder', () => {
   /** Starts on the folder and writes a row (so the WAL has content), keeping it open. */
   let phone = 13900000001;
   async function start() {
-    const app = await buildApp({ db: dir, scryptCost: TEST_SCRYPT, log: false, staticDir: null });
+    const app = await buildApp({
+      db: dir,
+      passwordCost: TEST_PASSWORD_COST,
+      log: false,
+      staticDir: null,
+    });
     const sent = await app.inject({
       method: 'POST',
       url: '/v1/fr-send-sms',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPasswords } from '../security/passwords.ts';
-import { TEST_SCRYPT, testApp, type TestApp } from '../test/app.ts';
+import { TEST_PASSWORD_COST, testApp, type TestApp } from '../test/app.ts';
 import { DEMO_MEMBER, seed } from './index.ts';
 
 let t: TestApp;
@@ -11,7 +11,7 @@ afterEach(() => t.app.close());
 
 describe('the demo wallet', () => {
   it('is booked on the first start only, and its lines add up to the balances', async () => {
-    const passwords = createPasswords(TEST_SCRYPT);
+    const passwords = createPasswords(TEST_PASSWORD_COST);
     expect(await seed(t.db, passwords, t.clock.now)).toBe(true);
     expect(await seed(t.db, passwords, t.clock.now)).toBe(false);
     const token = await t.login(DEMO_MEMBER.phone, DEMO_MEMBER.password);

@@ -5,12 +5,12 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.ts';
 import type { Db } from '../db.ts';
-import type { ScryptCost } from '../security/passwords.ts';
+import type { PasswordCost } from '../security/passwords.ts';
 import type { SmsMessage, SmsSender } from '../sms.ts';
 import { testDatabase } from './database.ts';
 
 /** Cheap enough for hundreds of hashes in a test run; production uses the default cost. */
-export const TEST_SCRYPT: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+export const TEST_PASSWORD_COST: PasswordCost = { memoryKiB: 64, passes: 1, lanes: 1 };
 
 export function manualClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)) {
   let t = start;
@@ -71,7 +71,7 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
     db,
     now: clock.now,
     smsSender: sms,
-    scryptCost: TEST_SCRYPT,
+    passwordCost: TEST_PASSWORD_COST,
     staticDir: null,
     log: false,
     ...options,
