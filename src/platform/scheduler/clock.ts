@@ -24,12 +24,12 @@ export interface Clock {
   loaded(work: () => void): void;
 }
 
+/** Frames and the document from `win`; timers and idle time from the page's globals. */
 export function browserClock(win: Window = window): Clock {
-  const rIC = typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback : undefined;
   return {
     frame: (work) => {
       if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => work());
-      else win.setTimeout(work, 0);
+      else setTimeout(work, 0);
     },
     task: (work) => {
       const ch = new MessageChannel();
@@ -40,13 +40,15 @@ export function browserClock(win: Window = window): Clock {
       ch.port2.postMessage(0);
     },
     timer: (work, ms) => {
-      const id = win.setTimeout(work, ms);
-      return () => win.clearTimeout(id);
+      const id = setTimeout(work, ms);
+      return () => clearTimeout(id);
     },
-    idle: rIC
-      ? (work, timeoutMs) =>
-          void rIC.call(win, work, timeoutMs === undefined ? undefined : { timeout: timeoutMs })
-      : undefined,
+    // looked up when asked: the page's own (or a test's fake timers)
+    get idle() {
+      if (typeof requestIdleCallback !== 'function') return undefined;
+      return (work: (deadline: IdleDeadline) => void, timeoutMs?: number) =>
+        void requestIdleCallback(work, timeoutMs === undefined ? {} : { timeout: timeoutMs });
+    },
     hidden: () => win.document.visibilityState === 'hidden',
     loaded: (work) => {
       if (win.document.readyState === 'complete') work();

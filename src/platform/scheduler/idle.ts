@@ -6,7 +6,7 @@
  * - `spare`: work that only saves time later (rendering ahead, setting glyphs and type ahead):
  *   only when the platform says it is idle, never on a guess, so never where it cannot tell.
  */
-import type { Clock, IdleDeadline } from './clock';
+import { browserClock, type Clock, type IdleDeadline } from './clock';
 
 export interface IdlePolicies {
   soon(work: () => void, withinMs?: number): void;
@@ -31,4 +31,12 @@ export function createIdle(clock: Clock): IdlePolicies {
       return true;
     },
   };
+}
+
+/**
+ * The policies over the page's own idle time, for code that runs before (or outside) the app
+ * and so is handed no scheduler: the console lines, a glyph set ahead as its component loads.
+ */
+export function pageIdle(): IdlePolicies {
+  return createIdle(browserClock(globalThis as unknown as Window));
 }
