@@ -7,12 +7,24 @@
  */
 import { markRaw, nextTick, onUnmounted, shallowRef, type Component, type Ref } from 'vue';
 import { PAGES } from '@/config/pages';
+import { SETTINGS } from '@/config/settings';
 import type { Scheduler } from '@/platform/scheduler';
 import { createPageContext, type PageContext } from './lifecycle';
 import type { PageResolver } from './resolve';
 import type { PageInstance, PageStack } from './types';
 
 const TAB_PATHS = PAGES.filter((p) => p.tab).map((p) => p.path);
+
+/**
+ * Whether the type is set ahead (font-warm-up.ts): by default only in a desktop Linux browser,
+ * whose font service answers each first lookup of a size and weight in a round trip.
+ */
+export function wantsFontWarmUp(setting: string, userAgent: string): boolean {
+  if (setting === 'on' || setting === 'off') return setting === 'on';
+  return /\bLinux\b/.test(userAgent) && !/\bAndroid\b/.test(userAgent);
+}
+const warmsFonts =
+  typeof navigator !== 'undefined' && wantsFontWarmUp(SETTINGS.fontWarmUp, navigator.userAgent);
 
 export interface RenderAheadHost {
   stack: PageStack;
@@ -60,11 +72,13 @@ export function useRenderAhead(host: RenderAheadHost) {
     load: host.resolve,
     // the styles of the screens loaded ahead are in: their type next (code of its own, kept
     // out of the first load)
-    loaded: () =>
+    loaded: () => {
+      if (!warmsFonts) return;
       void import('./font-warm-up').then(
         (m) => m.warmFonts(host.scheduler.idle),
         () => undefined,
-      ),
+      );
+    },
     render: (path) =>
       unmounted ? Promise.resolve() : TAB_PATHS.includes(path) ? prepareTab(path) : rehearse(path),
     // tabs first, in the bar's order, then the others as they came
