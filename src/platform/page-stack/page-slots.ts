@@ -53,6 +53,8 @@ export interface Item {
   slot: Slot;
   state: PageState;
   z: number;
+  /** scrolls without a visible bar */
+  bare: boolean;
   leave?: LeavingPage<Slot>['mode'];
 }
 
@@ -65,18 +67,20 @@ export function arrange(
   pages: readonly PageInstance[],
   slots: ReadonlyMap<number, Slot>,
   leaving: Iterable<LeavingPage<Slot>>,
+  bareOf: (page: PageInstance) => boolean,
 ): Item[] {
   const shown: Item[] = live.flatMap((page) => {
     const slot = slots.get(page.id);
     if (!slot || (!slot.component && !slot.failed)) return [];
     const index = pages.indexOf(page);
     const state: PageState = index < 0 ? 'parked' : index === pages.length - 1 ? 'top' : 'covered';
-    return [{ page, slot, state, z: index < 0 ? PARKED_LAYER : pageLayer(index) }];
+    const z = index < 0 ? PARKED_LAYER : pageLayer(index);
+    return [{ page, slot, state, z, bare: bareOf(page) }];
   });
   let nth = 0;
   for (const { page, slot, mode } of leaving) {
     const z = leavingLayer(mode, pages.length, mode === 'pop' ? nth++ : 0);
-    shown.push({ page, slot, state: 'leaving', z, leave: mode });
+    shown.push({ page, slot, state: 'leaving', z, bare: bareOf(page), leave: mode });
   }
   return shown.sort((a, b) => a.page.id - b.page.id);
 }
