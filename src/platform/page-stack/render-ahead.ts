@@ -1,5 +1,5 @@
 /**
- * The page host's part of the ahead-queue: it loads the screens asked for through its resolver
+ * The page host's side of the ahead-queue: it loads the screens asked for through its resolver
  * and, once they are in, renders them ahead. A tab not yet open is prepared (rendered parked,
  * its first switch only shows it); any other screen is rendered once out of sight and taken
  * away, so its code and styles have run before its first visit. Neither gets a lifecycle event
