@@ -23,6 +23,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   /** release-signing public key, SubjectPublicKeyInfo in base64 */
   readonly VITE_RELEASE_PUBLIC_KEY?: string;
+  /** "auto" (desktop Linux only), "on" or "off" */
+  readonly VITE_FONT_WARM_UP?: string;
 }
 
 declare module 'virtual:page-modules' {

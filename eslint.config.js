@@ -197,6 +197,20 @@ export default tseslint.config(
   },
   // end of the client zones
   {
+    // the shell's timing in one place: idle time is asked for through the scheduler's policies
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...TEST_FILES, 'src/platform/scheduler/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['requestIdleCallback', 'cancelIdleCallback'].map((name) => ({
+          name,
+          message: 'idle time goes through the scheduler (soon or spare, src/platform/scheduler)',
+        })),
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**', 'bench/**', 'e2e/**', 'build/**'],
     rules: { 'no-console': 'off' },
   },

@@ -3,13 +3,15 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launch, type Launched } from '@/app-setup';
 import { setLogSink } from '@/platform/log';
-import { afterFirstFrame } from '@/platform/first-frame';
+import { createBrowserScheduler, type Scheduler } from '@/platform/scheduler';
 import { onPageShow } from '@/platform/page-stack/lifecycle';
 import type { PageResolver } from '@/platform/page-stack/resolve';
 import { fakeServices } from '@/test-utils';
 
 let running: Launched | undefined;
 let logged: string[] = [];
+/** frames come on the clock here, as in the app */
+let scheduler: Scheduler;
 
 afterEach(() => {
   running?.stop();
@@ -34,8 +36,9 @@ function start(stored: Record<string, string> = {}, resolve?: PageResolver) {
   });
   document.body.innerHTML = '<div id="app"></div><div id="vs-splash">Velmora</div>';
   const s = fakeServices({ stored });
+  scheduler = createBrowserScheduler(window);
   running = launch({
-    platform: s.platform,
+    platform: { ...s.platform, scheduler },
     http: s.http,
     fun: s.fun,
     store: s.store,
@@ -102,8 +105,8 @@ describe('start-up', () => {
     const http = vi.fn();
     start({}, async () =>
       page('homepage', () => {
-        afterFirstFrame(() => http('edition'));
-        afterFirstFrame(() => http('profile'));
+        scheduler.frame.afterFrame(() => http('edition'));
+        scheduler.frame.afterFrame(() => http('profile'));
       }),
     );
     await flushPromises();

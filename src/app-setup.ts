@@ -11,8 +11,6 @@ import type { Fun } from '@/common/fun';
 import type { Session } from '@/common/session';
 import type { Store } from '@/common/store';
 import { ENTRY_PAGE, PAGES, WINDOW, findPage, isRootPage, isTabPage } from '@/config/pages';
-import { warmUp } from '@/platform/page-stack/warm-up';
-import { holdForFirstFrame, whenPainted } from '@/platform/first-frame';
 
 const LOGIN_PAGE = '/pages/login/login';
 import { mirrorHistory, type HistoryMirror } from '@/platform/page-stack/history';
@@ -85,15 +83,16 @@ export function launch(opts: LaunchOptions): Launched {
   );
 
   // the entry page's requests wait until its first frame is on screen
-  const firstFrame = holdForFirstFrame();
+  const { frame, ahead } = opts.platform.scheduler;
+  const firstFrame = frame.hold();
   stops.push(firstFrame.drop);
   const ready = () => {
     closeSplash(doc);
     // a hidden page draws no frames
     if (doc.visibilityState === 'hidden') firstFrame.release();
-    else whenPainted(firstFrame.release, win);
+    else frame.whenPainted(firstFrame.release);
     // one tap away from every screen, and where every guest's first purchase leads
-    warmUp([...PAGES.filter((p) => p.tab).map((p) => p.path), LOGIN_PAGE]);
+    ahead.want([...PAGES.filter((p) => p.tab).map((p) => p.path), LOGIN_PAGE]);
   };
   const app = createApp(App, { stack, resolve: opts.resolve, onReady: ready });
   installServices(app, services, opts.platform);

@@ -4,9 +4,9 @@
  *    under src/config, imported here;
  * 2. the controls of the control kit need nothing at run time: the build registers their
  *    tags (build/control-resolver.ts) in every chunk that uses them;
- * 3. the platform services (storage, network, messages and dialogs, payment, media, quitting,
- *    the tab-bar cover) and the app services over them are created once and attached to
- *    every screen;
+ * 3. the platform services (the scheduler, storage, network, messages and dialogs, payment,
+ *    media, quitting, the tab-bar cover) and the app services over them are created once and
+ *    attached to every screen;
  * 4. the app is created and mounted ("App Launch", then "App Show"/"App Hide");
  * 5. the entry page is opened and the splash closes after its first render.
  */
@@ -29,10 +29,11 @@ import { createLocalStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
 import { createVantUi, loadToasts } from '@/platform/ui';
 import { registerAppWorker } from '@/platform/app-update/register';
-import { whenIdle } from '@/platform/page-stack/warm-up';
+import { createBrowserScheduler } from '@/platform/scheduler';
 
 const ui = createVantUi();
-const net = createNetRequest();
+const scheduler = createBrowserScheduler(window);
+const net = createNetRequest(globalThis.fetch, scheduler.frame);
 const session = createSession(createLocalStore());
 const platform = {
   ui,
@@ -42,6 +43,7 @@ const platform = {
   tabBar: createTabBarMask(),
   location: createDeviceLocation(),
   pictures: createPictures(),
+  scheduler,
   update: () =>
     import('@/platform/app-update').then((m) =>
       m.createAppUpdate({
@@ -61,5 +63,5 @@ queueMicrotask(() => {
   launch({ platform, http, fun, store, session, el: '#app' });
   registerAppWorker();
   // the toast's code arrives once the entry page is up, before a tap asks for a message
-  whenIdle(() => void loadToasts().catch(() => undefined));
+  scheduler.idle.soon(() => void loadToasts().catch(() => undefined));
 });

@@ -16,6 +16,7 @@ import type { Payment } from '@/platform/payment';
 import type { Pictures } from '@/platform/pictures';
 import type { TabBarMask } from '@/platform/tab-bar/mask';
 import type { Ui } from '@/platform/ui';
+import type { Scheduler } from '@/platform/scheduler';
 import type { AppUpdate } from '@/platform/app-update';
 
 export interface Services {
@@ -31,8 +32,8 @@ export interface Services {
 /**
  * The platform pieces components need beyond the app services, all built once at start-up:
  * the request-bound loading indicator and dialogs, the payment request, the pictures of the
- * phone, quitting, the cover of the tab bar and the device's position. Raw storage and the network are not here:
- * they are reached only through `session` and `http`.
+ * phone, quitting, the cover of the tab bar, the device's position and the shell's timing.
+ * Raw storage and the network are not here: they are reached only through `session` and `http`.
  */
 export interface PlatformServices {
   ui: Ui;
@@ -45,6 +46,8 @@ export interface PlatformServices {
   pictures: Pictures;
   /** the app runtime's update operations, loaded on first use (only the update prompt asks) */
   update: () => Promise<AppUpdate>;
+  /** what waits for a change's frame, idle time, the screens made ready ahead */
+  scheduler: Scheduler;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

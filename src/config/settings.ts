@@ -39,4 +39,10 @@ export const SETTINGS = {
    * release can be verified, so none is ever installed.
    */
   releasePublicKey: pick(env.VITE_RELEASE_PUBLIC_KEY, ''),
+  /**
+   * Type set ahead in idle time, with a Chinese face over a locally installed font: it saves a
+   * desktop Linux browser the font service's round trips in a screen's first frame. "auto":
+   * there only (a phone finds its fonts in the browser itself); "on" or "off": everywhere.
+   */
+  fontWarmUp: pick(env.VITE_FONT_WARM_UP, 'auto'),
 } as const;

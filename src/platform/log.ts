@@ -4,6 +4,7 @@
  * redact(), so tokens, passwords, codes and identity data never reach the log.
  */
 import { redact } from '@contract/redact';
+import { pageIdle } from './scheduler/idle';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, site: string, args: unknown[]) => void;
@@ -21,6 +22,7 @@ function toConsole(level: LogLevel, site: string, args: unknown[]): void {
 type Held = [level: LogLevel, site: string, args: unknown[]];
 let held: Held[] = [];
 let flushAsked = false;
+const idle = pageIdle();
 
 /** Writes every line still waiting to the console, in the order written. */
 export function flushLog(): void {
@@ -39,8 +41,7 @@ export function flushLog(): void {
 function askFlush(): void {
   if (flushAsked) return;
   flushAsked = true;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushLog, { timeout: 500 });
-  else setTimeout(flushLog, 0);
+  idle.soon(flushLog, 500);
 }
 
 if (typeof addEventListener === 'function') addEventListener('pagehide', flushLog);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdForFirstFrame } from './first-frame';
 import { createNetRequest, type NetRequestOptions } from './net';
+import { createManualScheduler } from './scheduler/manual';
 
 const OPTIONS: NetRequestOptions = {
   url: 'http://api.test/v1/fr-login',
@@ -36,8 +36,9 @@ describe('createNetRequest', () => {
 
   it('sends what is asked while a frame is awaited once the frame is on screen', async () => {
     const fetchImpl = vi.fn<typeof fetch>(async () => new Response('{}'));
-    const hold = holdForFirstFrame();
-    const answer = createNetRequest(fetchImpl)(OPTIONS);
+    const { frame } = createManualScheduler();
+    const hold = frame.hold();
+    const answer = createNetRequest(fetchImpl, frame)(OPTIONS);
     await Promise.resolve();
     expect(fetchImpl).not.toHaveBeenCalled();
     hold.release();

@@ -1,5 +1,5 @@
 /** The platform HTTP client: JSON POST with headers and a time-out. */
-import { frameDrawn } from './first-frame';
+import type { FrameGate } from './scheduler';
 
 export interface NetRequestOptions {
   url: string;
@@ -38,12 +38,15 @@ function parseBody(text: string): unknown {
 
 /**
  * Any HTTP status is an answer; only a request that gets none (refused, offline, timed out)
- * rejects, with a NetFailure. The time-out covers the whole exchange, body included.
+ * rejects, with a NetFailure. The time-out covers the whole exchange, body included. With the
+ * shell's frame gate, a request asked for while a new screen is drawn goes once it is on screen.
  */
-export function createNetRequest(fetchImpl: typeof fetch = globalThis.fetch): NetRequest {
+export function createNetRequest(
+  fetchImpl: typeof fetch = globalThis.fetch,
+  frame?: Pick<FrameGate, 'drawn'>,
+): NetRequest {
   return async ({ url, method, header, data, timeout }) => {
-    // asked for while a new screen is being drawn: sent once it is on screen
-    const drawn = frameDrawn();
+    const drawn = frame?.drawn();
     if (drawn) await drawn;
     const abort = new AbortController();
     let timedOut = false;

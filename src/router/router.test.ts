@@ -45,6 +45,7 @@ describe('Router over the page stack', () => {
       props: {
         stack: stack as PageStack,
         resolve: async (p: string) => (p === HOME ? Blank : Xieyi),
+        scheduler: services.platform.scheduler,
       },
       global: { plugins: [{ install: (a) => installServices(a, services, services.platform) }] },
     });

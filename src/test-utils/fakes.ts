@@ -12,6 +12,7 @@ import type { Pictures } from '@/platform/pictures';
 import type { AppUpdate } from '@/platform/app-update';
 import type { KeyValueStore } from '@/platform/storage';
 import { createTabBarMask } from '@/platform/tab-bar/mask';
+import { createManualScheduler, type ManualScheduler } from '@/platform/scheduler/manual';
 import type { Ui } from '@/platform/ui';
 import type { Route, Router } from '@/router';
 import type { PlatformServices, Services } from '@/services';
@@ -28,6 +29,7 @@ export interface FakePlatform extends PlatformServices {
   location: Spied<DeviceLocation>;
   pictures: Spied<Pictures>;
   update: Mock<() => Promise<AppUpdate>>;
+  scheduler: ManualScheduler;
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what}: not in this test`));
@@ -35,7 +37,8 @@ const unavailable = (what: string) => () => Promise.reject(new Error(`${what}: n
 /**
  * In-memory key-value store (`stored` is its initial content), a Ui of spies (showModal
  * confirms), a payment and media that refuse (tests that pay or pick hand in their own), a
- * quit spy and a real tab-bar cover.
+ * quit spy, a real tab-bar cover and a manual scheduler (frames and idle time come when the
+ * test says; outside a held frame, work waiting for one runs at once).
  */
 export function fakePlatform(stored: Record<string, string> = {}): FakePlatform {
   const data = new Map(Object.entries(stored));
@@ -61,6 +64,7 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     },
     // no update runtime unless a test hands one in
     update: vi.fn(unavailable('update')),
+    scheduler: createManualScheduler(),
     storage: {
       data,
       get: vi.fn((key: string) => data.get(key) ?? ''),

@@ -6,11 +6,11 @@ import PlaceholderPage from '@/pages/PlaceholderPage.vue';
 import { findPage, isTabPage } from '@/config/pages';
 import { installServices } from '@/services';
 import { fakeServices } from '@/test-utils';
+import type { ManualScheduler } from '@/platform/scheduler/manual';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle';
 import { createPageStack } from './model';
 import PageHost from './PageHost.vue';
 import { createPageResolver, type PageResolver } from './resolve';
-import { warmUp } from './warm-up';
 
 enableAutoUnmount(afterEach);
 afterEach(() => setLogSink(null));
@@ -51,12 +51,17 @@ function setup(resolve: PageResolver = async (p) => PAGES[p]!) {
   const services = fakeServices();
   const rendered: string[] = [];
   const w = mount(PageHost, {
-    props: { stack, resolve, onRendered: (p: { path: string }) => rendered.push(p.path) },
+    props: {
+      stack,
+      resolve,
+      scheduler: services.platform.scheduler,
+      onRendered: (p: { path: string }) => rendered.push(p.path),
+    },
     global: { plugins: [{ install: (app) => installServices(app, services, services.platform) }] },
   });
   const shown = () =>
     w.findAll('section').map((s) => `${s.attributes('data-page')} ${s.attributes('data-state')}`);
-  return { stack, w, services, rendered, shown };
+  return { stack, w, services, rendered, shown, scheduler: services.platform.scheduler };
 }
 
 async function step(fn: () => unknown) {
@@ -154,21 +159,22 @@ describe('lifecycle through the host', () => {
 
 describe('pages out of sight', () => {
   it('take no taps once the frame of the change is on screen; until then a shield takes them', async () => {
-    const { stack, w } = setup();
+    const { stack, w, scheduler } = setup();
     const inert = () =>
       w.findAll('section').map((s) => `${s.attributes('data-state')} ${s.attributes('inert')}`);
-    // frames come on the clock here: wait for what they bring
     await step(() => stack.start(HOME));
     await step(() => stack.open(A, {}));
     expect(inert()).toEqual(['covered undefined', 'top undefined']);
     expect(w.find('.vs-host-shield').exists()).toBe(true);
-    await vi.waitFor(() => expect(inert()).toEqual(['covered ', 'top undefined']));
+    await step(() => scheduler.paint());
+    expect(inert()).toEqual(['covered ', 'top undefined']);
     expect(w.find('.vs-host-shield').exists()).toBe(false);
     // back on top: it takes taps from the next frame on; nothing else could take one meanwhile
     await step(() => stack.close(1));
     expect(inert()[0]).toBe('top ');
     expect(w.find('.vs-host-shield').exists()).toBe(false);
-    await vi.waitFor(() => expect(inert()[0]).toBe('top undefined'));
+    await step(() => scheduler.paint());
+    expect(inert()[0]).toBe('top undefined');
   });
 });
 
@@ -305,20 +311,11 @@ describe('finding the page component', () => {
 
 describe('screens rendered ahead in idle time', () => {
   /** Idle slots the test hands out, one at a time, each with what it started. */
-  function idleTime() {
-    const slots: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => slots.push(work));
-    return async () => {
-      while (slots.length > 0) {
-        slots.shift()!();
-        await flushPromises();
-      }
-    };
-  }
-  afterEach(() => vi.unstubAllGlobals());
+  const idleTime = (scheduler: ManualScheduler) => async () => {
+    while (scheduler.runIdle()) await flushPromises();
+  };
 
   it('prepares a tab without events and renders a screen once, until they are opened', async () => {
-    const runIdle = idleTime();
     let setups = 0;
     const counted = defineComponent({
       setup() {
@@ -329,10 +326,11 @@ describe('screens rendered ahead in idle time', () => {
         return () => h('p', { class: 'a' }, 'a');
       },
     });
-    const { stack, w, shown } = setup(async (p) => (p === A ? counted : PAGES[p]!));
+    const { stack, w, shown, scheduler } = setup(async (p) => (p === A ? counted : PAGES[p]!));
+    const runIdle = idleTime(scheduler);
     await step(() => stack.start(HOME));
     log = [];
-    warmUp([MALL, A]);
+    scheduler.ahead.want([MALL, A]);
     await runIdle();
     // the tab stays rendered under the home tab, the other screen was rendered and taken away
     expect(shown()).toEqual([`${HOME} top`, `${MALL} parked`]);
@@ -350,10 +348,10 @@ describe('screens rendered ahead in idle time', () => {
   });
 
   it('a prepared tab that is never opened ends without an unload', async () => {
-    const runIdle = idleTime();
-    const { stack, shown } = setup();
+    const { stack, shown, scheduler } = setup();
+    const runIdle = idleTime(scheduler);
     await step(() => stack.start(HOME));
-    warmUp([MALL]);
+    scheduler.ahead.want([MALL]);
     await runIdle();
     await step(() => stack.relaunch(A, {}));
     expect(log).toEqual(['home unload', 'a load {}', 'a show']);

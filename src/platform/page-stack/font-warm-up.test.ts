@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createManualScheduler } from '@/platform/scheduler/manual';
 import { warmFonts } from './font-warm-up';
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   document.head.innerHTML = '';
   document.body.innerHTML = '';
 });
@@ -12,8 +12,7 @@ function rig(css: string) {
   const style = document.createElement('style');
   style.textContent = css;
   document.head.appendChild(style);
-  const slots: ((d: { timeRemaining(): number }) => void)[] = [];
-  vi.stubGlobal('requestIdleCallback', (cb: (typeof slots)[number]) => slots.push(cb));
+  const s = createManualScheduler();
   const lines: string[] = [];
   const seen = new MutationObserver((records) => {
     for (const r of records) {
@@ -27,17 +26,17 @@ function rig(css: string) {
     }
   });
   seen.observe(document.body, { childList: true });
-  const idle = async () => {
-    slots.shift()?.({ timeRemaining: () => 50 });
+  const idle = async (msLeft = 50) => {
+    s.runIdle(msLeft);
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { lines, idle, slots };
+  return { lines, idle, warm: () => warmFonts(s.idle) };
 }
 
 describe('type sizes set ahead', () => {
   it('sets each size of the style sheets once, with its weights, in idle time, leaving nothing', async () => {
     const r = rig('.a{font-size:15px;font-weight:600}.b{font-size:15px}.c{font-size:22px}');
-    warmFonts();
+    r.warm();
     expect(r.lines).toEqual([]);
     await r.idle();
     expect([...r.lines].sort()).toEqual(
@@ -51,16 +50,15 @@ describe('type sizes set ahead', () => {
     );
     expect(document.body.children).toHaveLength(0);
     // the same sheets again: nothing new to set
-    warmFonts();
+    r.warm();
     await r.idle();
     expect(r.lines).toHaveLength(5);
   });
 
   it('goes on in the next idle slot when one has no room left', async () => {
     const r = rig('.a{font-size:31px}.b{font-size:33px}');
-    warmFonts();
-    r.slots.shift()!({ timeRemaining: () => 0 });
-    await new Promise((ok) => setTimeout(ok, 0));
+    r.warm();
+    await r.idle(0);
     expect(r.lines).toHaveLength(1);
     await r.idle();
     expect(r.lines).toHaveLength(4);

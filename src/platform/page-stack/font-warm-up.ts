@@ -7,16 +7,13 @@
  */
 
 import { installHanFont } from '@/platform/han-font';
+import type { IdleDeadline, IdlePolicies } from '@/platform/scheduler';
 
 /** a Chinese character and Latin letters: the fonts a run of either may use */
 const SAMPLE = '字Aa';
 
 const done = new Set<string>();
 let queued = false;
-
-interface Deadline {
-  timeRemaining(): number;
-}
 
 /** The font sizes the style sheets name, each with the weights named beside it (and normal). */
 function declared(doc: Document): Map<string, Set<string>> {
@@ -84,7 +81,7 @@ function toSet(doc: Document): string[] {
   return [...keys].filter((k) => !done.has(k));
 }
 
-function set(doc: Document, keys: string[], deadline: Deadline): void {
+function set(idle: IdlePolicies, doc: Document, keys: string[], deadline: IdleDeadline): void {
   // the page has gone meanwhile
   if (!doc.body) return;
   const box = doc.createElement('div');
@@ -106,22 +103,18 @@ function set(doc: Document, keys: string[], deadline: Deadline): void {
     done.add(key);
   } while (keys.length > 0 && deadline.timeRemaining() > 4);
   box.remove();
-  if (keys.length > 0) requestIdleCallback((d) => set(doc, keys, d));
+  if (keys.length > 0) idle.spare((d) => set(idle, doc, keys, d));
 }
 
 /** Sets the sizes and weights of the loaded styles not set before, in idle time. */
-export function warmFonts(doc: Document = document): void {
+export function warmFonts(idle: IdlePolicies, doc: Document = document): void {
+  if (queued || !doc.body) return;
   // only where the browser says when it is idle: never in the way of a tap
-  if (typeof requestIdleCallback !== 'function' || queued || !doc.body) return;
-  installHanFont(doc);
-  queued = true;
-  requestIdleCallback(
-    (deadline) => {
-      queued = false;
-      if (!doc.body) return;
-      const keys = toSet(doc);
-      if (keys.length > 0) set(doc, keys, deadline);
-    },
-    { timeout: 3000 },
-  );
+  queued = idle.spare((deadline) => {
+    queued = false;
+    if (!doc.body) return;
+    const keys = toSet(doc);
+    if (keys.length > 0) set(idle, doc, keys, deadline);
+  }, 3000);
+  if (queued) installHanFont(doc);
 }

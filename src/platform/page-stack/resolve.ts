@@ -9,31 +9,49 @@ import { pages, placeholder } from 'virtual:page-modules';
 export type PageLoader = () => Promise<unknown>;
 export type PageResolver = (path: string) => Promise<Component>;
 
+/** A resolver that also answers at once for a component it has already loaded. */
+export interface CachedPageResolver extends PageResolver {
+  known(path: string): Component | undefined;
+}
+
 function componentOf(mod: unknown): Component {
   const c = (mod as { default?: Component } | null)?.default;
   if (!c) throw new Error('page module has no default export');
   return c;
 }
 
-export function createPageResolver(
-  modules: Record<string, PageLoader>,
-  fallback: PageLoader,
-): PageResolver {
+/**
+ * Each path loaded once (a failed load is tried again next time); a component that has come in
+ * is also known at once, so a later visit mounts in the render of its opening.
+ */
+export function cachedResolver(load: PageResolver): CachedPageResolver {
+  if ('known' in load) return load as CachedPageResolver;
   const cache = new Map<string, Promise<Component>>();
-  return (path) => {
+  const loaded = new Map<string, Component>();
+  const resolve = (path: string) => {
     let found = cache.get(path);
     if (!found) {
-      const load = modules[path] ?? fallback;
-      found = load().then(componentOf);
+      found = load(path).then((c) => {
+        loaded.set(path, c);
+        return c;
+      });
       // a failed chunk (offline) may load on a later try
       found.catch(() => cache.delete(path));
       cache.set(path, found);
     }
     return found;
   };
+  return Object.assign(resolve, { known: (path: string) => loaded.get(path) });
+}
+
+export function createPageResolver(
+  modules: Record<string, PageLoader>,
+  fallback: PageLoader,
+): CachedPageResolver {
+  return cachedResolver((path) => (modules[path] ?? fallback)().then(componentOf));
 }
 
 /** Every page file of the app. */
-export function appPageResolver(): PageResolver {
+export function appPageResolver(): CachedPageResolver {
   return createPageResolver(pages, placeholder);
 }
