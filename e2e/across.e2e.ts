@@ -36,7 +36,7 @@ let app: RunningApp;
 let phone: Phone | undefined;
 beforeAll(async () => {
   app = await startApp();
-}, 60_000);
+});
 afterAll(async () => app?.stop());
 afterEach(async () => {
   await phone?.close();

@@ -2,11 +2,10 @@
  * Browser journeys run the built client on the real embedded back end: a fresh data folder
  * per file, the server as its own process, and Debian's Chromium in a phone viewport.
  */
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import {
   chromium,
@@ -15,11 +14,11 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import type { AdminResult } from '../server/admin/types.ts';
 import { PAGES } from '../src/config/pages';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-const run = promisify(execFile);
 
 export const ADMIN_TOKEN = 'e2e-admin-token-not-for-production';
 
@@ -28,17 +27,26 @@ export interface RunningApp {
   dataDir: string;
   /** the process started (the server runs in it or in processes under it) */
   pid: number;
-  /** Runs the admin command line against this app's data folder; answers its output. */
+  /**
+   * Runs an admin action (`name`, then its arguments in the order the command line takes them)
+   * through this app's admin console; answers what the command line would print.
+   */
   admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
+
+/**
+ * Long enough for the first process and its workers to load on a machine busy with other test
+ * runs; only a server that hangs reaches it.
+ */
+const START_LIMIT_MS = 120_000;
 
 /**
  * Waits for the server's own "listening" line and answers its address. The port is the one the
  * server was given by the system (PORT=0), so no other process can hold it meanwhile.
  */
 async function waitUntilUp(proc: ChildProcess, output: () => string): Promise<string> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + START_LIMIT_MS;
   while (Date.now() < deadline) {
     if (proc.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
     const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output());
@@ -104,10 +112,7 @@ export async function startApp(
     baseURL,
     dataDir,
     pid: proc.pid!,
-    async admin(...args) {
-      const { stdout } = await run(tsx, ['server/admin-cli.ts', ...args], { cwd: root, env });
-      return stdout;
-    },
+    admin: (...args) => adminAction(baseURL, args),
     async stop() {
       if (proc.exitCode === null) {
         const exited = new Promise((r) => proc.once('exit', r));
@@ -120,6 +125,29 @@ export async function startApp(
       return output();
     },
   } as RunningApp;
+}
+
+/**
+ * An admin action over the console's web API, the registry the command line also runs: a
+ * command line of its own per action would start a process each time, seconds apiece on a
+ * busy machine, and journeys set their members up with dozens of them.
+ */
+async function adminAction(baseURL: string, [name = '', ...values]: string[]): Promise<string> {
+  const { findAction } = await import('../server/admin/actions.ts');
+  const action = findAction(name);
+  if (!action) throw new Error(`no admin action ${name}`);
+  if (values.length > action.args.length) throw new Error(`too many arguments for ${name}`);
+  const res = await fetch(`${baseURL}/admin/api/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': ADMIN_TOKEN },
+    body: JSON.stringify(Object.fromEntries(values.map((v, i) => [action.args[i]!.name, v]))),
+  });
+  const answer = (await res.json()) as { code: number; msg: string; data: AdminResult };
+  if (answer.code !== 1) throw new Error(`admin ${name}: ${answer.msg}`);
+  const { summary, table } = answer.data;
+  const lines = [summary];
+  if (table?.rows.length) lines.push(...[table.columns, ...table.rows].map((r) => r.join('\t')));
+  return lines.map((l) => `${l}\n`).join('');
 }
 
 /** Chromium from a setting (CHROMIUM_PATH) or the PATH. */

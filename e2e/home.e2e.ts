@@ -132,6 +132,9 @@ describe('the home tab', () => {
     await page.getByRole('tab', { name: '商城' }).click();
     await page.getByRole('tab', { name: '首页' }).click();
     await expectTop(page, HOME);
+    // what a show asks for waits until the frame of its change is on screen (a busy machine
+    // paints late): the mark goes after that frame
+    await nextFrame(page);
     // a request sent after both shows: whatever the shows sent is reported before it
     await page.evaluate(() => fetch('/v1/e2e-mark', { method: 'POST' }).catch(() => undefined));
     await expect.poll(() => marks).toBe(1);

@@ -32,7 +32,7 @@ let app: RunningApp;
 let phone: Phone;
 beforeAll(async () => {
   app = await startApp();
-}, 60_000);
+});
 afterAll(async () => app?.stop());
 afterEach(async () => phone?.close());
 

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
 import { DEMO_MEMBER } from './seed/index.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database.ts';
-import { runAdmin, startServer, type ServerProcess } from './test/process.ts';
+import { PROCESS_TEST_MS, runAdmin, startServer, type ServerProcess } from './test/process.ts';
 
 const NEW = '13900000021';
 const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
@@ -27,48 +27,56 @@ describe.skipIf(!TEST_DATABASE_URL)('two app processes on one PostgreSQL databas
     env = { DATA_DIR: dataDir, DATABASE_URL: schema.url, ADMIN_TOKEN };
     // started together: both migrate and seed the same empty schema
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
-  }, 60_000);
+  }, PROCESS_TEST_MS);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await schema?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('count SMS codes together, register at one and log in at the other', async () => {
-    expect(a.base).not.toBe(b.base);
-    expect((await a.post('/v1/fr-send-sms', { phone: NEW, type: 1 })).body.code).toBe(1);
-    expect((await b.post('/v1/fr-send-sms', { phone: NEW, type: 1 })).body).toMatchObject({
-      code: -1,
-      msg: '发送过于频繁，请60秒后再试',
-    });
-    const code = /最新验证码 (\d{6})/.exec(await runAdmin(env, 'sms', NEW))?.[1];
-    expect(code).toMatch(/^\d{6}$/);
+  it(
+    'count SMS codes together, register at one and log in at the other',
+    async () => {
+      expect(a.base).not.toBe(b.base);
+      expect((await a.post('/v1/fr-send-sms', { phone: NEW, type: 1 })).body.code).toBe(1);
+      expect((await b.post('/v1/fr-send-sms', { phone: NEW, type: 1 })).body).toMatchObject({
+        code: -1,
+        msg: '发送过于频繁，请60秒后再试',
+      });
+      const code = /最新验证码 (\d{6})/.exec(await runAdmin(env, 'sms', NEW))?.[1];
+      expect(code).toMatch(/^\d{6}$/);
 
-    const reg = await b.post('/v1/fr-reg', {
-      phone: NEW,
-      password: 'abcdef',
-      smscode: code,
-      pid: '',
-    });
-    expect(reg.body).toMatchObject({ code: 1 });
-    const login = await a.post('/v1/fr-login', { phone: NEW, password: 'abcdef' });
-    expect(login.body).toMatchObject({ code: 1 });
-    const show = await b.post('/v1/fr-user-show', {}, login.body.data.token);
-    expect(show.body.data.phone).toBe(NEW);
-  }, 30_000);
+      const reg = await b.post('/v1/fr-reg', {
+        phone: NEW,
+        password: 'abcdef',
+        smscode: code,
+        pid: '',
+      });
+      expect(reg.body).toMatchObject({ code: 1 });
+      const login = await a.post('/v1/fr-login', { phone: NEW, password: 'abcdef' });
+      expect(login.body).toMatchObject({ code: 1 });
+      const show = await b.post('/v1/fr-user-show', {}, login.body.data.token);
+      expect(show.body.data.phone).toBe(NEW);
+    },
+    PROCESS_TEST_MS,
+  );
 
-  it('lock a number after five failed logins spread over both', async () => {
-    for (const server of [a, b, a, b, a]) {
-      expect(
-        (await server.post('/v1/fr-login', { phone: NEW, password: 'wrong-pass' })).body.msg,
-      ).toBe('手机号或密码错误');
-    }
-    for (const server of [a, b]) {
-      expect((await server.post('/v1/fr-login', { phone: NEW, password: 'abcdef' })).body.msg).toBe(
-        '登录失败次数过多，请稍后再试',
-      );
-    }
-  }, 30_000);
+  it(
+    'lock a number after five failed logins spread over both',
+    async () => {
+      for (const server of [a, b, a, b, a]) {
+        expect(
+          (await server.post('/v1/fr-login', { phone: NEW, password: 'wrong-pass' })).body.msg,
+        ).toBe('手机号或密码错误');
+      }
+      for (const server of [a, b]) {
+        expect(
+          (await server.post('/v1/fr-login', { phone: NEW, password: 'abcdef' })).body.msg,
+        ).toBe('登录失败次数过多，请稍后再试');
+      }
+    },
+    PROCESS_TEST_MS,
+  );
 
   it('wrote the demo data once', async () => {
     const db = await openDb(schema.url);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_FILE } from './security/secret.ts';
 import { DEMO_MEMBER } from './seed/index.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database.ts';
-import { startServer } from './test/process.ts';
+import { PROCESS_TEST_MS, startServer } from './test/process.ts';
 
 describe('tsx server/server.ts', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-server-'));
@@ -18,20 +18,24 @@ describe('tsx server/server.ts', () => {
     await schema?.drop();
   });
 
-  it('starts without a client build, answers the API with the demo member and stops on SIGTERM', async () => {
-    const server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: schema?.url ?? '' });
+  it(
+    'starts without a client build, answers the API with the demo member and stops on SIGTERM',
+    async () => {
+      const server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: schema?.url ?? '' });
 
-    const login = await server.post('/v1/fr-login', { ...DEMO_MEMBER });
-    expect(login.body).toMatchObject({ code: 1, data: { type: 1 } });
-    const show = await server.post('/v1/fr-user-show', {}, login.body.data.token);
-    expect(show.body.data.phone).toBe(DEMO_MEMBER.phone);
-    expect((await fetch(server.base + '/')).status).toBe(404);
-    expect(statSync(path.join(dataDir, SECRET_FILE)).mode & 0o077).toBe(0);
+      const login = await server.post('/v1/fr-login', { ...DEMO_MEMBER });
+      expect(login.body).toMatchObject({ code: 1, data: { type: 1 } });
+      const show = await server.post('/v1/fr-user-show', {}, login.body.data.token);
+      expect(show.body.data.phone).toBe(DEMO_MEMBER.phone);
+      expect((await fetch(server.base + '/')).status).toBe(404);
+      expect(statSync(path.join(dataDir, SECRET_FILE)).mode & 0o077).toBe(0);
 
-    expect(await server.stop()).toBe(0);
-    expect(server.output()).not.toContain(DEMO_MEMBER.password);
-    expect(server.output()).not.toContain(login.body.data.token);
-  }, 30_000);
+      expect(await server.stop()).toBe(0);
+      expect(server.output()).not.toContain(DEMO_MEMBER.password);
+      expect(server.output()).not.toContain(login.body.data.token);
+    },
+    PROCESS_TEST_MS,
+  );
 });
 
 describe('the sandbox provider of a server on a shared host', () => {
@@ -64,7 +68,7 @@ describe('the sandbox provider of a server on a shared host', () => {
         await server.stop();
       }
     },
-    30_000,
+    PROCESS_TEST_MS,
   );
 });
 

@@ -9,7 +9,7 @@ import { DEMO_TRADERS } from './seed/trade.ts';
 import { TRADE_MSG } from './trade/service.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database.ts';
 import { ask, LISTENING, liveWorkers } from './test/faults.ts';
-import { startServer, type ServerProcess } from './test/process.ts';
+import { PROCESS_TEST_MS, startServer, type ServerProcess } from './test/process.ts';
 import { RestartWaits, restartDelayMs } from './workers.ts';
 
 describe('restartDelayMs', () => {
@@ -87,6 +87,7 @@ interface Line {
   pid: number;
   msg: string;
   worker?: number;
+  processes?: number;
 }
 
 /** Every line of the output as JSON: a line two processes wrote into each other fails here. */
@@ -108,68 +109,85 @@ describe('tsx server/server.ts with WORKERS=3', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-workers-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('starts once, shares the market between its processes, replaces a lost one and stops on SIGTERM', async () => {
-    const server = await startServer({
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      WORKERS: '3',
-      TRADE_OPEN_ORDERS_PER_MEMBER: '100',
-    });
-    await until(() => pidsOf(lines(server), 'server processes started').length > 0);
-    const started = lines(server);
-    expect(pidsOf(started, 'demo data written (SEED=0 skips it)')).toHaveLength(1);
-    const workers = pidsOf(started, 'Server listening at ' + server.base);
-    expect(new Set(workers).size).toBe(3);
+  it(
+    'starts once, shares the market between its processes, replaces a lost one and stops on SIGTERM',
+    async () => {
+      const server = await startServer({
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        WORKERS: '3',
+        TRADE_OPEN_ORDERS_PER_MEMBER: '100',
+      });
+      // every process writes its log asynchronously: the first one's "started" line can come
+      // before the "listening" line of the last process up, so wait for as many as it counts
+      const listening = 'Server listening at ' + server.base;
+      await until(() => {
+        const ls = lines(server);
+        const count = ls.find((l) => l.msg === 'server processes started')?.processes;
+        return count !== undefined && pidsOf(ls, listening).length >= count;
+      });
+      const started = lines(server);
+      expect(pidsOf(started, 'demo data written (SEED=0 skips it)')).toHaveLength(1);
+      const workers = pidsOf(started, listening);
+      expect(new Set(workers).size).toBe(3);
 
-    // the demo trader's offer of 2000 pieces, taken 150 at a time by 20 requests at once by
-    // the other demo trader (taking needs an approved real name)
-    const taker = { phone: DEMO_TRADERS[1]!.phone, password: DEMO_MEMBER.password };
-    const login = await server.post('/v1/fr-login', taker);
-    const token: string = login.body.data.token;
-    const list = async () =>
-      (
-        await server.post(
-          '/v1/fr_tradelist',
-          { assignee: TRADE_DIRECTION.transfer, type: TRADE_SUBJECT.rice },
-          token,
-        )
-      ).body.data as { id: number; sy: number }[];
-    const [offer] = await list();
-    expect(offer).toMatchObject({ sy: 2000 });
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        server.post('/v1/fr_trade_order', { tr_id: offer!.id, number: 150 }, token),
-      ),
-    );
-    const msgs = answers.map((a) => (a.body.code === 1 ? 'ok' : a.body.msg));
-    expect(msgs.filter((m) => m === 'ok')).toHaveLength(13);
-    expect(msgs.filter((m) => m !== 'ok')).toEqual(Array(7).fill(TRADE_MSG.notEnough));
-    expect((await list()).find((o) => o.id === offer!.id)?.sy).toBe(50);
-    const answeredBy = new Set(pidsOf(lines(server), 'request completed'));
-    expect(answeredBy.size).toBeGreaterThan(1);
+      // the demo trader's offer of 2000 pieces, taken 150 at a time by 20 requests at once by
+      // the other demo trader (taking needs an approved real name)
+      const taker = { phone: DEMO_TRADERS[1]!.phone, password: DEMO_MEMBER.password };
+      const login = await server.post('/v1/fr-login', taker);
+      const token: string = login.body.data.token;
+      const list = async () =>
+        (
+          await server.post(
+            '/v1/fr_tradelist',
+            { assignee: TRADE_DIRECTION.transfer, type: TRADE_SUBJECT.rice },
+            token,
+          )
+        ).body.data as { id: number; sy: number }[];
+      const [offer] = await list();
+      expect(offer).toMatchObject({ sy: 2000 });
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          server.post('/v1/fr_trade_order', { tr_id: offer!.id, number: 150 }, token),
+        ),
+      );
+      const msgs = answers.map((a) => (a.body.code === 1 ? 'ok' : a.body.msg));
+      expect(msgs.filter((m) => m === 'ok')).toHaveLength(13);
+      expect(msgs.filter((m) => m !== 'ok')).toEqual(Array(7).fill(TRADE_MSG.notEnough));
+      expect((await list()).find((o) => o.id === offer!.id)?.sy).toBe(50);
+      const answeredBy = new Set(pidsOf(lines(server), 'request completed'));
+      expect(answeredBy.size).toBeGreaterThan(1);
 
-    process.kill(workers[0]!, 'SIGKILL');
-    await until(() => pidsOf(lines(server), 'Server listening at ' + server.base).length === 4);
-    const lost = lines(server).find((l) => l.msg === 'a server process stopped; starting another');
-    expect(lost?.worker).toBe(workers[0]);
-    expect((await server.post('/v1/fr-user-show', {}, token)).body.code).toBe(1);
+      process.kill(workers[0]!, 'SIGKILL');
+      await until(() => pidsOf(lines(server), 'Server listening at ' + server.base).length === 4);
+      const lost = lines(server).find(
+        (l) => l.msg === 'a server process stopped; starting another',
+      );
+      expect(lost?.worker).toBe(workers[0]);
+      expect((await server.post('/v1/fr-user-show', {}, token)).body.code).toBe(1);
 
-    expect(await server.stop()).toBe(0);
-    expect(pidsOf(lines(server), 'shutting down')).toHaveLength(1);
-  }, 30_000);
+      expect(await server.stop()).toBe(0);
+      expect(pidsOf(lines(server), 'shutting down')).toHaveLength(1);
+    },
+    PROCESS_TEST_MS,
+  );
 
-  it('stops with the reason when its processes cannot listen', async () => {
-    const taken = createServer();
-    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
-    const port = (taken.address() as AddressInfo).port;
-    try {
-      await expect(
-        startServer({ DATA_DIR: dataDir, DATABASE_URL: '', WORKERS: '2', PORT: String(port) }),
-      ).rejects.toThrow(/server failed to start: .*EADDRINUSE/);
-    } finally {
-      taken.close();
-    }
-  }, 30_000);
+  it(
+    'stops with the reason when its processes cannot listen',
+    async () => {
+      const taken = createServer();
+      await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+      const port = (taken.address() as AddressInfo).port;
+      try {
+        await expect(
+          startServer({ DATA_DIR: dataDir, DATABASE_URL: '', WORKERS: '2', PORT: String(port) }),
+        ).rejects.toThrow(/server failed to start: .*EADDRINUSE/);
+      } finally {
+        taken.close();
+      }
+    },
+    PROCESS_TEST_MS,
+  );
 });
 
 describe('fresh connections right after a server process is killed', () => {

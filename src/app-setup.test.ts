@@ -141,8 +141,7 @@ describe('tab bar', () => {
     expect(selected()?.querySelector('span')?.getAttribute('style')).toContain('#0055ff');
 
     // its taps follow once the frame of the change is on screen
-    // (frames come on the clock here: wait for what they bring, however long a loaded machine takes)
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise<void>((r) => scheduler.frame.afterFrame(r));
     services.Router.push({ name: 'malldetails', query: { id: 3 } });
     await nextTick();
     expect(tabBar()?.getAttribute('aria-hidden')).toBe('true');

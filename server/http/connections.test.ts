@@ -22,11 +22,13 @@ describe('shutting down', () => {
     const idle = await open(port);
     const busy = await open(port);
     const body = '{"phone":"13900000001"}';
+    // in flight once the server has its head (the body comes later)
+    const asked = new Promise((r) => app.server.once('request', r));
     busy.write(
       'POST /v1/fr-login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
         `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await asked;
 
     const started = Date.now();
     const closed = app.close();

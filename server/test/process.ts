@@ -17,6 +17,12 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
+/**
+ * The limit of a test that starts server processes: each loads the whole back end, which on a
+ * machine busy with other test runs takes many seconds; only a hung process reaches it.
+ */
+export const PROCESS_TEST_MS = 120_000;
+
 /** Starts the server on a free loopback port with `env` over the test's own environment. */
 export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
   const proc = spawn(tsx, ['server/server.ts'], {

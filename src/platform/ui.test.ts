@@ -83,6 +83,8 @@ describe('createVantUi', () => {
       showCancel: false,
       confirmText: '知道了',
     });
+    // the dialog's code, when this is the first dialog (however long a busy machine takes)
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(text()).toContain('支付失败,原因为: 取消'));
     const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!;
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull();
@@ -92,6 +94,8 @@ describe('createVantUi', () => {
   it('answers a dialog that a newer one replaced as cancelled', async () => {
     const ui = createVantUi();
     const first = ui.showModal({ content: '第一个' });
+    // the dialog's code, when this is the first dialog (however long a busy machine takes)
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(text()).toContain('第一个'));
     const second = ui.showModal({ content: '第二个', showCancel: false });
     await expect(first).resolves.toEqual({ confirm: false, cancel: true });
@@ -103,6 +107,8 @@ describe('createVantUi', () => {
   it('closes an open dialog on the back action, answering cancel, and then lets back through', async () => {
     const ui = createVantUi();
     const answer = ui.showModal({ content: '返回时关闭' });
+    // the dialog's code, when this is the first dialog (however long a busy machine takes)
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(text()).toContain('返回时关闭'));
     expect(backInterceptors.handle()).toBe(true);
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true });

@@ -16,7 +16,8 @@ describe('vsRichText', () => {
       attachTo: document.body,
     });
     const box = w.get('.vs-rich-text').element;
-    // the sanitiser arrives as a chunk of its own
+    // the sanitiser arrives as a chunk of its own (however long a busy machine takes to load it)
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(box.textContent).toContain('正文'));
     expect(box.querySelector('script, [onerror]')).toBeNull();
     await w.setProps({ content: '<a href="javascript:hit(\'a\')">链接</a>' });

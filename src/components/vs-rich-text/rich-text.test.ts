@@ -206,3 +206,37 @@ describe('sanitizeRichText keeps the formatting', () => {
     expect(await clean(markup)).toBe(out);
   });
 });
+
+describe('sanitizeRichText under the app’s content security policy', () => {
+  it('shows the first markup of a fresh page without a single violation', async () => {
+    const code = await bundle();
+    const fresh = await browser!.newPage();
+    try {
+      await fresh.route('http://localhost/**', (route) =>
+        route.request().url().endsWith('/rich-text.js')
+          ? route.fulfill({ contentType: 'text/javascript', body: code })
+          : route.fulfill({
+              contentType: 'text/html',
+              headers: { 'content-security-policy': "script-src 'self'; script-src-attr 'none'" },
+              body: '<!doctype html><html><body><script src="/rich-text.js"></script></body></html>',
+            }),
+      );
+      await fresh.goto('http://localhost/policy.html');
+      const seen = await fresh.evaluate(async () => {
+        const w = window as unknown as Api;
+        let count = 0;
+        document.addEventListener('securitypolicyviolation', () => count++);
+        const box = document.createElement('div');
+        box.innerHTML = w.RichText.sanitizeRichText('<p>协议<b>正文</b></p>');
+        document.body.appendChild(box);
+        // a violation of our own, reported last: once it is in, every one before it is too
+        new DOMParser().parseFromString('<p onclick="mark()"></p>', 'text/html');
+        while (count === 0) await new Promise((r) => requestAnimationFrame(r));
+        return count;
+      });
+      expect(seen).toBe(1);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

@@ -96,7 +96,12 @@ function createSanitizer() {
   return purify;
 }
 
-const PROBE = '<p title="t" onclick="x()">a</p><img src="x" onerror="x()"><script>x()</script>';
+/**
+ * No event handler in it: Chromium checks a handler attribute against the page's policy as it
+ * parses it, even in an inert document, and reports a violation for each one. Attributes outside
+ * the allow-list and a script element are what a sanitiser that works must take away.
+ */
+const PROBE = '<p title="t" class="c" id="i">a</p><img src="x" name="n"><script>x()</script>';
 const PROBE_CLEAN = '<p title="t">a</p><img src="x">';
 
 export function escapeText(text: string): string {
