@@ -78,6 +78,34 @@ const tap = async (w: ReturnType<typeof mountPage>, text: string) => {
   await flushPromises();
 };
 
+describe('vsAppversion over the tab bar', () => {
+  it('covers the bar while it shows and uncovers it when dismissed', async () => {
+    const { w, services } = await open({ code: 1, data: RELEASE });
+    expect(services.platform.tabBar.masked.value).toBe(true);
+    await tap(w, '取消');
+    expect(prompt(w).exists()).toBe(false);
+    expect(services.platform.tabBar.masked.value).toBe(false);
+  });
+
+  it('waits while something else is to be answered, then shows', async () => {
+    const services = fakeServices({ answers: { '/edition': { code: 1, data: RELEASE } } });
+    services.platform.update.mockResolvedValue(fakeUpdate().up);
+    const w = mountPage(VsAppversion, { services, props: { held: true } });
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    expect(prompt(w).exists()).toBe(false);
+    // the other asker covers the bar under its own name
+    services.platform.tabBar.mask(true, 'notice');
+    services.platform.tabBar.mask(false, 'notice');
+    expect(services.platform.tabBar.masked.value).toBe(false);
+    await w.setProps({ held: false });
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    expect(prompt(w).exists()).toBe(true);
+    expect(services.platform.tabBar.masked.value).toBe(true);
+  });
+});
+
 describe('vsAppversion', () => {
   it('sends the app version and shows the notes over an overlay with the bar at 0 %', async () => {
     const { w, services } = await open({ code: 1, data: RELEASE });

@@ -369,11 +369,15 @@ describe('download', () => {
     expect(file.data.length).toBe(1000);
   });
 
-  it('without a length reports 100 at the end; another status still answers', async () => {
+  it.each([
+    ['without a length, the package', 200, undefined, [100]],
+    ['another status: its body moves no bar', 404, 20, []],
+    ['another status without a length', 500, undefined, []],
+  ] as const)('%s: reports %j', async (_label, status, length, reported) => {
     const seen: number[] = [];
-    const file = await download('/x', (p) => seen.push(p), streamed([10, 10], undefined, 404)).done;
-    expect(seen).toEqual([100]);
-    expect(file.statusCode).toBe(404);
+    const file = await download('/x', (p) => seen.push(p), streamed([10, 10], length, status)).done;
+    expect(seen).toEqual(reported);
+    expect(file.statusCode).toBe(status);
   });
 
   it('fails when aborted', async () => {

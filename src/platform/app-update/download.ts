@@ -18,6 +18,8 @@ export function download(
   const ctl = new AbortController();
   const done = (async () => {
     const res = await fetchImpl(url, { signal: ctl.signal, cache: 'no-store' });
+    // only the package counts: the body of any other answer moves no bar
+    const counts = res.status === 200;
     const total = Number(res.headers.get('content-length')) || 0;
     const chunks: Uint8Array[] = [];
     let received = 0;
@@ -30,13 +32,13 @@ export function download(
         chunks.push(value);
         received += value.length;
         const pct = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : -1;
-        if (pct > reported) onProgress((reported = pct));
+        if (counts && pct > reported) onProgress((reported = pct));
       }
     } else {
       chunks.push(new Uint8Array(await res.arrayBuffer()));
       received = chunks[0]!.length;
     }
-    if (reported < 100) onProgress(100);
+    if (counts && reported < 100) onProgress(100);
     const data = new Uint8Array(received);
     let at = 0;
     for (const c of chunks) {
