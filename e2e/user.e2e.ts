@@ -245,6 +245,18 @@ describe('agreements', () => {
     const top = topPage(page);
     await top.locator('.vs-nav-bar').getByText('Velmora隐私政策').waitFor();
     await top.locator('.vs-rich-text strong', { hasText: '一、我们收集的信息' }).waitFor();
+    // the text starts right under the bar, with no blank band between them
+    const gap = await top.evaluate((page) => {
+      const bar = page.querySelector('.vs-nav-bar__bar')!.getBoundingClientRect();
+      const text = page.querySelector('.agreement-body')!.getBoundingClientRect();
+      return (
+        text.top +
+        parseFloat(getComputedStyle(page.querySelector('.agreement-body')!).paddingTop) -
+        bar.bottom
+      );
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(24);
   });
 
   it('an unknown id leaves the page blank', async () => {
