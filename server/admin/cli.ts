@@ -7,6 +7,13 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { dbFileIn, dbTargetOf, openDb } from '../db.ts';
 import { loadSettings } from '../settings.ts';
+import {
+  BackupRefusal,
+  backupDataDir,
+  PG_DUMP_LINE,
+  PG_RESTORE_LINE,
+  restoreDataDir,
+} from './backup.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction } from './actions.ts';
 
 export interface CliOutput {
@@ -15,10 +22,23 @@ export interface CliOutput {
 }
 
 const MIGRATE = { name: 'migrate', title: '升级数据库', description: '把数据库结构升级到当前版本' };
+const BACKUP = {
+  name: 'backup',
+  arg: '<备份文件夹>',
+  title: '备份',
+  description: '服务运行中复制数据库、密钥文件和 releases 到一个新文件夹',
+};
+const RESTORE = {
+  name: 'restore',
+  arg: '<备份文件夹>',
+  title: '恢复',
+  description: '把备份放回空的数据文件夹（DATA_DIR）',
+};
 
 function usage(out: CliOutput['log']): void {
   out('用法: npm run admin -- <操作> [参数…]');
   out(`  ${MIGRATE.name}    ${MIGRATE.title}：${MIGRATE.description}`);
+  for (const c of [BACKUP, RESTORE]) out(`  ${c.name} ${c.arg}    ${c.title}：${c.description}`);
   for (const a of ADMIN_ACTIONS) {
     const args = a.args.map((x) => (x.required ? `<${x.label}>` : `[${x.label}]`)).join(' ');
     out(`  ${a.name} ${args}    ${a.title}：${a.description}`);
@@ -58,6 +78,9 @@ export async function runAdminCli(
     out.log('数据库结构已是最新');
     return 0;
   }
+  if (name === BACKUP.name || name === RESTORE.name) {
+    return backupOrRestore(name, rest, settings, out);
+  }
   const action = findAction(name);
   if (!action) {
     out.error(`未知操作: ${name}`);
@@ -96,5 +119,43 @@ export async function runAdminCli(
     throw err;
   } finally {
     await db.destroy();
+  }
+}
+
+/** Backups of SQLite; PostgreSQL has its own tools, named in the refusal. */
+async function backupOrRestore(
+  name: string,
+  rest: readonly string[],
+  settings: { databaseUrl: string | null; dataDir: string },
+  out: CliOutput,
+): Promise<number> {
+  const [folder, ...extra] = rest;
+  if (!folder || extra.length) {
+    out.error(`用法: npm run admin -- ${name} <备份文件夹>`);
+    return 1;
+  }
+  if (settings.databaseUrl) {
+    out.error(
+      name === BACKUP.name
+        ? `数据库是 PostgreSQL（DATABASE_URL）：请用 ${PG_DUMP_LINE}`
+        : `数据库是 PostgreSQL（DATABASE_URL）：请用 ${PG_RESTORE_LINE}`,
+    );
+    return 1;
+  }
+  try {
+    if (name === BACKUP.name) {
+      const copied = await backupDataDir(settings.dataDir, folder);
+      out.log(`已备份到 ${folder}: ${copied.join(' ')}`);
+    } else {
+      const copied = restoreDataDir(folder, settings.dataDir);
+      out.log(`已恢复到 ${settings.dataDir}: ${copied.join(' ')}`);
+    }
+    return 0;
+  } catch (err) {
+    if (err instanceof BackupRefusal) {
+      out.error(err.message);
+      return 1;
+    }
+    throw err;
   }
 }

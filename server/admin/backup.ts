@@ -1,0 +1,153 @@
+/**
+ * Backups of a SQLite data folder. A backup is a folder: the database, copied by SQLite's online
+ * backup while the server keeps writing, beside the key files and the releases folder. A folder
+ * needs no tool of ours to inspect or to pack (`tar`), and restoring it is plain copies.
+ * Both commands build their result aside and rename it into place, so a backup or data folder
+ * that exists is never half written.
+ */
+import SqliteDatabase from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import path from 'node:path';
+import { DB_FILE } from '../db.ts';
+import { SANDBOX_KEY_FILE } from '../payment/signing.ts';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../security/file-modes.ts';
+import { SECRET_FILE } from '../security/secret.ts';
+
+export const KEY_FILES = [SECRET_FILE, SANDBOX_KEY_FILE] as const;
+export const RELEASES_DIR = 'releases';
+
+export const PG_DUMP_LINE = 'pg_dump --format=custom --file=velmora.dump "$DATABASE_URL"';
+export const PG_RESTORE_LINE =
+  'pg_restore --clean --if-exists --no-owner --dbname="$DATABASE_URL" velmora.dump';
+
+export class BackupRefusal extends Error {}
+
+/** A name beside `target` for building it before it appears. */
+function asideOf(target: string): string {
+  return `${target}.partial-${process.pid}-${randomBytes(4).toString('hex')}`;
+}
+
+/** Copies a folder tree with the data folder's private modes. */
+function copyTree(from: string, to: string): void {
+  mkdirSync(to, { mode: PRIVATE_DIR_MODE });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const src = path.join(from, entry.name);
+    const dst = path.join(to, entry.name);
+    if (entry.isDirectory()) copyTree(src, dst);
+    else if (entry.isFile()) copyPrivate(src, dst);
+  }
+}
+
+function copyPrivate(from: string, to: string): void {
+  // made private before the bytes arrive, never readable by others in between
+  closeSync(openSync(to, 'wx', PRIVATE_FILE_MODE));
+  copyFileSync(from, to);
+  // the copy takes the source's mode
+  chmodSync(to, PRIVATE_FILE_MODE);
+}
+
+/** The key files and the releases folder of `from` that exist, copied into `to`. */
+function copyBeside(from: string, to: string): string[] {
+  const copied: string[] = [];
+  for (const name of KEY_FILES) {
+    if (!existsSync(path.join(from, name))) continue;
+    copyPrivate(path.join(from, name), path.join(to, name));
+    copied.push(name);
+  }
+  const releases = path.join(from, RELEASES_DIR);
+  if (existsSync(releases) && statSync(releases).isDirectory()) {
+    copyTree(releases, path.join(to, RELEASES_DIR));
+    copied.push(`${RELEASES_DIR}/`);
+  }
+  return copied;
+}
+
+/** Refuses a copy SQLite does not read whole. */
+function checkCopy(file: string, options: { ownCopy: boolean }): void {
+  const copy = new SqliteDatabase(file, { fileMustExist: true, readonly: !options.ownCopy });
+  try {
+    // our own copy stands alone, without WAL files beside it; the server turns WAL back on
+    if (options.ownCopy) copy.pragma('journal_mode = DELETE');
+    const result = copy.pragma('quick_check', { simple: true });
+    if (result !== 'ok') throw new BackupRefusal(`备份的数据库校验失败: ${String(result)}`);
+  } finally {
+    copy.close();
+  }
+}
+
+/**
+ * Copies the data folder's database and keys into the new folder `target`. The server may be
+ * writing meanwhile: the copy is the database as of one moment.
+ */
+export async function backupDataDir(dataDir: string, target: string): Promise<string[]> {
+  const source = path.join(dataDir, DB_FILE);
+  if (!existsSync(source)) {
+    throw new BackupRefusal(`${dataDir} 中没有数据库：请检查 DATA_DIR`);
+  }
+  if (existsSync(target)) throw new BackupRefusal(`${target} 已存在：备份不覆盖已有的文件`);
+  const parent = path.dirname(path.resolve(target));
+  if (!existsSync(parent)) throw new BackupRefusal(`${parent} 不存在：请先建好备份所在的文件夹`);
+
+  const aside = asideOf(target);
+  mkdirSync(aside, { mode: PRIVATE_DIR_MODE });
+  try {
+    const copy = path.join(aside, DB_FILE);
+    closeSync(openSync(copy, 'wx', PRIVATE_FILE_MODE));
+    const db = new SqliteDatabase(source, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      // all pages in one step, under one read of the source: a step-wise copy starts over
+      // whenever the server commits between its steps, and under load may never end
+      await db.backup(copy, { progress: () => 0x7fffffff });
+    } finally {
+      db.close();
+    }
+    checkCopy(copy, { ownCopy: true });
+    const copied = [DB_FILE, ...copyBeside(dataDir, aside)];
+    renameSync(aside, target);
+    return copied;
+  } catch (err) {
+    rmSync(aside, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/** Puts the backup folder `backup` back as the data folder `dataDir`, which must be empty. */
+export function restoreDataDir(backup: string, dataDir: string): string[] {
+  if (!existsSync(path.join(backup, DB_FILE))) {
+    throw new BackupRefusal(`${backup} 不是备份：其中没有 ${DB_FILE}`);
+  }
+  if (existsSync(dataDir)) {
+    if (existsSync(path.join(dataDir, DB_FILE))) {
+      throw new BackupRefusal(`${dataDir} 中已有数据库：只能恢复到空的数据文件夹`);
+    }
+    if (readdirSync(dataDir).length) {
+      throw new BackupRefusal(`${dataDir} 不是空文件夹：只能恢复到空的数据文件夹`);
+    }
+  }
+  checkCopy(path.join(backup, DB_FILE), { ownCopy: false });
+  const aside = asideOf(dataDir);
+  mkdirSync(aside, { mode: PRIVATE_DIR_MODE });
+  try {
+    copyPrivate(path.join(backup, DB_FILE), path.join(aside, DB_FILE));
+    const copied = [DB_FILE, ...copyBeside(backup, aside)];
+    // an empty folder in the way is replaced by the rename
+    renameSync(aside, dataDir);
+    return copied;
+  } catch (err) {
+    rmSync(aside, { recursive: true, force: true });
+    throw err;
+  }
+}
