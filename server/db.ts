@@ -152,7 +152,8 @@ class CurrentSchemaIntrospector implements DatabaseIntrospector {
   }
 }
 
-class VelmoraPostgresDialect extends PostgresDialect {
+/** PostgreSQL as Kysely speaks it, with the migrator's questions kept to our own schema. */
+export class VelmoraPostgresDialect extends PostgresDialect {
   override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db);
   }

@@ -4,10 +4,10 @@
  * still ship them.
  */
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../db.ts';
+import { VelmoraPostgresDialect, type Db } from '../db.ts';
 import { MALL_KIND } from '../mall/service.ts';
 import { markReceived, markShipped, openMallOrders } from '../repos/mall.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from '../test/database.ts';
@@ -26,7 +26,10 @@ beforeEach(async () => {
   if (TEST_DATABASE_URL) {
     schema = await freshSchema();
     db = new Kysely({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: schema.url }) }),
+      // our dialect: the stock one reads every schema, and fails while another test drops its own
+      dialect: new VelmoraPostgresDialect({
+        pool: new pg.Pool({ connectionString: schema.url }),
+      }),
     });
   } else {
     db = new Kysely({ dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }) });
