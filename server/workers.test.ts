@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,8 @@ import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database
 import { ask, LISTENING, liveWorkers } from './test/faults.ts';
 import { PROCESS_TEST_MS, startServer, type ServerProcess } from './test/process.ts';
 import { RestartWaits, restartDelayMs } from './workers.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
 
 describe('restartDelayMs', () => {
   it.each([
@@ -168,6 +171,37 @@ describe('tsx server/server.ts with WORKERS=3', () => {
 
       expect(await server.stop()).toBe(0);
       expect(pidsOf(lines(server), 'shutting down')).toHaveLength(1);
+    },
+    PROCESS_TEST_MS,
+  );
+
+  it(
+    'a stop while its processes are still loading exits 0',
+    async () => {
+      const proc = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/server.ts'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          STATIC_DIR: '',
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          WORKERS: '3',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const exited = new Promise<number | null>((r) => proc.once('exit', (c) => r(c)));
+      // the first process logs its start-up notes just before it starts the others
+      await new Promise<void>((resolve) => {
+        let out = '';
+        proc.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          if (out.includes('demo mode')) resolve();
+        });
+      });
+      proc.kill('SIGTERM');
+      expect(await exited).toBe(0);
     },
     PROCESS_TEST_MS,
   );

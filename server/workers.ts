@@ -250,7 +250,8 @@ export function runWorkers(count: number, log: FastifyBaseLogger, at: ListenAt):
     live.delete(w);
     handover.remove(w);
     if (closing) {
-      if (code !== 0) failed = true;
+      // one still loading when our SIGTERM came ends by the signal itself: that is a stop
+      if (code !== 0 && signal !== 'SIGTERM') failed = true;
       if (live.size === 0) process.exit(failed ? 1 : 0);
       return;
     }
