@@ -242,8 +242,9 @@ export function runWorkers(count: number, log: FastifyBaseLogger, at: ListenAt):
           );
         return;
       }
-      handover.add(w);
+      // before any connection, on the same channel: its first scrape has the count
       tellRestarts(w);
+      handover.add(w);
       // one that stays up a while ends a run of failures
       const stable = setTimeout(() => {
         restarts.delete(stable);
