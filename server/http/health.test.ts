@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { TEST_PASSWORD_COST } from '../test/app.ts';
-import { testDatabase, type TestDatabase } from '../test/database.ts';
-import { HEALTH_PATH } from './health.ts';
+import { openDb } from '../db.ts';
+import {
+  freshSchema,
+  TEST_DATABASE_URL,
+  testDatabase,
+  type TestDatabase,
+} from '../test/database.ts';
+import { databaseAnswers, HEALTH_DB_TIMEOUT_MS, HEALTH_PATH } from './health.ts';
 
 let database: TestDatabase;
 afterEach(async () => {
@@ -53,5 +59,53 @@ describe('the health check', () => {
       .map((l) => l.req?.url);
     expect(completed).toEqual(['/v1/somewhere-else']);
     await app.close();
+  });
+});
+
+/** A test database reached through one connection: on PostgreSQL a pool of one. */
+async function oneConnection(): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) return testDatabase();
+  const schema = await freshSchema();
+  const db = await openDb(schema.url, { poolSize: 1 });
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await schema.drop();
+    },
+  };
+}
+
+describe('databaseAnswers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives up on a database that holds its query past the time limit', async () => {
+    database = await oneConnection();
+    const { db } = database;
+    // a transaction that does not end holds the only connection: the check's query waits
+    // behind it, as behind a database that does not answer
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let began!: () => void;
+    const inside = new Promise<void>((r) => (began = r));
+    const holding = db.connection().execute(async (conn) => {
+      await conn.transaction().execute(async () => {
+        began();
+        await held;
+      });
+    });
+    await inside;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answer = databaseAnswers(db);
+    let settled = false;
+    void answer.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(HEALTH_DB_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await answer).toBe(false);
+    vi.useRealTimers();
+    release();
+    await holding;
+    expect(await databaseAnswers(db)).toBe(true);
   });
 });
