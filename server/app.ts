@@ -13,6 +13,7 @@ import { userForToken } from './auth/service.ts';
 import { dbFileIn, openDb, type Db } from './db.ts';
 import { isPostgresUrl } from './dialect.ts';
 import { installAuthHook } from './http/auth-hook.ts';
+import { healthRoutes } from './http/health.ts';
 import { installSecurityHeaders, securityHeaders } from './http/headers.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { addTextKeyword, installJsonParser } from './http/json.ts';
@@ -41,6 +42,7 @@ import { walletRoutes } from './routes/wallet.ts';
 import { payoutRoutes } from './routes/payout.ts';
 import { agreementRoutes } from './routes/agreements.ts';
 import { mallRoutes } from './routes/mall.ts';
+import { installMetrics } from './ops/metrics.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type PasswordCost } from './security/passwords.ts';
@@ -73,6 +75,8 @@ export interface AppOptions {
   staticDir?: string | null;
   /** false: no log at all */
   log?: Partial<LogOptions> | false;
+  /** the first process's count of restarted server processes (in a server process) */
+  workerRestarts?: () => number;
   /** folder of the release packages and signatures. Default `releases` in the data folder */
   releaseDir?: string;
 }
@@ -145,6 +149,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installSecurityHeaders(app, headers);
   installErrorHandling(app, serveClient ? { pageFallback: clientPageFallback } : {});
   installAuthHook(app, (token) => userForToken({ db, now }, token));
+  installMetrics(app, {
+    db,
+    now,
+    adminToken: settings.adminToken,
+    workerRestarts: options.workerRestarts,
+  });
+  await app.register(healthRoutes({ db }));
 
   await app.register(
     authRoutes({

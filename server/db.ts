@@ -163,6 +163,21 @@ const PG_INT8 = 20;
 
 const ignoreInUse = () => {};
 
+/** The PostgreSQL pool behind each query layer opened here, for its use figures. */
+const pools = new WeakMap<Db, pg.Pool>();
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** Connections of `db`'s PostgreSQL pool just now; null on SQLite (one connection, no pool). */
+export function poolUse(db: Db): PoolUse | null {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
+}
+
 /**
  * Connections of one process's pool when `processes` server processes share the database:
  * ten for a single process, five each for more (a request of the API holds one only for its
@@ -228,7 +243,9 @@ function openPostgres(url: string, onError: (err: Error) => void, poolSize: numb
   // listen for then. Its query in flight fails with it and answers for it; the connection,
   // no longer usable, is dropped when it is handed back.
   pool.on('connect', (client) => client.on('error', ignoreInUse));
-  return new Kysely<Database>({ dialect: new VelmoraPostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new VelmoraPostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 export interface OpenOptions {

@@ -20,7 +20,13 @@ import { createPasswords, type Passwords } from './security/passwords.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { startPruning } from './maintenance/service.ts';
 import { isLoopback, loadPruneSettings, loadSettings, type ServerSettings } from './settings.ts';
-import { runWorkers, SERVED_AT_ENV, takeConnections, tellPrimary } from './workers.ts';
+import {
+  runWorkers,
+  SERVED_AT_ENV,
+  takeConnections,
+  tellPrimary,
+  watchRestarts,
+} from './workers.ts';
 import { adoptConnections } from './http/connections.ts';
 
 /** The data folder, the schema, the region table and the demo data: once per start. */
@@ -80,9 +86,21 @@ function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seede
 }
 
 /** Builds the app on `db` and closes it on SIGINT / SIGTERM; `quiet` logs no shutdown line. */
-async function serve(settings: ServerSettings, db: Db, passwords: Passwords, quiet: boolean) {
+async function serve(
+  settings: ServerSettings,
+  db: Db,
+  passwords: Passwords,
+  quiet: boolean,
+  workerRestarts?: () => number,
+) {
   // the key files stay in the data folder whichever database holds the rows
-  const app = await buildApp({ settings, db, passwords, secretDir: settings.dataDir });
+  const app = await buildApp({
+    settings,
+    db,
+    passwords,
+    secretDir: settings.dataDir,
+    workerRestarts,
+  });
   const pruning = startPruning({ db, now: Date.now, settings: loadPruneSettings() }, app.log);
   app.addHook('onClose', async () => {
     await pruning.stop();
@@ -128,7 +146,7 @@ async function worker(settings: ServerSettings): Promise<void> {
   const early = () => process.exit(0);
   process.once('SIGINT', early).once('SIGTERM', early);
   const db = await openDb(dbTargetOf(settings), { poolSize: poolSizeFor(settings.workers) });
-  const app = await serve(settings, db, createPasswords(), true);
+  const app = await serve(settings, db, createPasswords(), true, watchRestarts());
   process.off('SIGINT', early).off('SIGTERM', early);
   takeConnections(adoptConnections(app));
   // The first process listens on the port and hands connections over. This listener of the

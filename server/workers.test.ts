@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -279,4 +280,60 @@ describe('fresh connections right after a server process is killed', () => {
     // the process left standing answers in every trial
     expect(trials.filter((t) => !t.includes('answered 404'))).toEqual([]);
   }, 120_000);
+});
+
+describe('the restart count of a cluster', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-restarts-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const adminToken = 'restarts-admin-token-0123456789abcdef';
+
+  /** A scrape on a connection of its own: each may reach another server process. */
+  const scrape = (base: string) =>
+    new Promise<string>((resolve, reject) => {
+      const req = httpGet(
+        `${base}/admin/metrics`,
+        { agent: false, headers: { authorization: `Bearer ${adminToken}` } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8').on('data', (c: string) => (text += c));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+    });
+  const restartsIn = (text: string) => /^velmora_worker_restarts\{[^}]*\} (\d+)$/m.exec(text)?.[1];
+
+  it(
+    'is reported by every server process, the replacement too',
+    async () => {
+      const server = await startServer({
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        WORKERS: '2',
+        ADMIN_TOKEN: adminToken,
+      });
+      try {
+        await until(() => liveWorkers(server).length === 2);
+        const [first] = liveWorkers(server);
+        expect(restartsIn(await scrape(server.base))).toBe('0');
+        process.kill(first!, 'SIGKILL');
+        await until(
+          () => liveWorkers(server).length === 2 && !liveWorkers(server).includes(first!),
+        );
+        // connections go round in turn: scrape until both processes have answered
+        const byPid = new Map<string, string | undefined>();
+        while (byPid.size < 2) {
+          const text = await scrape(server.base);
+          byPid.set(
+            /^velmora_worker_restarts\{pid="(\d+)"\}/m.exec(text)?.[1] ?? '?',
+            restartsIn(text),
+          );
+        }
+        expect([...byPid.values()]).toEqual(['1', '1']);
+      } finally {
+        await server.stop();
+      }
+    },
+    PROCESS_TEST_MS,
+  );
 });

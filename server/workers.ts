@@ -29,6 +29,13 @@ export const CONNECTION_NOTE = 'velmora:connection';
 /** Its answer to each, in the same order: it has its own copy of the connection now. */
 export const TOOK_NOTE = 'velmora:took';
 
+/** The first process's count of server processes started again, sent to each server process. */
+export const RESTARTS_NOTE = 'velmora:restarts';
+interface RestartsNote {
+  note: typeof RESTARTS_NOTE;
+  count: number;
+}
+
 /** Environment of a server process: the address clients reach it at, for its log line. */
 export const SERVED_AT_ENV = 'VELMORA_SERVED_AT';
 
@@ -195,6 +202,11 @@ export function runWorkers(count: number, log: FastifyBaseLogger, at: ListenAt):
   let closing = false;
   let failed = false;
   const waits = new RestartWaits();
+  // only the first process sees the stops; the server processes report the count it sends
+  let restarted = 0;
+  const tellRestarts = (w: Worker) => {
+    if (w.isConnected()) w.send({ note: RESTARTS_NOTE, count: restarted } satisfies RestartsNote);
+  };
 
   const closeAll = () => {
     closing = true;
@@ -230,6 +242,8 @@ export function runWorkers(count: number, log: FastifyBaseLogger, at: ListenAt):
           );
         return;
       }
+      // before any connection, on the same channel: its first scrape has the count
+      tellRestarts(w);
       handover.add(w);
       // one that stays up a while ends a run of failures
       const stable = setTimeout(() => {
@@ -259,6 +273,8 @@ export function runWorkers(count: number, log: FastifyBaseLogger, at: ListenAt):
       startFailed(`a server process stopped (${signal ?? `exit code ${code}`})`);
       return;
     }
+    restarted++;
+    for (const other of live) tellRestarts(other);
     const delay = waits.stopped(Date.now() - (startedAt.get(w) ?? 0), outsideCause.has(w));
     log.error(
       { worker: w.process.pid, code, signal, restartInMs: delay },
@@ -307,4 +323,17 @@ export function takeConnections(serve: (socket: Socket) => void): void {
     process.send?.(TOOK_NOTE);
     if (socket) serve(socket);
   });
+}
+
+/**
+ * In a server process: the count of server processes the first one has started again after
+ * a stop, as it last sent it (0 until it does, and in a single process).
+ */
+export function watchRestarts(): () => number {
+  let count = 0;
+  process.on('message', (m: unknown) => {
+    const note = m as Partial<RestartsNote> | null;
+    if (note?.note === RESTARTS_NOTE && typeof note.count === 'number') count = note.count;
+  });
+  return () => count;
 }

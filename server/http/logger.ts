@@ -112,6 +112,7 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
     if (error) return super.requestCompleted(error, request, reply);
+    if (request.routeOptions.config?.quietLog && reply.statusCode < 400) return;
     request.server.log.info(
       { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
       'request completed',
