@@ -106,7 +106,8 @@ describe('a backup of a running server', () => {
   const dataDir = path.join(root, 'data');
   const backup = path.join(root, 'backup-1');
   const restored = path.join(root, 'restored');
-  const env = { DATA_DIR: dataDir, ADMIN_TOKEN };
+  // a SQLite data folder, whatever database the suite runs on
+  const env = { DATA_DIR: dataDir, ADMIN_TOKEN, DATABASE_URL: '' };
 
   it(
     'restores into a new folder with every write answered before it began',
