@@ -126,6 +126,30 @@ export interface MemberOrder {
   settled_at: number;
 }
 
+/** An order row as the team's lists read it (the drivers answer ids and money as text or numbers). */
+function memberOrderOf(r: {
+  id: number | string;
+  user_id: number | string;
+  kind: string;
+  subject: string;
+  amount_fen: number | string;
+  state: OrderState;
+  created_at: number | string;
+  paid_at: number | string | null;
+  updated_at: number | string;
+}): MemberOrder {
+  return {
+    id: Number(r.id),
+    user_id: Number(r.user_id),
+    kind: r.kind,
+    subject: r.subject,
+    amount_fen: Number(r.amount_fen),
+    state: r.state,
+    created_at: Number(r.created_at),
+    settled_at: Number(r.paid_at ?? r.updated_at),
+  };
+}
+
 /** The orders of these members in the given states, newest first. */
 export async function ordersOfMembers(
   db: Db,
@@ -152,16 +176,7 @@ export async function ordersOfMembers(
     .where('closed_at', 'is', null)
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((r) => ({
-    id: Number(r.id),
-    user_id: Number(r.user_id),
-    kind: r.kind,
-    subject: r.subject,
-    amount_fen: Number(r.amount_fen),
-    state: r.state,
-    created_at: Number(r.created_at),
-    settled_at: Number(r.paid_at ?? r.updated_at),
-  }));
+  return rows.map(memberOrderOf);
 }
 
 export interface ReferralOrder extends MemberOrder {
@@ -196,18 +211,12 @@ export async function directOrders(
     ])
     .where('u.referrer_id', '=', userId)
     .where('o.state', 'in', [...states])
+    .where('o.closed_at', 'is', null)
     .orderBy('o.id', 'desc')
     .limit(limit)
     .execute();
   return rows.map((r) => ({
-    id: Number(r.id),
-    user_id: Number(r.user_id),
-    kind: r.kind,
-    subject: r.subject,
-    amount_fen: Number(r.amount_fen),
-    state: r.state,
-    created_at: Number(r.created_at),
-    settled_at: Number(r.paid_at ?? r.updated_at),
+    ...memberOrderOf(r),
     phone: r.phone,
     partner_type: r.partner_type === null ? null : Number(r.partner_type),
   }));
