@@ -42,11 +42,14 @@ import { walletRoutes } from './routes/wallet.ts';
 import { payoutRoutes } from './routes/payout.ts';
 import { agreementRoutes } from './routes/agreements.ts';
 import { mallRoutes } from './routes/mall.ts';
+import { staffRoutes } from './routes/staff.ts';
+import { installStaffAccess } from './staff/access.ts';
+import { sealerFor } from './security/sealed.ts';
 import { installMetrics } from './ops/metrics.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type PasswordCost } from './security/passwords.ts';
-import { LIMITS, loadSettings, type ServerSettings } from './settings.ts';
+import { LIMITS, isLoopback, loadSettings, type ServerSettings } from './settings.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
 
 export interface AppOptions {
@@ -209,13 +212,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(sandboxRoutes({ db, now, sandboxKey: payKey, deliver }));
   }
 
+  const adminContext = {
+    db,
+    now,
+    identityAccountsMax: settings.identityAccountsMax,
+    releaseDir,
+    passwords,
+  };
+  await app.register(adminRoutes({ ...adminContext, adminToken: settings.adminToken }));
+  await installStaffAccess(app);
   await app.register(
-    adminRoutes({
-      db,
-      now,
-      adminToken: settings.adminToken,
-      identityAccountsMax: settings.identityAccountsMax,
-      releaseDir,
+    staffRoutes({
+      ...adminContext,
+      sealer: sealerFor(secret, 'staff-totp'),
+      idleMs: settings.staffIdleMinutes * 60_000,
+      // a plain-http demo on this machine is the one place the cookie goes without TLS
+      secure: !(settings.mode === 'demo' && isLoopback(settings.host)),
     }),
   );
 
