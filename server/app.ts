@@ -43,7 +43,7 @@ import { payoutRoutes } from './routes/payout.ts';
 import { agreementRoutes } from './routes/agreements.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { staffRoutes } from './routes/staff.ts';
-import { installStaffAccess } from './staff/access.ts';
+import { installStaffAccess, staffAuth } from './staff/access.ts';
 import { sealerFor } from './security/sealed.ts';
 import { releaseKeyOf } from './releases/signed.ts';
 import { installMetrics } from './ops/metrics.ts';
@@ -222,17 +222,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     releaseKey: settings.releasePublicKey ? releaseKeyOf(settings.releasePublicKey) : null,
     production: settings.mode === 'production',
   };
-  await app.register(adminRoutes({ ...adminContext, adminToken: settings.adminToken }));
+  const staffContext = {
+    ...adminContext,
+    sealer: sealerFor(secret, 'staff-totp'),
+    idleMs: settings.staffIdleMinutes * 60_000,
+    // a plain-http demo on this machine is the one place the cookie goes without TLS
+    secure: !(settings.mode === 'demo' && isLoopback(settings.host)),
+  };
   await installStaffAccess(app);
   await app.register(
-    staffRoutes({
+    adminRoutes({
       ...adminContext,
-      sealer: sealerFor(secret, 'staff-totp'),
-      idleMs: settings.staffIdleMinutes * 60_000,
-      // a plain-http demo on this machine is the one place the cookie goes without TLS
-      secure: !(settings.mode === 'demo' && isLoopback(settings.host)),
+      adminToken: settings.adminToken,
+      // review pictures for the staff console too, by its session
+      staffPictures: staffAuth(staffContext, {
+        roles: ['review', 'owner'],
+        secure: staffContext.secure,
+      }),
     }),
   );
+  await app.register(staffRoutes(staffContext));
 
   if (serveClient) await installClient(app, staticDir);
   return app;

@@ -35,7 +35,13 @@ export const ADMIN_TOKEN_MSG = {
   notHere: '管理口令只能在服务器本机使用；员工请用自己的账号登录后台',
 } as const;
 
-export function adminRoutes(opts: AdminContext & { adminToken: string | null }) {
+export function adminRoutes(
+  opts: AdminContext & {
+    adminToken: string | null;
+    /** the staff console's check for a picture asked for without the token */
+    staffPictures?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  },
+) {
   const { adminToken } = opts;
   assertAdminTokenStrong(adminToken);
 
@@ -81,7 +87,12 @@ export function adminRoutes(opts: AdminContext & { adminToken: string | null }) 
 
     app.get<{ Params: { id: string } }>(
       '/admin/pictures/:id',
-      { onRequest: onThisMachine },
+      {
+        onRequest: (request, reply) =>
+          request.headers['x-admin-token'] === undefined && opts.staffPictures
+            ? opts.staffPictures(request, reply)
+            : onThisMachine(request, reply),
+      },
       async (request, reply) => {
         const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
         const bytes = id ? await pictureBytes(opts.db, id) : undefined;
