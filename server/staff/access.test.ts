@@ -356,6 +356,13 @@ describe('the audit trail', () => {
     expect(line!.message).toBe('驳回 110***********0021');
   });
 
+  it('keeps a long argument to its start and its length', async () => {
+    const { maskedArgs } = await import('./audit.ts');
+    const kept = JSON.parse(maskedArgs({ content: '协'.repeat(1500), id: '10' }));
+    expect(kept.id).toBe('10');
+    expect(kept.content).toBe(`${'协'.repeat(1000)}…（共1500字）`);
+  });
+
   it('lists and exports the lines with their filters, owners only', async () => {
     t = await testApp();
     const owner = await staffMember(t, 'olga', 'owner');
