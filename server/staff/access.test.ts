@@ -500,10 +500,14 @@ describe('the admin token on the web', () => {
         headers: { 'x-admin-token': TOKEN, ...headers },
         remoteAddress,
       });
-    for (const res of [
+    const refused = [
       await call('10.0.0.5'),
       await call('10.0.0.5', { 'x-forwarded-for': '127.0.0.1' }),
-    ]) {
+      // a reverse proxy on this machine, passing on a request from anywhere
+      await call('127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }),
+      await call('127.0.0.1', { forwarded: 'for=203.0.113.9' }),
+    ];
+    for (const res of refused) {
       expect(res.statusCode).toBe(403);
       expect(res.json().msg).toBe('管理口令只能在服务器本机使用；员工请用自己的账号登录后台');
     }
