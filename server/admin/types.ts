@@ -1,5 +1,7 @@
 /** The shapes of the admin actions, shared by the registry, the web page and the command line. */
 import type { Db } from '../db.ts';
+import type { ReleaseFiles } from '../releases/files.ts';
+import type { ObjectStore } from '../store/types.ts';
 
 export interface AdminArg {
   name: string;
@@ -35,8 +37,10 @@ export interface AdminContext {
   now: () => number;
   /** IDENTITY_ACCOUNTS_MAX; its default when not given */
   identityAccountsMax?: number;
-  /** DATA_DIR/releases, the files served at /releases/; none: publishing reads no file */
-  releaseDir?: string;
+  /** the files served at /releases/; none: publishing reads no file */
+  releases?: ReleaseFiles;
+  /** the picture store, for actions that show or drop pictures */
+  store?: ObjectStore;
 }
 
 export interface AdminAction {

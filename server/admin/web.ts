@@ -7,7 +7,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Text } from '../../contract/schema.ts';
 import { ok, refuse } from '../envelope.ts';
-import { pictureBytes } from '../repos/pictures.ts';
+import { pictureBytes } from '../store/pictures.ts';
+import type { ObjectStore } from '../store/types.ts';
 import { assertAdminTokenStrong } from '../settings.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
 import { CONSOLE_SCRIPT, consolePage, offPage } from './page.ts';
@@ -31,7 +32,9 @@ export const ADMIN_TOKEN_MSG = {
   throttled: '管理口令错误次数过多，请15分钟后再试',
 } as const;
 
-export function adminRoutes(opts: AdminContext & { adminToken: string | null }) {
+export function adminRoutes(
+  opts: AdminContext & { adminToken: string | null; store: ObjectStore },
+) {
   const { adminToken } = opts;
   assertAdminTokenStrong(adminToken);
 
@@ -71,7 +74,7 @@ export function adminRoutes(opts: AdminContext & { adminToken: string | null }) 
       { onRequest: guard },
       async (request, reply) => {
         const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
-        const bytes = id ? await pictureBytes(opts.db, id) : undefined;
+        const bytes = id ? await pictureBytes(opts, id) : undefined;
         if (!bytes) return reply.code(404).send(refuse('没有这张图片'));
         return reply
           .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })

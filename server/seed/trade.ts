@@ -7,11 +7,12 @@ import { REAL_NAME_STATUS } from '../../contract/realname.ts';
 import { IS_REAL_NAME } from '../../contract/user.ts';
 import { TRADE_DIRECTION, TRADE_SUBJECT } from '../../contract/trade.ts';
 import type { Db } from '../db.ts';
-import { insertPicture } from '../repos/pictures.ts';
 import { insertRealName, reviewRealName } from '../repos/realname.ts';
 import { findUserByPhone, insertUser, setRealNameStatus } from '../repos/users.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
 import * as trade from '../repos/trade.ts';
+import { withPictures } from '../store/pictures.ts';
+import type { ObjectStore } from '../store/types.ts';
 
 /** A plain grey 16×10 picture standing in for the demo traders' identity cards. */
 const CARD = Buffer.from(
@@ -52,48 +53,62 @@ async function hasOffers(db: Db): Promise<boolean> {
 }
 
 /** Answers whether anything was added. */
-export async function seedTrade(db: Db, passwordHash: () => Promise<string>, now: number) {
+export async function seedTrade(
+  db: Db,
+  passwordHash: () => Promise<string>,
+  now: number,
+  store: ObjectStore,
+) {
   if (await hasOffers(db)) return false;
   for (const d of DEMO_TRADERS) {
     if (await findUserByPhone(db, d.phone)) continue;
     const hash = await passwordHash();
-    await db.transaction().execute(async (trx) => {
-      const userId = await insertUser(trx, {
-        phone: d.phone,
-        passwordHash: hash,
-        referrerId: null,
-        now,
-      });
-      if (userId === undefined) return;
-      const front = await insertPicture(trx, userId, CARD, now);
-      const back = await insertPicture(trx, userId, CARD, now);
-      await insertRealName(trx, {
-        userId,
-        trueName: d.name,
-        idCard: d.idCard,
-        frontPictureId: front,
-        backPictureId: back,
-        now,
-      });
-      await reviewRealName(trx, userId, { status: REAL_NAME_STATUS.approved, info: '', now });
-      await setRealNameStatus(trx, userId, IS_REAL_NAME.yes);
-      if (d.rice > 0) {
-        await book(trx, { userId, kind: BALANCE.rice, delta: d.rice * 100, info: '充值', at: now });
-      }
-      for (const o of d.offers) {
-        const id = await trade.insertOffer(trx, { userId, ...o, now });
-        if (o.direction === TRADE_DIRECTION.transfer) {
+    const ctx = { db, store, now: () => now };
+    await withPictures(ctx, [CARD, CARD], (pictures) =>
+      db.transaction().execute(async (trx) => {
+        const userId = await insertUser(trx, {
+          phone: d.phone,
+          passwordHash: hash,
+          referrerId: null,
+          now,
+        });
+        if (userId === undefined) return;
+        const front = await pictures.keep(trx, userId, pictures.staged[0]!, now);
+        const back = await pictures.keep(trx, userId, pictures.staged[1]!, now);
+        await insertRealName(trx, {
+          userId,
+          trueName: d.name,
+          idCard: d.idCard,
+          frontPictureId: front,
+          backPictureId: back,
+          now,
+        });
+        await reviewRealName(trx, userId, { status: REAL_NAME_STATUS.approved, info: '', now });
+        await setRealNameStatus(trx, userId, IS_REAL_NAME.yes);
+        if (d.rice > 0) {
           await book(trx, {
             userId,
             kind: BALANCE.rice,
-            delta: -o.number * 100,
-            info: '发布转让挂单，冻结大米',
+            delta: d.rice * 100,
+            info: '充值',
             at: now,
-            ref: `trade-offer:${id}`,
           });
         }
-      }
-    });
+        for (const o of d.offers) {
+          const id = await trade.insertOffer(trx, { userId, ...o, now });
+          if (o.direction === TRADE_DIRECTION.transfer) {
+            await book(trx, {
+              userId,
+              kind: BALANCE.rice,
+              delta: -o.number * 100,
+              info: '发布转让挂单，冻结大米',
+              at: now,
+              ref: `trade-offer:${id}`,
+            });
+          }
+        }
+      }),
+    );
   }
   return true;
 }
