@@ -3,14 +3,7 @@
  * are written whole by one PutObject; checksums are sent only where the protocol needs them,
  * since not every compatible server knows the newer ones.
  */
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadBucketCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type * as Sdk from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
 import { assertKey, type ObjectStore } from './types.ts';
 
@@ -30,24 +23,40 @@ function notFound(err: unknown): boolean {
   return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404;
 }
 
+let sdk: Promise<typeof Sdk> | undefined;
+
+/** Loaded on first use: a server on the folder store never loads it. */
+function loadSdk(): Promise<typeof Sdk> {
+  // the pinned version supports this Node; its notice is about later versions
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+  sdk ??= import('@aws-sdk/client-s3');
+  return sdk;
+}
+
 export function s3Store(s: S3Settings): ObjectStore {
-  const client = new S3Client({
-    region: s.region,
-    ...(s.endpoint ? { endpoint: s.endpoint } : {}),
-    forcePathStyle: s.forcePathStyle,
-    credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    maxAttempts: 3,
-  });
+  let made: Promise<{ sdk: typeof Sdk; client: Sdk.S3Client }> | undefined;
+  const connect = () =>
+    (made ??= loadSdk().then((m) => ({
+      sdk: m,
+      client: new m.S3Client({
+        region: s.region,
+        ...(s.endpoint ? { endpoint: s.endpoint } : {}),
+        forcePathStyle: s.forcePathStyle,
+        credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+        maxAttempts: 3,
+      }),
+    })));
   const Bucket = s.bucket;
   const where = `bucket ${s.bucket}${s.endpoint ? ` at ${s.endpoint}` : ` in ${s.region}`}`;
   return {
     kind: 's3',
     async put(key, bytes, contentType) {
       assertKey(key);
+      const { sdk, client } = await connect();
       await client.send(
-        new PutObjectCommand({
+        new sdk.PutObjectCommand({
           Bucket,
           Key: key,
           Body: bytes,
@@ -58,8 +67,9 @@ export function s3Store(s: S3Settings): ObjectStore {
     },
     async get(key) {
       assertKey(key);
+      const { sdk, client } = await connect();
       try {
-        const res = await client.send(new GetObjectCommand({ Bucket, Key: key }));
+        const res = await client.send(new sdk.GetObjectCommand({ Bucket, Key: key }));
         return Buffer.from(await res.Body!.transformToByteArray());
       } catch (err) {
         if (notFound(err)) return undefined;
@@ -68,8 +78,9 @@ export function s3Store(s: S3Settings): ObjectStore {
     },
     async open(key) {
       assertKey(key);
+      const { sdk, client } = await connect();
       try {
-        const res = await client.send(new GetObjectCommand({ Bucket, Key: key }));
+        const res = await client.send(new sdk.GetObjectCommand({ Bucket, Key: key }));
         return { size: Number(res.ContentLength ?? 0), body: res.Body as Readable };
       } catch (err) {
         if (notFound(err)) return undefined;
@@ -78,8 +89,9 @@ export function s3Store(s: S3Settings): ObjectStore {
     },
     async exists(key) {
       assertKey(key);
+      const { sdk, client } = await connect();
       try {
-        await client.send(new HeadObjectCommand({ Bucket, Key: key }));
+        await client.send(new sdk.HeadObjectCommand({ Bucket, Key: key }));
         return true;
       } catch (err) {
         if (notFound(err)) return false;
@@ -88,11 +100,13 @@ export function s3Store(s: S3Settings): ObjectStore {
     },
     async delete(key) {
       assertKey(key);
-      await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
+      const { sdk, client } = await connect();
+      await client.send(new sdk.DeleteObjectCommand({ Bucket, Key: key }));
     },
     async check() {
       try {
-        await client.send(new HeadBucketCommand({ Bucket }));
+        const { sdk, client } = await connect();
+        await client.send(new sdk.HeadBucketCommand({ Bucket }));
       } catch (err) {
         const e = err as { name?: string; message?: string };
         // the message names the bucket and the endpoint, never the keys
