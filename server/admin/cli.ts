@@ -99,7 +99,7 @@ export async function runAdminCli(
     return 0;
   }
   if (name === BACKUP.name || name === RESTORE.name) {
-    return backupOrRestore(name, rest, settings, out);
+    return backupOrRestore(name, rest, settings, out, machine.store.kind);
   }
   const store = openStore(machine.store, settings.dataDir);
   if (name === RELEASE_UPLOAD.name) return uploadReleaseFiles(rest, store, out);
@@ -152,6 +152,7 @@ async function backupOrRestore(
   rest: readonly string[],
   settings: { databaseUrl: string | null; dataDir: string },
   out: CliOutput,
+  storeKind: 'folder' | 's3',
 ): Promise<number> {
   const [folder, ...extra] = rest;
   if (!folder || extra.length) {
@@ -170,6 +171,9 @@ async function backupOrRestore(
     if (name === BACKUP.name) {
       const copied = await backupDataDir(settings.dataDir, folder);
       out.log(`已备份到 ${folder}: ${copied.join(' ')}`);
+      if (storeKind === 's3') {
+        out.log('图片和版本文件在 S3 存储桶中，不在此备份内：请开启存储桶的版本控制或复制');
+      }
     } else {
       const copied = restoreDataDir(folder, settings.dataDir);
       out.log(`已恢复到 ${settings.dataDir}: ${copied.join(' ')}`);
