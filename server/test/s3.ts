@@ -1,3 +1,6 @@
+// the client type check (e2e imports this) leaves server/ out, so it is named here
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./s3rver.d.ts" />
 /**
  * A real S3-compatible server on a loopback port for the tests (s3rver, keeping its objects in
  * a temporary folder), with a bucket made, and the settings that reach it.
