@@ -75,8 +75,10 @@ export async function withPictures<T>(
   );
   await Promise.all(pictures.map((bytes, i) => ctx.store.put(staged[i]!.key, bytes, PICTURE_TYPE)));
   const dropped: string[] = [];
+  const kept = new Set<string>();
+  let committed = false;
   try {
-    return await work({
+    const result = await work({
       staged,
       async keep(trx, userId, p, at) {
         const id = await rows.insertPicture(
@@ -85,6 +87,7 @@ export async function withPictures<T>(
           at,
         );
         await rows.untrashKeys(trx, [p.key]);
+        kept.add(p.key);
         return id;
       },
       async drop(trx, id, at) {
@@ -94,8 +97,12 @@ export async function withPictures<T>(
         dropped.push(key);
       },
     });
+    committed = true;
+    return result;
   } finally {
-    await emptyTrash(ctx, [...staged.map((s) => s.key), ...dropped]);
+    // a failed `work` may have rolled back a keep: then every staged object is checked
+    const unkept = staged.filter((s) => !committed || !kept.has(s.key));
+    await emptyTrash(ctx, [...unkept.map((s) => s.key), ...dropped]);
   }
 }
 
