@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testDatabase, type TestDatabase } from './test/database.ts';
-import { checkKeyFingerprints, fingerprintOf } from './keys.ts';
+import { checkKeyFingerprints, fingerprintOf, forgetKeyFingerprints } from './keys.ts';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -56,6 +56,15 @@ describe('the key fingerprints of the app machines', () => {
     for (const n of named) expect(err).toContain(`${n} (`);
     for (const n of notNamed) expect(err).not.toContain(`${n} (`);
     expect(err).toContain('app-1 recorded at 2027-01-04T03:00:00.000Z');
+  });
+
+  it('records new keys once the old fingerprints are forgotten', async () => {
+    await checkKeyFingerprints(t.db, keys(), NOW, 'app-1');
+    const replaced = keys();
+    await expect(checkKeyFingerprints(t.db, replaced, NOW, 'app-1')).rejects.toThrow();
+    expect(await forgetKeyFingerprints(t.db)).toBe(2);
+    await checkKeyFingerprints(t.db, replaced, NOW, 'app-1');
+    await checkKeyFingerprints(t.db, replaced, NOW, 'app-2');
   });
 
   it('checks no sandbox key while the sandbox is off', async () => {

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { Db } from './db.ts';
 import { sandboxKey, SANDBOX_KEY_FILE } from './payment/signing.ts';
-import { recordFingerprint } from './repos/key-fingerprints.ts';
+import { forgetFingerprints, recordFingerprint } from './repos/key-fingerprints.ts';
 import { loadOrCreateSecret, SECRET_FILE } from './security/secret.ts';
 import type { MachineSettings, ServerSettings } from './settings.ts';
 
@@ -82,4 +82,12 @@ export async function checkKeyFingerprints(
         'Give every machine the same key files (KEY_DIR) or settings',
     );
   }
+}
+
+/**
+ * After the operator replaced the keys on purpose (on every machine, all stopped): the next
+ * start records the new ones.
+ */
+export function forgetKeyFingerprints(db: Db): Promise<number> {
+  return forgetFingerprints(db);
 }

@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { RELEASE_FILE_NAME, RELEASE_FILES_PATH } from '../../contract/releases.ts';
 import { dbFileIn, dbTargetOf, openDb } from '../db.ts';
+import { forgetKeyFingerprints } from '../keys.ts';
 import { loadMachineSettings, loadSettings, type MachineSettings } from '../settings.ts';
 import {
   BackupRefusal,
@@ -44,6 +45,12 @@ const MOVE_PICTURES = {
   title: '迁移图片',
   description: '把仍存在数据库里的图片移到图片存储，可随时中断后再次运行',
 };
+const KEYS_RESET = {
+  name: 'keys-reset',
+  arg: '',
+  title: '更换密钥后',
+  description: '忘记记录的密钥指纹：所有机器都换上新密钥后，下次启动时记录新的指纹',
+};
 const RESTORE = {
   name: 'restore',
   arg: '<备份文件夹>',
@@ -54,7 +61,7 @@ const RESTORE = {
 function usage(out: CliOutput['log']): void {
   out('用法: npm run admin -- <操作> [参数…]');
   out(`  ${MIGRATE.name}    ${MIGRATE.title}：${MIGRATE.description}`);
-  for (const c of [BACKUP, RESTORE, RELEASE_UPLOAD, MOVE_PICTURES]) {
+  for (const c of [BACKUP, RESTORE, RELEASE_UPLOAD, MOVE_PICTURES, KEYS_RESET]) {
     out(`  ${c.name} ${c.arg}    ${c.title}：${c.description}`);
   }
   for (const a of ADMIN_ACTIONS) {
@@ -104,6 +111,20 @@ export async function runAdminCli(
   const store = openStore(machine.store, settings.dataDir);
   if (name === RELEASE_UPLOAD.name) return uploadReleaseFiles(rest, store, out);
   if (name === MOVE_PICTURES.name) return movePictures(rest, settings, store, out);
+  if (name === KEYS_RESET.name) {
+    if (rest.length) {
+      out.error(`参数过多: ${KEYS_RESET.name} 不接受参数`);
+      return 1;
+    }
+    const db = await openDb(dbTargetOf(settings));
+    try {
+      await forgetKeyFingerprints(db);
+      out.log('已忘记记录的密钥指纹：下一台启动的机器记录它的密钥，其余机器须与它相同');
+      return 0;
+    } finally {
+      await db.destroy();
+    }
+  }
   const action = findAction(name);
   if (!action) {
     out.error(`未知操作: ${name}`);

@@ -21,3 +21,9 @@ export async function recordFingerprint(db: Db, f: KeyFingerprint): Promise<KeyF
     .where('name', '=', f.name)
     .executeTakeFirstOrThrow();
 }
+
+/** Forgets every recorded fingerprint: the next machine to start records its own. */
+export async function forgetFingerprints(db: Db): Promise<number> {
+  const res = await db.deleteFrom('key_fingerprints').executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
