@@ -110,7 +110,8 @@ export function s3Store(s: S3Settings): ObjectStore {
       } catch (err) {
         const e = err as { name?: string; message?: string };
         // the message names the bucket and the endpoint, never the keys
-        throw new Error(`the picture store's ${where} does not answer: ${e.name ?? e.message}`);
+        const why = e.message && e.message !== e.name ? `${e.name}: ${e.message}` : e.name;
+        throw new Error(`the picture store's ${where} does not answer: ${why}`);
       }
     },
     describe: () => `S3 ${where}`,
