@@ -48,7 +48,7 @@ function asideOf(target: string): string {
 /**
  * Copies a folder tree with the data folder's private modes; `link` links the files where it
  * can (pictures are never changed in place: a new one is a new file), copies them elsewhere.
- * Files being written (`.part`) are left out.
+ * Files being written (`.writing`) are left out.
  */
 function copyTree(from: string, to: string, link = false): void {
   mkdirSync(to, { mode: PRIVATE_DIR_MODE });
@@ -56,7 +56,7 @@ function copyTree(from: string, to: string, link = false): void {
     const src = path.join(from, entry.name);
     const dst = path.join(to, entry.name);
     if (entry.isDirectory()) copyTree(src, dst, link);
-    else if (entry.isFile() && !entry.name.endsWith('.part')) {
+    else if (entry.isFile() && !entry.name.endsWith('.writing')) {
       if (link) linkOrCopy(src, dst);
       else copyPrivate(src, dst);
     }

@@ -1,7 +1,7 @@
 /**
  * The folder store: one file per key under a root (the data folder by default), written aside
  * and renamed into place, so a reader never sees half an object and a cut-off write leaves
- * only a `.part` file behind.
+ * only a `.writing` file behind.
  */
 import { randomBytes } from 'node:crypto';
 import { createReadStream, rmSync, writeFileSync } from 'node:fs';
@@ -48,7 +48,7 @@ export function folderStore(root: string): ObjectStore {
     async put(key, bytes) {
       const file = fileOf(key);
       await mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
-      const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
+      const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.writing`;
       const handle = await open(aside, 'wx', PRIVATE_FILE_MODE);
       try {
         await handle.writeFile(bytes);

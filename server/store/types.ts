@@ -27,7 +27,7 @@ export interface ObjectStore {
   describe(): string;
 }
 
-/** Folders and file names of letters, digits, dot, dash and underscore; no empty or dot-led part. */
+/** Folders and file names of letters, digits, dot, dash and underscore; no empty or dot-led segment. */
 const KEY = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}(\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}){0,7}$/;
 
 export function assertKey(key: string): void {

@@ -1,4 +1,4 @@
-/** The part of s3rver (a local S3-compatible server, no types of its own) the tests use. */
+/** What the tests use of s3rver (a local S3-compatible server without types of its own). */
 declare module 's3rver' {
   import type { AddressInfo } from 'node:net';
   interface S3rverOptions {
