@@ -14,7 +14,7 @@ import { holdLocks } from '../repos/locks.ts';
 import * as orders from '../repos/orders.ts';
 import { lockMember } from '../repos/users.ts';
 import * as vouchers from '../repos/vouchers.ts';
-import { digestOf, pictureDigest, withPictures } from '../store/pictures.ts';
+import { digestOf, pictureDigest, stagePictures } from '../store/pictures.ts';
 import { checkUploadRoom, type Uploading } from '../uploads.ts';
 import { PRODUCTS, productOf } from './catalogue.ts';
 import type { OrderBody, Product } from './product.ts';
@@ -68,33 +68,33 @@ export async function placeOrder(
   const picture = offline ? jpegFromDataUrl(body.pay_vou, ORDER_MSG.noVoucher) : null;
   const key = requestKey(product.kind, priced.fields, body.type, picture);
   const now = ctx.now();
-  return withPictures(ctx, picture ? [picture] : [], (pictures) =>
-    db.transaction().execute(async (trx) => {
-      await lockMember(trx, userId);
-      const repeat = await orders.findRepeat(trx, userId, key, now - REPEAT_WINDOW_MS);
-      if (repeat) return repeat;
-      if (picture) await checkUploadRoom(trx, ctx.uploads, userId, [picture], now);
-      const order = await orders.insertOrder(trx, {
-        orderNo: newOrderNo(now),
-        userId,
-        kind: product.kind,
-        fields: priced.fields,
-        subject: priced.subject,
-        channel: body.type,
-        amountFen: priced.amountFen,
-        state: offline ? 'review' : 'unpaid',
-        requestKey: key,
-        now,
-      });
-      const [staged] = pictures.staged;
-      if (staged) {
-        const pictureId = await pictures.keep(trx, userId, staged, now);
-        await vouchers.insertVoucher(trx, { orderId: order.id, userId, pictureId, bao: null, now });
-      }
-      await product.placed?.(trx, order);
-      return order;
-    }),
-  );
+  const pictures = await stagePictures(ctx, picture ? [picture] : []);
+  const placed = db.transaction().execute(async (trx) => {
+    await lockMember(trx, userId);
+    const repeat = await orders.findRepeat(trx, userId, key, now - REPEAT_WINDOW_MS);
+    if (repeat) return repeat;
+    if (picture) await checkUploadRoom(trx, ctx.uploads, userId, [picture], now);
+    const order = await orders.insertOrder(trx, {
+      orderNo: newOrderNo(now),
+      userId,
+      kind: product.kind,
+      fields: priced.fields,
+      subject: priced.subject,
+      channel: body.type,
+      amountFen: priced.amountFen,
+      state: offline ? 'review' : 'unpaid',
+      requestKey: key,
+      now,
+    });
+    const [staged] = pictures.staged;
+    if (staged) {
+      const pictureId = await pictures.keep(trx, userId, staged, now);
+      await vouchers.insertVoucher(trx, { orderId: order.id, userId, pictureId, bao: null, now });
+    }
+    await product.placed?.(trx, order);
+    return order;
+  });
+  return pictures.settle(placed);
 }
 
 /** Orders one closing round takes at most, so a round never holds the database long. */
@@ -151,36 +151,36 @@ export async function submitVoucher(
   const bao = body.bao === undefined ? null : Number(body.bao);
   const now = ctx.now();
   const digest = digestOf(picture);
-  await withPictures(ctx, [picture], (pictures) =>
-    db.transaction().execute(async (trx) => {
-      // one member's uploads one after the other, so a double tap is seen as one
-      await lockMember(trx, userId);
-      const latest = await vouchers.latestVoucher(trx, userId);
-      // the same picture again within moments is the same tap, not a second voucher
-      if (
-        latest?.state === VOUCHER_STATE.review &&
-        latest.updated_at >= now - REPEAT_WINDOW_MS &&
-        (await pictureDigest(trx, latest.picture_id)) === digest
-      ) {
-        return;
+  const pictures = await stagePictures(ctx, [picture]);
+  const submitted = db.transaction().execute(async (trx) => {
+    // one member's uploads one after the other, so a double tap is seen as one
+    await lockMember(trx, userId);
+    const latest = await vouchers.latestVoucher(trx, userId);
+    // the same picture again within moments is the same tap, not a second voucher
+    if (
+      latest?.state === VOUCHER_STATE.review &&
+      latest.updated_at >= now - REPEAT_WINDOW_MS &&
+      (await pictureDigest(trx, latest.picture_id)) === digest
+    ) {
+      return;
+    }
+    await checkUploadRoom(trx, ctx.uploads, userId, [picture], now);
+    const pictureId = await pictures.keep(trx, userId, pictures.staged[0]!, now);
+    if (latest?.state === VOUCHER_STATE.rejected) {
+      await vouchers.resubmitVoucher(trx, latest.id, {
+        pictureId,
+        bao: latest.order_id === null ? bao : null,
+        now,
+      });
+      await pictures.drop(trx, latest.picture_id, now);
+      if (latest.order_id !== null) {
+        await orders.moveOrder(trx, latest.order_id, 'rejected', 'review', now);
       }
-      await checkUploadRoom(trx, ctx.uploads, userId, [picture], now);
-      const pictureId = await pictures.keep(trx, userId, pictures.staged[0]!, now);
-      if (latest?.state === VOUCHER_STATE.rejected) {
-        await vouchers.resubmitVoucher(trx, latest.id, {
-          pictureId,
-          bao: latest.order_id === null ? bao : null,
-          now,
-        });
-        await pictures.drop(trx, latest.picture_id, now);
-        if (latest.order_id !== null) {
-          await orders.moveOrder(trx, latest.order_id, 'rejected', 'review', now);
-        }
-        return;
-      }
-      await vouchers.insertVoucher(trx, { orderId: null, userId, pictureId, bao, now });
-    }),
-  );
+      return;
+    }
+    await vouchers.insertVoucher(trx, { orderId: null, userId, pictureId, bao, now });
+  });
+  await pictures.settle(submitted);
 }
 
 export interface VoucherReview {

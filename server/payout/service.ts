@@ -17,7 +17,7 @@ import { Refusal } from '../envelope.ts';
 import { jpegFromDataUrl, toJpegDataUrl } from '../pictures.ts';
 import * as accounts from '../repos/payout-accounts.ts';
 import { lockMember } from '../repos/users.ts';
-import { digestOf, pictureBytes, pictureDigest, withPictures } from '../store/pictures.ts';
+import { digestOf, pictureBytes, pictureDigest, stagePictures } from '../store/pictures.ts';
 import type { ObjectStore } from '../store/types.ts';
 import { checkUploadRoom, type Uploading } from '../uploads.ts';
 
@@ -76,34 +76,34 @@ export async function savePayoutAccount(
       : jpegFromDataUrl(fields.picture, PAYOUT_MSG[body.types]);
   const now = ctx.now();
   const digest = jpeg && digestOf(jpeg);
-  await withPictures(ctx, jpeg ? [jpeg] : [], (pictures) =>
-    ctx.db.transaction().execute(async (trx) => {
-      // two submissions at once: the second replaces the first, pictures and all
-      await lockMember(trx, userId);
-      const saved = await accounts.payoutAccountRows(trx, userId);
-      const before = saved.find((r) => r.types === body.types);
-      let pictureId: number | null = null;
-      if (jpeg && digest) {
-        pictureId = await ownPictureLike(trx, saved, digest);
-        if (pictureId === null) {
-          await checkUploadRoom(trx, ctx.uploads, userId, [jpeg], now);
-          pictureId = await pictures.keep(trx, userId, pictures.staged[0]!, now);
-        }
+  const pictures = await stagePictures(ctx, jpeg ? [jpeg] : []);
+  const saving = ctx.db.transaction().execute(async (trx) => {
+    // two submissions at once: the second replaces the first, pictures and all
+    await lockMember(trx, userId);
+    const saved = await accounts.payoutAccountRows(trx, userId);
+    const before = saved.find((r) => r.types === body.types);
+    let pictureId: number | null = null;
+    if (jpeg && digest) {
+      pictureId = await ownPictureLike(trx, saved, digest);
+      if (pictureId === null) {
+        await checkUploadRoom(trx, ctx.uploads, userId, [jpeg], now);
+        pictureId = await pictures.keep(trx, userId, pictures.staged[0]!, now);
       }
-      await accounts.upsertPayoutAccount(trx, {
-        user_id: userId,
-        types: body.types,
-        account: fields.account,
-        truename: fields.truename,
-        openbank: fields.openbank,
-        picture_id: pictureId,
-        updated_at: now,
-      });
-      const old = before?.picture_id;
-      const stillUsed = saved.some((r) => r !== before && r.picture_id === old);
-      if (old != null && old !== pictureId && !stillUsed) await pictures.drop(trx, old, now);
-    }),
-  );
+    }
+    await accounts.upsertPayoutAccount(trx, {
+      user_id: userId,
+      types: body.types,
+      account: fields.account,
+      truename: fields.truename,
+      openbank: fields.openbank,
+      picture_id: pictureId,
+      updated_at: now,
+    });
+    const old = before?.picture_id;
+    const stillUsed = saved.some((r) => r !== before && r.picture_id === old);
+    if (old != null && old !== pictureId && !stillUsed) await pictures.drop(trx, old, now);
+  });
+  await pictures.settle(saving);
 }
 
 /** The member's saved receiving code with these very bytes, if there is one. */

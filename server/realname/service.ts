@@ -23,7 +23,7 @@ import { holdLocks } from '../repos/locks.ts';
 import * as records from '../repos/realname.ts';
 import { lockMember, setRealNameStatus } from '../repos/users.ts';
 import { IDENTITY_ACCOUNTS_DEFAULT } from '../settings.ts';
-import { pictureBytes, withPictures } from '../store/pictures.ts';
+import { pictureBytes, stagePictures } from '../store/pictures.ts';
 import type { ObjectStore } from '../store/types.ts';
 import { checkUploadRoom, type Uploading } from '../uploads.ts';
 
@@ -94,31 +94,30 @@ export async function submitRealName(
   const front = jpegFromDataUrl(body.id_card_just_image, REAL_NAME_MSG.noFront);
   const back = jpegFromDataUrl(body.id_card_back_image, REAL_NAME_MSG.noBack);
   const now = ctx.now();
-  await withPictures(ctx, [front, back], (pictures) =>
-    db.transaction().execute(async (trx) => {
-      // two submissions at once: the second sees the first one's record
-      await lockMember(trx, userId);
-      const earlier = await records.findRealName(trx, userId);
-      refuseWhileOpen(earlier);
-      await checkUploadRoom(trx, ctx.uploads, userId, [front, back], now);
-      const [frontStaged, backStaged] = pictures.staged;
-      const submission = {
-        userId,
-        trueName,
-        idCard: idCardNo,
-        frontPictureId: await pictures.keep(trx, userId, frontStaged!, now),
-        backPictureId: await pictures.keep(trx, userId, backStaged!, now),
-        now,
-      };
-      if (!earlier) {
-        await records.insertRealName(trx, submission);
-        return;
-      }
-      await records.replaceRejectedRealName(trx, submission);
-      await pictures.drop(trx, earlier.front_picture_id, now);
-      await pictures.drop(trx, earlier.back_picture_id, now);
-    }),
-  );
+  const pictures = await stagePictures(ctx, [front, back]);
+  const submitted = db.transaction().execute(async (trx) => {
+    // two submissions at once: the second sees the first one's record
+    await lockMember(trx, userId);
+    const earlier = await records.findRealName(trx, userId);
+    refuseWhileOpen(earlier);
+    await checkUploadRoom(trx, ctx.uploads, userId, [front, back], now);
+    const submission = {
+      userId,
+      trueName,
+      idCard: idCardNo,
+      frontPictureId: await pictures.keep(trx, userId, pictures.staged[0]!, now),
+      backPictureId: await pictures.keep(trx, userId, pictures.staged[1]!, now),
+      now,
+    };
+    if (!earlier) {
+      await records.insertRealName(trx, submission);
+      return;
+    }
+    await records.replaceRejectedRealName(trx, submission);
+    await pictures.drop(trx, earlier.front_picture_id, now);
+    await pictures.drop(trx, earlier.back_picture_id, now);
+  });
+  await pictures.settle(submitted);
 }
 
 /** "/fr-user-realsee": the member's own record with its pictures, or an empty record. */

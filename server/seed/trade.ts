@@ -11,7 +11,7 @@ import { insertRealName, reviewRealName } from '../repos/realname.ts';
 import { findUserByPhone, insertUser, setRealNameStatus } from '../repos/users.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
 import * as trade from '../repos/trade.ts';
-import { withPictures } from '../store/pictures.ts';
+import { stagePictures } from '../store/pictures.ts';
 import type { ObjectStore } from '../store/types.ts';
 
 /** A plain grey 16×10 picture standing in for the demo traders' identity cards. */
@@ -63,52 +63,45 @@ export async function seedTrade(
   for (const d of DEMO_TRADERS) {
     if (await findUserByPhone(db, d.phone)) continue;
     const hash = await passwordHash();
-    const ctx = { db, store, now: () => now };
-    await withPictures(ctx, [CARD, CARD], (pictures) =>
-      db.transaction().execute(async (trx) => {
-        const userId = await insertUser(trx, {
-          phone: d.phone,
-          passwordHash: hash,
-          referrerId: null,
-          now,
-        });
-        if (userId === undefined) return;
-        const front = await pictures.keep(trx, userId, pictures.staged[0]!, now);
-        const back = await pictures.keep(trx, userId, pictures.staged[1]!, now);
-        await insertRealName(trx, {
-          userId,
-          trueName: d.name,
-          idCard: d.idCard,
-          frontPictureId: front,
-          backPictureId: back,
-          now,
-        });
-        await reviewRealName(trx, userId, { status: REAL_NAME_STATUS.approved, info: '', now });
-        await setRealNameStatus(trx, userId, IS_REAL_NAME.yes);
-        if (d.rice > 0) {
+    const cards = await stagePictures({ db, store, now: () => now }, [CARD, CARD]);
+    const added = db.transaction().execute(async (trx) => {
+      const userId = await insertUser(trx, {
+        phone: d.phone,
+        passwordHash: hash,
+        referrerId: null,
+        now,
+      });
+      if (userId === undefined) return;
+      const front = await cards.keep(trx, userId, cards.staged[0]!, now);
+      const back = await cards.keep(trx, userId, cards.staged[1]!, now);
+      await insertRealName(trx, {
+        userId,
+        trueName: d.name,
+        idCard: d.idCard,
+        frontPictureId: front,
+        backPictureId: back,
+        now,
+      });
+      await reviewRealName(trx, userId, { status: REAL_NAME_STATUS.approved, info: '', now });
+      await setRealNameStatus(trx, userId, IS_REAL_NAME.yes);
+      if (d.rice > 0) {
+        await book(trx, { userId, kind: BALANCE.rice, delta: d.rice * 100, info: '充值', at: now });
+      }
+      for (const o of d.offers) {
+        const id = await trade.insertOffer(trx, { userId, ...o, now });
+        if (o.direction === TRADE_DIRECTION.transfer) {
           await book(trx, {
             userId,
             kind: BALANCE.rice,
-            delta: d.rice * 100,
-            info: '充值',
+            delta: -o.number * 100,
+            info: '发布转让挂单，冻结大米',
             at: now,
+            ref: `trade-offer:${id}`,
           });
         }
-        for (const o of d.offers) {
-          const id = await trade.insertOffer(trx, { userId, ...o, now });
-          if (o.direction === TRADE_DIRECTION.transfer) {
-            await book(trx, {
-              userId,
-              kind: BALANCE.rice,
-              delta: -o.number * 100,
-              info: '发布转让挂单，冻结大米',
-              at: now,
-              ref: `trade-offer:${id}`,
-            });
-          }
-        }
-      }),
-    );
+      }
+    });
+    await cards.settle(added);
   }
   return true;
 }

@@ -43,26 +43,28 @@ export function movedPictureKey(id: number): string {
   return `pictures/${(id % 256).toString(16).padStart(2, '0')}/row-${id}.jpg`;
 }
 
-export interface PictureWork {
+export interface StagedPictures {
   /** the staged pictures, in the order given */
   staged: StagedPicture[];
   /** names a staged picture in a new row of `trx` */
   keep(trx: Db, userId: number, picture: StagedPicture, now: number): Promise<number>;
   /** deletes the row of `id` in `trx`; its object goes once the transaction has committed */
   drop(trx: Db, id: number, now: number): Promise<void>;
+  /**
+   * Waits for the transaction that keeps or drops rows, then deletes every object the
+   * committed rows do not name: the staged ones it did not keep, those of the rows it dropped.
+   */
+  settle<T>(transaction: Promise<T>): Promise<T>;
 }
 
 /**
- * Writes `pictures` to the store, runs `work` (which opens the transaction that keeps or drops
- * rows), then deletes every object the committed rows do not name: the staged ones `work` did
- * not keep, and those of the rows it dropped.
+ * Writes `pictures` to the store ahead of the transaction that names them (`keep`), each with
+ * its trash row first, committed on its own.
  */
-export async function withPictures<T>(
+export async function stagePictures(
   ctx: PictureStoring,
   pictures: Buffer[],
-  work: (w: PictureWork) => Promise<T>,
-): Promise<T> {
-  const now = ctx.now();
+): Promise<StagedPictures> {
   const staged = pictures.map((bytes) => ({
     key: newPictureKey(),
     size: bytes.length,
@@ -71,39 +73,42 @@ export async function withPictures<T>(
   await rows.trashKeys(
     ctx.db,
     staged.map((s) => s.key),
-    now,
+    ctx.now(),
   );
   await Promise.all(pictures.map((bytes, i) => ctx.store.put(staged[i]!.key, bytes, PICTURE_TYPE)));
   const dropped: string[] = [];
   const kept = new Set<string>();
-  let committed = false;
-  try {
-    const result = await work({
-      staged,
-      async keep(trx, userId, p, at) {
-        const id = await rows.insertPicture(
-          trx,
-          { userId, key: p.key, size: p.size, contentType: PICTURE_TYPE, digest: p.digest },
-          at,
-        );
-        await rows.untrashKeys(trx, [p.key]);
-        kept.add(p.key);
-        return id;
-      },
-      async drop(trx, id, at) {
-        const key = await rows.deletePictureRow(trx, id);
-        if (key === null) return;
-        await rows.trashKeys(trx, [key], at);
-        dropped.push(key);
-      },
-    });
-    committed = true;
-    return result;
-  } finally {
-    // a failed `work` may have rolled back a keep: then every staged object is checked
-    const unkept = staged.filter((s) => !committed || !kept.has(s.key));
-    await emptyTrash(ctx, [...unkept.map((s) => s.key), ...dropped]);
-  }
+  return {
+    staged,
+    async keep(trx, userId, p, at) {
+      const id = await rows.insertPicture(
+        trx,
+        { userId, key: p.key, size: p.size, contentType: PICTURE_TYPE, digest: p.digest },
+        at,
+      );
+      await rows.untrashKeys(trx, [p.key]);
+      kept.add(p.key);
+      return id;
+    },
+    async drop(trx, id, at) {
+      const key = await rows.deletePictureRow(trx, id);
+      if (key === null) return;
+      await rows.trashKeys(trx, [key], at);
+      dropped.push(key);
+    },
+    async settle(transaction) {
+      let committed = false;
+      try {
+        const result = await transaction;
+        committed = true;
+        return result;
+      } finally {
+        // a failed transaction rolled its keeps back: then every staged object is checked
+        const unkept = staged.filter((s) => !committed || !kept.has(s.key));
+        await emptyTrash(ctx, [...unkept.map((s) => s.key), ...dropped]);
+      }
+    },
+  };
 }
 
 /**
