@@ -1,9 +1,9 @@
 /**
  * The bytes of members' pictures in the picture store, their rows in the database. A picture
  * is written to the store before the transaction that names it commits, with a trash row
- * written first on its own: if that transaction never commits, the pruning run finds the
- * object unnamed and deletes it. A deleted row's object goes right after the commit (or at the
- * next pruning run, if this process stops first). Pictures kept before the store are read from
+ * written first on its own: if that transaction fails, the object is deleted at once; if the
+ * process stops first, the pruning run finds the object unnamed and deletes it. A deleted
+ * row's object goes right after the commit (or at that run, if this process stops first). Pictures kept before the store are read from
  * their row until `movePicturesOut` has copied them over.
  */
 import { createHash, randomBytes } from 'node:crypto';
