@@ -63,6 +63,13 @@ export function folderStore(root: string): ObjectStore {
         await rm(aside, { force: true });
         throw err;
       }
+      // the rename itself on disk too, before the row that names the file commits
+      const dir = await open(path.dirname(file), 'r');
+      try {
+        await dir.sync();
+      } finally {
+        await dir.close();
+      }
     },
     async get(key) {
       try {
