@@ -97,7 +97,7 @@ export async function startApp(
     throw new Error('the harness learns the port from the "listening" line, logged at info');
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
-  const s3 = (opts.pictureStore ?? defaultPictureStore()) === 's3' ? await startLocalS3() : null;
+  let s3 = (opts.pictureStore ?? defaultPictureStore()) === 's3' ? await startLocalS3() : null;
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -140,7 +140,10 @@ export async function startApp(
         proc.kill('SIGTERM');
         await exited;
       }
-      await s3?.close();
+      // a journey may stop its app before its own clean-up stops it again
+      const closing = s3;
+      s3 = null;
+      await closing?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
     get serverOutput() {
