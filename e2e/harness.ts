@@ -15,6 +15,7 @@ import {
   type Page,
 } from 'playwright-core';
 import type { AdminResult } from '../server/admin/types.ts';
+import { startLocalS3 } from '../server/test/s3.ts';
 import { PAGES } from '../src/config/pages';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -63,12 +64,26 @@ async function waitUntilUp(proc: ChildProcess, output: () => string): Promise<st
   throw new Error(`server did not start:\n${output()}`);
 }
 
+export type PictureStoreKind = 'folder' | 's3';
+
 export interface StartOptions {
+  /**
+   * where the server keeps pictures and release files: its data folder, or a local
+   * S3-compatible server (s3rver) started for it. Default E2E_PICTURE_STORE, else the folder
+   */
+  pictureStore?: PictureStoreKind;
   /**
    * the server's output goes to a file in its data folder instead of this process (a figure of
    * the server's own speed should not measure how fast we read its log)
    */
   logToFile?: boolean;
+}
+
+function defaultPictureStore(): PictureStoreKind {
+  const kind = process.env.E2E_PICTURE_STORE;
+  if (kind === undefined || kind === '' || kind === 'folder') return 'folder';
+  if (kind === 's3') return 's3';
+  throw new Error(`E2E_PICTURE_STORE must be folder or s3, got "${kind}"`);
 }
 
 export async function startApp(
@@ -82,6 +97,7 @@ export async function startApp(
     throw new Error('the harness learns the port from the "listening" line, logged at info');
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
+  let s3 = (opts.pictureStore ?? defaultPictureStore()) === 's3' ? await startLocalS3() : null;
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -93,6 +109,8 @@ export async function startApp(
     DATABASE_URL: '',
     // every member of a journey is registered from this one address
     SMS_LOOKUPS_PER_IP_HOUR: '1000',
+    PICTURE_STORE: 'folder',
+    ...s3?.env,
     ...extraEnv,
   };
   const logFd = opts.logToFile ? openSync(path.join(dataDir, 'server.log'), 'a') : null;
@@ -107,7 +125,10 @@ export async function startApp(
   proc.stderr?.on('data', (d: Buffer) => (out += d.toString()));
   const output = () =>
     opts.logToFile ? readFileSync(path.join(dataDir, 'server.log'), 'utf8') : out;
-  const baseURL = await waitUntilUp(proc, output);
+  const baseURL = await waitUntilUp(proc, output).catch(async (err: unknown) => {
+    await s3?.close();
+    throw err;
+  });
   return {
     baseURL,
     dataDir,
@@ -119,6 +140,10 @@ export async function startApp(
         proc.kill('SIGTERM');
         await exited;
       }
+      // a journey may stop its app before its own clean-up stops it again
+      const closing = s3;
+      s3 = null;
+      await closing?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
     get serverOutput() {

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -7,6 +9,7 @@ import {
   startApp,
   topPage,
   type Phone,
+  type PictureStoreKind,
   type RunningApp,
 } from './harness';
 import {
@@ -22,12 +25,18 @@ const HOME = '/pages/homepage/homepage';
 const DAILI = '/pages/homepage/daili/daili';
 const USER = '/pages/user/user';
 
-describe('the purchase road for the agency package', () => {
+// the picture journeys once more with the pictures in an S3-compatible store
+const STORES: [string, PictureStoreKind][] = [
+  ['', 'folder'],
+  [' (pictures in an S3-compatible store)', 's3'],
+];
+
+describe.each(STORES)('the purchase road for the agency package%s', (_title, store) => {
   let app: RunningApp;
   let phone: Phone;
 
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({}, { pictureStore: store });
   });
   afterAll(async () => app?.stop());
   afterEach(async () => phone?.close());
@@ -130,62 +139,65 @@ describe('the purchase road for the agency package', () => {
     expect(leaked).toEqual([]);
   });
 
-  it('online payment: no channel, a cancelled payment, then a paid one', async () => {
-    const m = await verifiedMember(app, '13700000002');
-    const page = await launch(m);
-    await openAgency(page);
-    await topPage(page).getByLabel('同意协议').click();
-    await topPage(page).getByText('购买', { exact: true }).click();
-    await page.getByText('请选择支付方式', { exact: true }).waitFor();
+  it.runIf(store === 'folder')(
+    'online payment: no channel, a cancelled payment, then a paid one',
+    async () => {
+      const m = await verifiedMember(app, '13700000002');
+      const page = await launch(m);
+      await openAgency(page);
+      await topPage(page).getByLabel('同意协议').click();
+      await topPage(page).getByText('购买', { exact: true }).click();
+      await page.getByText('请选择支付方式', { exact: true }).waitFor();
 
-    await page.getByRole('button', { name: '确认' }).click();
-    await expectToast(page, '请选择支付方式!');
+      await page.getByRole('button', { name: '确认' }).click();
+      await expectToast(page, '请选择支付方式!');
 
-    await page.getByText('支付宝支付').click();
-    let order = page.waitForRequest((r) => r.url().endsWith('/v1/fr-person-add'));
-    await page.getByRole('button', { name: '确认' }).click();
-    expect((await order).postDataJSON()).toEqual({
-      verture_capital_id: expect.any(Number),
-      type: 1,
-    });
-    await page.getByText('模拟收银台').waitFor();
-    await page.getByText('取消支付').click();
-    await page.getByText('支付失败,原因为: 用户取消支付').waitFor();
-    // back closes the dialog, not the screen
-    await page.goBack();
-    await page.getByText('支付失败,原因为: 用户取消支付').waitFor({ state: 'hidden' });
-    await expectTop(page, DAILI);
-    await page.getByText('请选择支付方式', { exact: true }).waitFor();
+      await page.getByText('支付宝支付').click();
+      let order = page.waitForRequest((r) => r.url().endsWith('/v1/fr-person-add'));
+      await page.getByRole('button', { name: '确认' }).click();
+      expect((await order).postDataJSON()).toEqual({
+        verture_capital_id: expect.any(Number),
+        type: 1,
+      });
+      await page.getByText('模拟收银台').waitFor();
+      await page.getByText('取消支付').click();
+      await page.getByText('支付失败,原因为: 用户取消支付').waitFor();
+      // back closes the dialog, not the screen
+      await page.goBack();
+      await page.getByText('支付失败,原因为: 用户取消支付').waitFor({ state: 'hidden' });
+      await expectTop(page, DAILI);
+      await page.getByText('请选择支付方式', { exact: true }).waitFor();
 
-    // the phone's back action answers the cashier, not the page under it
-    await page.getByText('微信支付').click();
-    await page.getByRole('button', { name: '确认' }).click();
-    await page.getByText('模拟收银台').waitFor();
-    await page.goBack();
-    await page.getByText('支付失败,原因为: 用户取消支付').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
-    await expectTop(page, DAILI);
+      // the phone's back action answers the cashier, not the page under it
+      await page.getByText('微信支付').click();
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByText('模拟收银台').waitFor();
+      await page.goBack();
+      await page.getByText('支付失败,原因为: 用户取消支付').waitFor();
+      await page.getByRole('button', { name: '确定' }).click();
+      await expectTop(page, DAILI);
 
-    order = page.waitForRequest((r) => r.url().endsWith('/v1/fr-person-add'));
-    await page.getByRole('button', { name: '确认' }).click();
-    expect((await order).postDataJSON()).toMatchObject({ type: 2 });
-    await page.getByText('模拟收银台').waitFor();
-    await page.getByText('确认支付').click();
-    await expectToast(page, '感谢您的赞助!');
-    // one line under the tick, not broken mid-sentence
-    const thanks = await page
-      .locator('.van-toast', { hasText: '感谢您的赞助!' })
-      .filter({ visible: true })
-      .locator('.van-toast__text')
-      .evaluate((el) => ({
-        height: el.getBoundingClientRect().height,
-        line: parseFloat(getComputedStyle(el).lineHeight),
-      }));
-    expect(thanks.height).toBeLessThan(thanks.line * 1.5);
-    await expectTop(page, HOME);
+      order = page.waitForRequest((r) => r.url().endsWith('/v1/fr-person-add'));
+      await page.getByRole('button', { name: '确认' }).click();
+      expect((await order).postDataJSON()).toMatchObject({ type: 2 });
+      await page.getByText('模拟收银台').waitFor();
+      await page.getByText('确认支付').click();
+      await expectToast(page, '感谢您的赞助!');
+      // one line under the tick, not broken mid-sentence
+      const thanks = await page
+        .locator('.van-toast', { hasText: '感谢您的赞助!' })
+        .filter({ visible: true })
+        .locator('.van-toast__text')
+        .evaluate((el) => ({
+          height: el.getBoundingClientRect().height,
+          line: parseFloat(getComputedStyle(el).lineHeight),
+        }));
+      expect(thanks.height).toBeLessThan(thanks.line * 1.5);
+      await expectTop(page, HOME);
 
-    expect((await profileOf(app, m)).level).toBe(4);
-  });
+      expect((await profileOf(app, m)).level).toBe(4);
+    },
+  );
 
   it('offline transfer: voucher, review, rejection, a new voucher, approval', async () => {
     const m = await verifiedMember(app, '13700000003');
@@ -208,6 +220,8 @@ describe('the purchase road for the agency package', () => {
     await expectToast(page, '提交成功');
     await expectTop(page, '/pages/homepage/agency/awaitRes');
     await topPage(page).getByText('审核中').waitFor();
+    // the voucher is kept where the store is, and only there
+    expect(existsSync(path.join(app.dataDir, 'pictures'))).toBe(store === 'folder');
 
     expect(await app.admin('voucher', 'reject', m.phone, '金额不符')).toContain(m.phone);
     await topPage(page).getByText('返回首页').click();

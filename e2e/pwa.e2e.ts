@@ -65,7 +65,8 @@ const releaseDir = () => path.join(app.dataDir, 'releases');
 beforeAll(async () => {
   await build('1.0');
   await build('1.1');
-  app = await startApp({ STATIC_DIR: buildOf('1.0') });
+  // the release files are written straight into the data folder the folder store serves
+  app = await startApp({ STATIC_DIR: buildOf('1.0') }, { pictureStore: 'folder' });
   release = signRelease(buildOf('1.1'), operator.privatePem, releaseDir());
   old = signRelease(buildOf('1.0'), operator.privatePem, path.join(work, 'old'));
   await app.admin('release', 'publish', '1.1', `/releases/${release.archive}`, NOTES);

@@ -5,7 +5,6 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { API_BASE_PATH } from '../contract/api.ts';
 import { PAY_NOTIFY_PATH, type PayNotification } from '../contract/payment.ts';
 import { adminRoutes } from './admin/web.ts';
@@ -47,6 +46,8 @@ import { installStaffAccess, staffAuth } from './staff/access.ts';
 import { sealerFor } from './security/sealed.ts';
 import { releaseKeyOf } from './releases/signed.ts';
 import { installMetrics } from './ops/metrics.ts';
+import { releaseFilesIn } from './releases/files.ts';
+import { folderStore, type ObjectStore } from './store/index.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type PasswordCost } from './security/passwords.ts';
@@ -81,25 +82,36 @@ export interface AppOptions {
   log?: Partial<LogOptions> | false;
   /** the first process's count of restarted server processes (in a server process) */
   workerRestarts?: () => number;
-  /** folder of the release packages and signatures. Default `releases` in the data folder */
+  /**
+   * where pictures and release files go. Default the folder store of the data folder (the
+   * database's when it is given as one, else the settings')
+   */
+  store?: ObjectStore;
+  /** a folder of the release packages and signatures in place of the store's `releases/` */
   releaseDir?: string;
 }
 
 async function resolveDb(
   option: AppOptions['db'],
   settings: ServerSettings,
-): Promise<{ db: Db; owned: boolean; secretDir: string | null }> {
-  if (option && typeof option !== 'string') return { db: option, owned: false, secretDir: null };
-  if (option === ':memory:') return { db: await openDb(':memory:'), owned: true, secretDir: null };
+): Promise<{ db: Db; owned: boolean; dataDir: string | null; secretDir: string | null }> {
+  const none = { dataDir: null, secretDir: null };
+  if (option && typeof option !== 'string') return { db: option, owned: false, ...none };
+  if (option === ':memory:') return { db: await openDb(':memory:'), owned: true, ...none };
   if (option !== undefined && isPostgresUrl(option)) {
-    return { db: await openDb(option), owned: true, secretDir: null };
+    return { db: await openDb(option), owned: true, ...none };
   }
   if (option === undefined && settings.databaseUrl) {
-    return { db: await openDb(settings.databaseUrl), owned: true, secretDir: settings.dataDir };
+    return {
+      db: await openDb(settings.databaseUrl),
+      owned: true,
+      dataDir: settings.dataDir,
+      secretDir: settings.dataDir,
+    };
   }
   const dir = option ?? settings.dataDir;
   privateFolder(dir);
-  return { db: await openDb(dbFileIn(dir)), owned: true, secretDir: dir };
+  return { db: await openDb(dbFileIn(dir)), owned: true, dataDir: dir, secretDir: dir };
 }
 
 function trustProxyOption(v: ServerSettings['trustProxy']) {
@@ -112,6 +124,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? Date.now;
   const resolved = await resolveDb(options.db, settings);
   const { db, owned } = resolved;
+  const store = options.store ?? folderStore(resolved.dataDir ?? settings.dataDir);
   const secretDir = options.secretDir === undefined ? resolved.secretDir : options.secretDir;
   const secret = options.secret ?? (secretDir ? loadOrCreateSecret(secretDir) : randomBytes(32));
   const passwords = options.passwords ?? createPasswords(options.passwordCost);
@@ -175,10 +188,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
   await app.register(userRoutes({ db }), { prefix: API_BASE_PATH });
   const uploads = settings;
+  const pictures = { uploads, store };
   // the sandbox is the only online provider so far
   const onlinePayment = settings.paySandbox;
-  await app.register(orderRoutes({ db, now, uploads, onlinePayment }), { prefix: API_BASE_PATH });
-  await app.register(realNameRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
+  await app.register(orderRoutes({ db, now, ...pictures, onlinePayment }), {
+    prefix: API_BASE_PATH,
+  });
+  await app.register(realNameRoutes({ db, now, ...pictures }), { prefix: API_BASE_PATH });
   await app.register(agentRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carfreeRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(shopRoutes({ db }), { prefix: API_BASE_PATH });
@@ -188,7 +204,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(tradeRoutes({ db, now, ...market }), {
     prefix: API_BASE_PATH,
   });
-  await app.register(payoutRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
+  await app.register(payoutRoutes({ db, now, ...pictures }), { prefix: API_BASE_PATH });
   await app.register(agreementRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(mallRoutes({ db, now }), { prefix: API_BASE_PATH });
   await app.register(
@@ -196,8 +212,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: API_BASE_PATH },
   );
   await app.register(editionRoutes({ db }), { prefix: API_BASE_PATH });
-  const releaseDir = options.releaseDir ?? path.join(settings.dataDir, 'releases');
-  await app.register(releaseFileRoutes(releaseDir));
+  const releases = options.releaseDir
+    ? releaseFilesIn(folderStore(options.releaseDir), '')
+    : releaseFilesIn(store);
+  await app.register(releaseFileRoutes(releases));
 
   // notifications signed with the sandbox key are taken only while the sandbox is on
   if (settings.paySandbox) {
@@ -217,7 +235,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db,
     now,
     identityAccountsMax: settings.identityAccountsMax,
-    releaseDir,
+    releases,
+    store,
     passwords,
     releaseKey: settings.releasePublicKey ? releaseKeyOf(settings.releasePublicKey) : null,
     production: settings.mode === 'production',

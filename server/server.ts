@@ -12,14 +12,20 @@ import { startRounds } from './rounds.ts';
 import { dbTargetOf, isDatabaseUnavailable, openDb, poolSizeFor, type Db } from './db.ts';
 import { loggerOptions } from './http/logger.ts';
 import { hasClientBuild } from './http/static.ts';
-import { sandboxKey } from './payment/signing.ts';
 import { demoAccountsIn, seed } from './seed/index.ts';
 import { loadRegions } from './seed/shops.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { createPasswords, type Passwords } from './security/passwords.ts';
-import { loadOrCreateSecret } from './security/secret.ts';
+import { checkKeyFingerprints, loadServerKeys } from './keys.ts';
+import { openStore } from './store/index.ts';
 import { startPruning } from './maintenance/service.ts';
-import { isLoopback, loadPruneSettings, loadSettings, type ServerSettings } from './settings.ts';
+import {
+  isLoopback,
+  loadMachineSettings,
+  loadPruneSettings,
+  loadSettings,
+  type ServerSettings,
+} from './settings.ts';
 import {
   runWorkers,
   SERVED_AT_ENV,
@@ -32,12 +38,16 @@ import { adoptConnections } from './http/connections.ts';
 /** The data folder, the schema, the region table and the demo data: once per start. */
 async function prepare(settings: ServerSettings, passwords: Passwords) {
   privateFolder(settings.dataDir);
+  const machine = loadMachineSettings();
+  const store = openStore(machine.store, settings.dataDir);
+  await store.check();
   const db = await openDb(dbTargetOf(settings));
   try {
+    await checkKeyFingerprints(db, loadServerKeys({ ...settings, ...machine }), Date.now());
     // the region table is reference data, not demo data: kept up to date whatever SEED says
     await loadRegions(db);
     const demo = settings.mode === 'demo';
-    const seeded = settings.seed ? await seed(db, passwords, Date.now, { demo }) : false;
+    const seeded = settings.seed ? await seed(db, passwords, Date.now, { demo, store }) : false;
     if (!demo) {
       const found = await demoAccountsIn(db, passwords);
       if (found.length > 0) {
@@ -69,6 +79,8 @@ function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seede
   } else {
     log.info('production mode: no sandbox payment provider, no demo accounts');
   }
+  const { store } = loadMachineSettings();
+  log.info(`pictures and release files: ${openStore(store, settings.dataDir).describe()}`);
   if (seeded) {
     log.info(
       settings.mode === 'demo'
@@ -93,15 +105,22 @@ async function serve(
   quiet: boolean,
   workerRestarts?: () => number,
 ) {
-  // the key files stay in the data folder whichever database holds the rows
+  const machine = loadMachineSettings();
+  const store = openStore(machine.store, settings.dataDir);
+  const keys = loadServerKeys({ ...settings, ...machine });
   const app = await buildApp({
     settings,
     db,
+    store,
     passwords,
-    secretDir: settings.dataDir,
+    secret: keys.secret,
+    secretDir: machine.keyDir,
     workerRestarts,
   });
-  const pruning = startPruning({ db, now: Date.now, settings: loadPruneSettings() }, app.log);
+  const pruning = startPruning(
+    { db, store, now: Date.now, settings: loadPruneSettings() },
+    app.log,
+  );
   app.addHook('onClose', async () => {
     await pruning.stop();
     await db.destroy();
@@ -133,9 +152,6 @@ async function single(settings: ServerSettings): Promise<void> {
 async function primary(settings: ServerSettings): Promise<void> {
   const { db, seeded } = await prepare(settings, createPasswords());
   await db.destroy();
-  // made here, so that the server processes all read the same ones
-  loadOrCreateSecret(settings.dataDir);
-  if (settings.paySandbox) sandboxKey(settings.sandboxPayKey, settings.dataDir);
   const log = loggerOptions({ level: settings.logLevel }).loggerInstance!;
   logStartupNotes(log, settings, seeded);
   runWorkers(settings.workers, log, { host: settings.host, port: settings.port });
@@ -177,6 +193,7 @@ if (cluster.isWorker) {
       const settings = loadSettings();
       // read here too, so that a malformed value stops the start before any worker
       loadPruneSettings();
+      loadMachineSettings();
       return settings.workers > 1 ? primary(settings) : single(settings);
     })
     .catch((err: unknown) => {

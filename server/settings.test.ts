@@ -1,7 +1,12 @@
 import { generateKeyPairSync } from 'node:crypto';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultWorkers, loadPruneSettings, loadSettings } from './settings.ts';
+import {
+  defaultWorkers,
+  loadMachineSettings,
+  loadPruneSettings,
+  loadSettings,
+} from './settings.ts';
 
 /** the least a production start needs */
 const PRODUCTION = { NODE_ENV: 'production', SHARE_BASE_URL: 'https://velmora.example.com' };
@@ -242,5 +247,80 @@ describe('loadPruneSettings', () => {
     [{ SMS_OUTBOX_KEEP_DAYS: 'forever' }, /SMS_OUTBOX_KEEP_DAYS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadPruneSettings(env)).toThrow(message);
+  });
+});
+
+describe('loadMachineSettings', () => {
+  const S3 = {
+    PICTURE_STORE: 's3',
+    S3_BUCKET: 'velmora',
+    S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+    S3_SECRET_ACCESS_KEY: 'secret-of-the-bucket',
+  };
+
+  it('keeps keys and pictures in the data folder by default', () => {
+    expect(loadMachineSettings({ DATA_DIR: '/srv/velmora' })).toEqual({
+      keyDir: '/srv/velmora',
+      serverSecret: null,
+      store: { kind: 'folder' },
+    });
+  });
+
+  it.each([
+    [
+      'a bucket at an endpoint, path style by default',
+      { ...S3, S3_ENDPOINT: 'http://minio.internal:9000' },
+      { endpoint: 'http://minio.internal:9000', region: 'us-east-1', forcePathStyle: true },
+    ],
+    [
+      "the provider's own endpoint for a region",
+      { ...S3, S3_REGION: 'ap-east-1' },
+      { endpoint: null, region: 'ap-east-1', forcePathStyle: false },
+    ],
+    [
+      'virtual-host style asked for',
+      { ...S3, S3_ENDPOINT: 'https://s3.example.com', S3_FORCE_PATH_STYLE: '0' },
+      { forcePathStyle: false },
+    ],
+  ])('reads %s', (_name, env, store) => {
+    expect(loadMachineSettings(env).store).toMatchObject({
+      kind: 's3',
+      bucket: 'velmora',
+      accessKeyId: 'AKIDEXAMPLE',
+      secretAccessKey: 'secret-of-the-bucket',
+      ...store,
+    });
+  });
+
+  it('reads the keys from KEY_DIR or the secret from SERVER_SECRET', () => {
+    const hex = 'ab'.repeat(32);
+    expect(loadMachineSettings({ KEY_DIR: '/etc/velmora/keys', SERVER_SECRET: hex })).toMatchObject(
+      { keyDir: '/etc/velmora/keys', serverSecret: Buffer.from(hex, 'hex') },
+    );
+  });
+
+  it.each([
+    [{ PICTURE_STORE: 'disk' }, 'PICTURE_STORE must be folder or s3, got "disk"'],
+    [
+      { PICTURE_STORE: 's3' },
+      'PICTURE_STORE=s3 needs S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY (not set)',
+    ],
+    [{ ...S3, S3_SECRET_ACCESS_KEY: '' }, 'PICTURE_STORE=s3 needs S3_SECRET_ACCESS_KEY (not set)'],
+    [{ ...S3, S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an http(s) address'],
+    [{ ...S3, S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE must be 0 or 1, got "yes"'],
+    [{ SERVER_SECRET: 'not-hex-at-all' }, 'SERVER_SECRET must be 64 hex digits'],
+  ])('refuses %j with a line naming what is wrong', (env, message) => {
+    expect(() => loadMachineSettings(env)).toThrow(message);
+  });
+
+  it('never quotes a secret back', () => {
+    const err = (() => {
+      try {
+        loadMachineSettings({ SERVER_SECRET: 'my-secret-value' });
+      } catch (e) {
+        return (e as Error).message;
+      }
+    })();
+    expect(err).not.toContain('my-secret-value');
   });
 });

@@ -10,6 +10,7 @@ import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
 import { parseHundredths } from './common/money.ts';
 import { PICTURE_MAX_BYTES } from './pictures.ts';
 import { releaseKeyOf } from './releases/signed.ts';
+import type { StoreSettings } from './store/index.ts';
 
 export type RunMode = 'demo' | 'production';
 
@@ -200,6 +201,41 @@ function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
   return entries;
 }
 
+function serverSecret(raw: string | undefined): Buffer | null {
+  if (raw === undefined) return null;
+  // the value is not quoted back
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error('SERVER_SECRET must be 64 hex digits');
+  return Buffer.from(raw, 'hex');
+}
+
+function storeSettings(env: Env): StoreSettings {
+  const kind = text(env, 'PICTURE_STORE') ?? 'folder';
+  if (kind === 'folder') return { kind };
+  if (kind !== 's3') throw new Error(`PICTURE_STORE must be folder or s3, got "${kind}"`);
+  const need = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'];
+  const missing = need.filter((k) => text(env, k) === undefined);
+  if (missing.length > 0) {
+    throw new Error(`PICTURE_STORE=s3 needs ${missing.join(', ')} (not set)`);
+  }
+  const endpoint = text(env, 'S3_ENDPOINT') ?? null;
+  if (endpoint !== null && !/^https?:\/\/[^\s/]+/.test(endpoint)) {
+    throw new Error(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE');
+  if (pathStyle !== undefined && pathStyle !== '0' && pathStyle !== '1') {
+    throw new Error(`S3_FORCE_PATH_STYLE must be 0 or 1, got "${pathStyle}"`);
+  }
+  return {
+    kind,
+    endpoint,
+    bucket: text(env, 'S3_BUCKET')!,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID')!,
+    secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY')!,
+    forcePathStyle: pathStyle === undefined ? endpoint !== null : pathStyle === '1',
+  };
+}
+
 function databaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null;
   // the value is not quoted back: it may hold a password
@@ -317,6 +353,10 @@ function releasePublicKey(raw: string | undefined): string | null {
   return raw;
 }
 
+function dataDirOf(env: Env): string {
+  return path.resolve(text(env, 'DATA_DIR') ?? './data');
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming it. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -327,12 +367,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const staticDir = env.STATIC_DIR === undefined ? './dist' : text(env, 'STATIC_DIR');
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const mode = runMode(text(env, 'NODE_ENV'));
+  const dataDir = dataDirOf(env);
   return {
     mode,
     host,
     port: whole(env, 'PORT', 8080, 0, 65535),
     workers: whole(env, 'WORKERS', defaultWorkers(), 1, 64),
-    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    dataDir,
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     adminToken: adminToken(text(env, 'ADMIN_TOKEN')),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
@@ -370,6 +411,38 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     orderSharePercent: whole(env, 'ORDER_SHARE_PERCENT', 10, 0, 100),
     directSharePercent: whole(env, 'DIRECT_SHARE_PERCENT', 5, 0, 100),
     shareBaseUrl: shareBaseUrl(text(env, 'SHARE_BASE_URL'), mode),
+  };
+}
+
+/**
+ * What every app machine on one database must be given alike: the server's keys and the
+ * store of pictures and release files, read beside the others.
+ */
+export interface MachineSettings {
+  /**
+   * KEY_DIR: folder of the server's key files (server-secret.key, sandbox-pay.key), which every
+   * app machine on one database must share. Default the data folder.
+   */
+  keyDir: string;
+  /**
+   * SERVER_SECRET: the server's secret as 64 hex digits, in place of KEY_DIR/server-secret.key.
+   * Default none.
+   */
+  serverSecret: Buffer | null;
+  /**
+   * PICTURE_STORE: where pictures and release archives go. "folder" (the default): under
+   * DATA_DIR. "s3": the S3-compatible bucket of S3_BUCKET at S3_ENDPOINT (none: the
+   * provider's own for S3_REGION), with S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY;
+   * S3_FORCE_PATH_STYLE (default 1 with an endpoint) puts the bucket in the path.
+   */
+  store: StoreSettings;
+}
+
+export function loadMachineSettings(env: Env = process.env): MachineSettings {
+  return {
+    keyDir: path.resolve(text(env, 'KEY_DIR') ?? dataDirOf(env)),
+    serverSecret: serverSecret(text(env, 'SERVER_SECRET')),
+    store: storeSettings(env),
   };
 }
 

@@ -9,12 +9,15 @@ import { Refusal } from './envelope.ts';
 import { pendingPictureCount } from './repos/pictures.ts';
 import { recordUploadBytes, uploadBytesSince } from './repos/upload-bytes.ts';
 import { TIME, type ServerSettings } from './settings.ts';
+import type { ObjectStore } from './store/types.ts';
 
 export type UploadCaps = Pick<ServerSettings, 'pendingPicturesPerMember' | 'uploadMbPerMemberDay'>;
 
 /** The context of a service that takes a member's pictures. */
 export interface Uploading {
   uploads: UploadCaps;
+  /** where the pictures' bytes go (store/pictures.ts) */
+  store: ObjectStore;
 }
 
 export const UPLOAD_MSG = {

@@ -21,6 +21,7 @@ import { DEMO_MEMBER } from '../seed/index.ts';
 import { DEMO_TRADERS } from '../seed/trade.ts';
 import { SECRET_FILE } from '../security/secret.ts';
 import { PROCESS_TEST_MS, runAdmin, startServer, type ServerProcess } from '../test/process.ts';
+import { jpegDataUrl } from '../test/purchase.ts';
 import { runAdminCli } from './cli.ts';
 
 const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
@@ -164,6 +165,76 @@ describe('a backup of a running server', () => {
           expect(mustStay.filter((info) => !kept.includes(info))).toEqual([]);
           expect(removed.length).toBeGreaterThan(0);
           expect(removed.filter((info) => kept.includes(info))).toEqual([]);
+        }
+      } finally {
+        expect(await again.stop()).toBe(0);
+      }
+    },
+    PROCESS_TEST_MS,
+  );
+});
+
+describe('a backup of a running server whose members replace pictures', () => {
+  const dataDir = path.join(root, 'pictures-data');
+  const backup = path.join(root, 'pictures-backup');
+  const restored = path.join(root, 'pictures-restored');
+  const env = { DATA_DIR: dataDir, ADMIN_TOKEN, DATABASE_URL: '', PICTURE_STORE: 'folder' };
+
+  /** Saves a new receiving code again and again: each replaces the last, whose file goes. */
+  function codeWriter(server: ServerProcess, token: string, fill: number, first: number) {
+    let running = true;
+    let n = 0;
+    let reached!: () => void;
+    const firstSaved = new Promise<void>((r) => (reached = r));
+    const done = (async () => {
+      while (running) {
+        const account_image = jpegDataUrl(64 + (n % 200), fill);
+        const body = { types: 2, account: 'wx', account_image };
+        expect((await server.post('/v1/fr-userbind-add', body, token)).body.code).toBe(1);
+        if (++n === first) reached();
+      }
+    })();
+    return {
+      firstSaved,
+      async stop() {
+        running = false;
+        await done;
+      },
+    };
+  }
+
+  it(
+    'holds the picture of every row it copied',
+    async () => {
+      const server = await startServer(env);
+      const writers: ReturnType<typeof codeWriter>[] = [];
+      try {
+        for (const [i, phone] of MEMBERS.entries()) {
+          writers.push(codeWriter(server, await tokenOf(server, phone), 0x20 + i, 20));
+        }
+        await Promise.all(writers.map((w) => w.firstSaved));
+        expect(await runAdmin(env, 'backup', backup)).toContain('pictures/');
+      } finally {
+        await Promise.all(writers.map((w) => w.stop()));
+        expect(await server.stop()).toBe(0);
+      }
+      expect(readdirSync(dataDir)).not.toContain('.backup-hold');
+      await runAdmin({ ...env, DATA_DIR: restored }, 'restore', backup);
+      const db = await openDb(dbFileIn(restored));
+      try {
+        const named = await db.selectFrom('pictures').select('store_key').execute();
+        expect(named.length).toBeGreaterThanOrEqual(MEMBERS.length);
+        for (const { store_key } of named) {
+          expect(statSync(path.join(restored, store_key!)).isFile()).toBe(true);
+        }
+      } finally {
+        await db.destroy();
+      }
+      const again = await startServer({ ...env, DATA_DIR: restored });
+      try {
+        for (const phone of MEMBERS) {
+          const seen = await again.post('/v1/fr-userbind-see', {}, await tokenOf(again, phone));
+          expect(seen.body.data[0].account_image).toMatch(/^data:image\/jpeg;base64,\/9j/);
         }
       } finally {
         expect(await again.stop()).toBe(0);

@@ -1,6 +1,9 @@
 /**
  * Backups of a SQLite data folder. A backup is a folder: the database, copied by SQLite's online
- * backup while the server keeps writing, beside the key files and the releases folder. A folder
+ * backup while the server keeps writing, beside the key files, the releases folder and the
+ * picture folder of the folder store. Pictures are written before the rows that name them
+ * commit, and while a backup runs none is deleted (store/folder.ts), so the pictures copied
+ * after the database hold every one the copied rows name. A folder
  * needs no tool of ours to inspect or to pack (`tar`), and restoring it is plain copies.
  * Both commands build their result aside and rename it into place, so a backup or data folder
  * that exists is never half written.
@@ -12,6 +15,7 @@ import {
   closeSync,
   copyFileSync,
   existsSync,
+  linkSync,
   mkdirSync,
   openSync,
   readdirSync,
@@ -24,9 +28,11 @@ import { DB_FILE } from '../db.ts';
 import { SANDBOX_KEY_FILE } from '../payment/signing.ts';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../security/file-modes.ts';
 import { SECRET_FILE } from '../security/secret.ts';
+import { holdDeletes } from '../store/folder.ts';
 
 export const KEY_FILES = [SECRET_FILE, SANDBOX_KEY_FILE] as const;
 export const RELEASES_DIR = 'releases';
+export const PICTURES_DIR = 'pictures';
 
 export const PG_DUMP_LINE = 'pg_dump --format=custom --file=velmora.dump "$DATABASE_URL"';
 export const PG_RESTORE_LINE =
@@ -39,14 +45,33 @@ function asideOf(target: string): string {
   return `${target}.partial-${process.pid}-${randomBytes(4).toString('hex')}`;
 }
 
-/** Copies a folder tree with the data folder's private modes. */
-function copyTree(from: string, to: string): void {
+/**
+ * Copies a folder tree with the data folder's private modes; `link` links the files where it
+ * can (pictures are never changed in place: a new one is a new file), copies them elsewhere.
+ * Files being written (`.writing`) are left out.
+ */
+function copyTree(from: string, to: string, link = false): void {
   mkdirSync(to, { mode: PRIVATE_DIR_MODE });
   for (const entry of readdirSync(from, { withFileTypes: true })) {
     const src = path.join(from, entry.name);
     const dst = path.join(to, entry.name);
-    if (entry.isDirectory()) copyTree(src, dst);
-    else if (entry.isFile()) copyPrivate(src, dst);
+    if (entry.isDirectory()) copyTree(src, dst, link);
+    else if (entry.isFile() && !entry.name.endsWith('.writing')) {
+      if (link) linkOrCopy(src, dst);
+      else copyPrivate(src, dst);
+    }
+  }
+}
+
+function linkOrCopy(from: string, to: string): void {
+  try {
+    linkSync(from, to);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    // gone since the listing: a file deleted before the hold, named by no copied row
+    if (code === 'ENOENT') return;
+    if (code !== 'EXDEV' && code !== 'EPERM') throw err;
+    copyPrivate(from, to);
   }
 }
 
@@ -66,10 +91,12 @@ function copyBeside(from: string, to: string): string[] {
     copyPrivate(path.join(from, name), path.join(to, name));
     copied.push(name);
   }
-  const releases = path.join(from, RELEASES_DIR);
-  if (existsSync(releases) && statSync(releases).isDirectory()) {
-    copyTree(releases, path.join(to, RELEASES_DIR));
-    copied.push(`${RELEASES_DIR}/`);
+  for (const dir of [RELEASES_DIR, PICTURES_DIR]) {
+    const tree = path.join(from, dir);
+    if (existsSync(tree) && statSync(tree).isDirectory()) {
+      copyTree(tree, path.join(to, dir), dir === PICTURES_DIR);
+      copied.push(`${dir}/`);
+    }
   }
   return copied;
 }
@@ -102,6 +129,8 @@ export async function backupDataDir(dataDir: string, target: string): Promise<st
 
   const aside = asideOf(target);
   mkdirSync(aside, { mode: PRIVATE_DIR_MODE });
+  // from before the database's moment to the end of the copy
+  const release = holdDeletes(dataDir);
   try {
     const copy = path.join(aside, DB_FILE);
     closeSync(openSync(copy, 'wx', PRIVATE_FILE_MODE));
@@ -121,6 +150,8 @@ export async function backupDataDir(dataDir: string, target: string): Promise<st
   } catch (err) {
     rmSync(aside, { recursive: true, force: true });
     throw err;
+  } finally {
+    release();
   }
 }
 

@@ -3,10 +3,12 @@
  * the one under DATA_DIR). It takes the same actions as the web page and, like it, is off
  * without ADMIN_TOKEN. `migrate` brings the database's schema up to date and does nothing else.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { RELEASE_FILE_NAME, RELEASE_FILES_PATH } from '../../contract/releases.ts';
 import { dbFileIn, dbTargetOf, openDb } from '../db.ts';
-import { loadSettings } from '../settings.ts';
+import { forgetKeyFingerprints } from '../keys.ts';
+import { loadMachineSettings, loadSettings, type MachineSettings } from '../settings.ts';
 import {
   BackupRefusal,
   backupDataDir,
@@ -14,9 +16,12 @@ import {
   PG_RESTORE_LINE,
   restoreDataDir,
 } from './backup.ts';
+import { releaseFilesIn } from '../releases/files.ts';
 import { releaseKeyOf } from '../releases/signed.ts';
 import { createPasswords } from '../security/passwords.ts';
-import { ADMIN_ACTIONS, AdminError, findAction, runAction } from './actions.ts';
+import { openStore, type ObjectStore } from '../store/index.ts';
+import { movePicturesOut } from '../store/pictures.ts';
+import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
 
 export interface CliOutput {
   log(line: string): void;
@@ -29,6 +34,24 @@ const BACKUP = {
   arg: '<备份文件夹>',
   title: '备份',
   description: '服务运行中复制数据库、密钥文件和 releases 到一个新文件夹',
+};
+const RELEASE_UPLOAD = {
+  name: 'release-upload',
+  arg: '<文件…>',
+  title: '上传版本文件',
+  description: '把签好名的安装包和签名文件放进版本文件的存储（图片存储的 releases/）',
+};
+const MOVE_PICTURES = {
+  name: 'move-pictures',
+  arg: '',
+  title: '迁移图片',
+  description: '把仍存在数据库里的图片移到图片存储，可随时中断后再次运行',
+};
+const KEYS_RESET = {
+  name: 'keys-reset',
+  arg: '',
+  title: '更换密钥后',
+  description: '忘记记录的密钥指纹：所有机器都换上新密钥后，下次启动时记录新的指纹',
 };
 const RESTORE = {
   name: 'restore',
@@ -66,7 +89,9 @@ function usage(out: CliOutput['log']): void {
   out('用法: npm run admin -- <操作> [参数…]');
   for (const v of Object.values(STAFF_VERBS)) out(`  ${v.usage}`);
   out(`  ${MIGRATE.name}    ${MIGRATE.title}：${MIGRATE.description}`);
-  for (const c of [BACKUP, RESTORE]) out(`  ${c.name} ${c.arg}    ${c.title}：${c.description}`);
+  for (const c of [BACKUP, RESTORE, RELEASE_UPLOAD, MOVE_PICTURES, KEYS_RESET]) {
+    out(`  ${c.name} ${c.arg}    ${c.title}：${c.description}`);
+  }
   for (const a of ADMIN_ACTIONS) {
     const args = a.args.map((x) => (x.required ? `<${x.label}>` : `[${x.label}]`)).join(' ');
     out(`  ${a.name} ${args}    ${a.title}：${a.description}`);
@@ -81,8 +106,10 @@ export async function runAdminCli(
   now: () => number = Date.now,
 ): Promise<number> {
   let settings;
+  let machine: MachineSettings;
   try {
     settings = loadSettings(env);
+    machine = loadMachineSettings(env);
   } catch (err) {
     out.error((err as Error).message);
     return 1;
@@ -115,7 +142,24 @@ export async function runAdminCli(
     return 0;
   }
   if (name === BACKUP.name || name === RESTORE.name) {
-    return backupOrRestore(name, rest, settings, out);
+    return backupOrRestore(name, rest, settings, out, machine.store.kind);
+  }
+  const store = openStore(machine.store, settings.dataDir);
+  if (name === RELEASE_UPLOAD.name) return uploadReleaseFiles(rest, store, out);
+  if (name === MOVE_PICTURES.name) return movePictures(rest, settings, store, out);
+  if (name === KEYS_RESET.name) {
+    if (rest.length) {
+      out.error(`参数过多: ${KEYS_RESET.name} 不接受参数`);
+      return 1;
+    }
+    const db = await openDb(dbTargetOf(settings));
+    try {
+      await forgetKeyFingerprints(db);
+      out.log('已忘记记录的密钥指纹：下一台启动的机器记录它的密钥，其余机器须与它相同');
+      return 0;
+    } finally {
+      await db.destroy();
+    }
   }
   const action = findAction(name);
   if (!action) {
@@ -134,11 +178,12 @@ export async function runAdminCli(
   const args = Object.fromEntries(rest.map((v, i) => [action.args[i]!.name, v]));
   const db = await openDb(dbTargetOf(settings));
   try {
-    const ctx = {
+    const ctx: AdminContext = {
       db,
       now,
       identityAccountsMax: settings.identityAccountsMax,
-      releaseDir: path.join(settings.dataDir, 'releases'),
+      releases: releaseFilesIn(store),
+      store,
       passwords: createPasswords(),
       releaseKey: settings.releasePublicKey ? releaseKeyOf(settings.releasePublicKey) : null,
       production: settings.mode === 'production',
@@ -168,6 +213,7 @@ async function backupOrRestore(
   rest: readonly string[],
   settings: { databaseUrl: string | null; dataDir: string },
   out: CliOutput,
+  storeKind: 'folder' | 's3',
 ): Promise<number> {
   const [folder, ...extra] = rest;
   if (!folder || extra.length) {
@@ -186,6 +232,9 @@ async function backupOrRestore(
     if (name === BACKUP.name) {
       const copied = await backupDataDir(settings.dataDir, folder);
       out.log(`已备份到 ${folder}: ${copied.join(' ')}`);
+      if (storeKind === 's3') {
+        out.log('图片和版本文件在 S3 存储桶中，不在此备份内：请开启存储桶的版本控制或复制');
+      }
     } else {
       const copied = restoreDataDir(folder, settings.dataDir);
       out.log(`已恢复到 ${settings.dataDir}: ${copied.join(' ')}`);
@@ -197,5 +246,63 @@ async function backupOrRestore(
       return 1;
     }
     throw err;
+  }
+}
+
+type CliSettings = ReturnType<typeof loadSettings>;
+
+/** Puts release files into the store every machine serves them from, under their own names. */
+async function uploadReleaseFiles(
+  files: readonly string[],
+  store: ObjectStore,
+  out: CliOutput,
+): Promise<number> {
+  if (files.length === 0) {
+    out.error(`用法: npm run admin -- ${RELEASE_UPLOAD.name} <安装包> <签名文件>`);
+    return 1;
+  }
+  const bad = files.find((f) => !RELEASE_FILE_NAME.test(path.basename(f)));
+  if (bad !== undefined) {
+    out.error(`文件名只能含字母、数字、点、横线和下划线: ${path.basename(bad)}`);
+    return 1;
+  }
+  const missing = files.find((f) => !existsSync(f));
+  if (missing !== undefined) {
+    out.error(`没有这个文件: ${missing}`);
+    return 1;
+  }
+  const releases = releaseFilesIn(store);
+  for (const file of files) {
+    await releases.put(path.basename(file), readFileSync(file));
+    out.log(`已上传 ${RELEASE_FILES_PATH}${path.basename(file)}`);
+  }
+  return 0;
+}
+
+/** Moves every picture still kept in the database to the store; a cut-off run resumes. */
+async function movePictures(
+  rest: readonly string[],
+  settings: CliSettings,
+  store: ObjectStore,
+  out: CliOutput,
+): Promise<number> {
+  if (rest.length) {
+    out.error(`参数过多: ${MOVE_PICTURES.name} 不接受参数`);
+    return 1;
+  }
+  const db = await openDb(dbTargetOf(settings));
+  try {
+    await store.check();
+    let total = 0;
+    for (;;) {
+      const { moved, done } = await movePicturesOut({ db, store }, { maxBatches: 10 });
+      total += moved;
+      if (done) break;
+      out.log(`已迁移 ${total} 张图片…`);
+    }
+    out.log(`图片已全部在图片存储中（本次迁移 ${total} 张）`);
+    return 0;
+  } finally {
+    await db.destroy();
   }
 }

@@ -3,10 +3,9 @@
  * operator's public key configured (RELEASE_PUBLIC_KEY) a release is published only when its
  * uploaded package and signature verify (releases/signed.ts); production needs the key.
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { parseSignatureFile } from '../../contract/release-statement.ts';
 import { RELEASE_FILE_NAME, RELEASE_FILES_PATH, VERSION_PATTERN } from '../../contract/releases.ts';
+import type { ReleaseFiles } from '../releases/files.ts';
 import { deleteRelease, findRelease, insertRelease, releases } from '../repos/releases.ts';
 import { checkSignedRelease } from '../releases/signed.ts';
 import { AdminError, adminTime, type AdminAction, type AdminArg } from './types.ts';
@@ -24,23 +23,19 @@ const VERSION: AdminArg = {
 };
 
 /**
- * The signed statement of a signature kept in this server's release folder, or null when the
+ * The signed statement of a signature kept in this server's release files, or null when the
  * address is elsewhere or the file is not there (yet): phones check it in any case, this only
  * catches a mismatch before they do.
  */
-function localStatement(releaseDir: string | undefined, address: string) {
+async function localStatement(releases: ReleaseFiles | undefined, address: string) {
   const name = address.startsWith(RELEASE_FILES_PATH)
     ? address.slice(RELEASE_FILES_PATH.length)
     : '';
-  if (!releaseDir || !RELEASE_FILE_NAME.test(name)) return null;
-  let text: string;
+  if (!releases || !RELEASE_FILE_NAME.test(name)) return null;
+  const bytes = await releases.read(name);
+  if (!bytes) return null;
   try {
-    text = readFileSync(path.join(releaseDir, name), 'utf8');
-  } catch {
-    return null;
-  }
-  try {
-    return parseSignatureFile(text).statement;
+    return parseSignatureFile(bytes.toString('utf8')).statement;
   } catch (err) {
     throw new AdminError(`签名文件 ${address} 无法读取：${(err as Error).message}`);
   }
@@ -127,7 +122,7 @@ const release: AdminAction = {
     { name: 'signature', label: '签名地址', required: false, pattern: ADDRESS },
   ],
   async run(ctx, { op, version, package: pkg, notes, signature }) {
-    const { db, now, releaseDir, releaseKey } = ctx;
+    const { db, now, releases, releaseKey } = ctx;
     if (op === 'withdraw') {
       if (!(await deleteRelease(db, version!))) throw new AdminError(`没有这个版本: ${version}`);
       return { summary: `已撤回版本 ${version}` };
@@ -140,9 +135,9 @@ const release: AdminAction = {
     if (await findRelease(db, version!)) throw new AdminError(`版本 ${version} 已经发布过`);
     const sig = signature ?? `${pkg}.sig`;
     if (!ADDRESS.test(sig)) throw new AdminError('签名地址格式不正确');
-    if (releaseKey && releaseDir) {
+    if (releaseKey && releases) {
       try {
-        await checkSignedRelease(releaseKey, releaseDir, {
+        await checkSignedRelease(releaseKey, releases, {
           version: version!,
           packageUrl: pkg,
           signatureUrl: sig,
@@ -153,7 +148,7 @@ const release: AdminAction = {
     } else if (ctx.production) {
       throw new AdminError('未配置发布公钥（RELEASE_PUBLIC_KEY），不能发布版本');
     } else {
-      const signed = localStatement(releaseDir, sig);
+      const signed = await localStatement(releases, sig);
       if (signed && signed.version !== version) {
         throw new AdminError(`签名的版本是 ${signed.version}，不能作为版本 ${version} 发布`);
       }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dbFileIn, openDb, type Db } from '../db.ts';
+import { folderStore } from '../store/index.ts';
 import { currentPackage } from '../repos/packages.ts';
 import { PRODUCTS } from '../orders/catalogue.ts';
 import { placeOrder, voucherStatus } from '../orders/service.ts';
@@ -269,11 +270,16 @@ describe('review on the command line', () => {
     const id = await member('13700000001');
     const buy = async (fill: number) => {
       now += 60_000;
-      await placeOrder({ db, now: clock, uploads: loadSettings({}) }, person!, id, {
-        verture_capital_id: packageId,
-        type: 3,
-        pay_vou: jpegDataUrl(64, fill),
-      });
+      await placeOrder(
+        { db, now: clock, uploads: loadSettings({}), store: folderStore(dataDir) },
+        person!,
+        id,
+        {
+          verture_capital_id: packageId,
+          type: 3,
+          pay_vou: jpegDataUrl(64, fill),
+        },
+      );
     };
     await buy(1);
     expect((await run('vouchers')).text).toMatch(
@@ -298,7 +304,11 @@ describe('review on the command line', () => {
     // a number of its own: the other tests here approve REAL_NAME's
     const body = { ...REAL_NAME, id_card: idCardFor('13700000011') };
     for (const id of ids) {
-      await submitRealName({ db, now: clock, uploads: loadSettings({}) }, id, body);
+      await submitRealName(
+        { db, now: clock, uploads: loadSettings({}), store: folderStore(dataDir) },
+        id,
+        body,
+      );
     }
     await run('realname', 'approve', '13700000011');
     const queue = (await run('realnames')).text.split('\n');
@@ -318,8 +328,16 @@ describe('review on the command line', () => {
   it('approves and rejects real-name records by phone', async () => {
     const first = await member('13700000002');
     const second = await member('13700000003');
-    await submitRealName({ db, now: clock, uploads: loadSettings({}) }, first, REAL_NAME);
-    await submitRealName({ db, now: clock, uploads: loadSettings({}) }, second, REAL_NAME);
+    await submitRealName(
+      { db, now: clock, uploads: loadSettings({}), store: folderStore(dataDir) },
+      first,
+      REAL_NAME,
+    );
+    await submitRealName(
+      { db, now: clock, uploads: loadSettings({}), store: folderStore(dataDir) },
+      second,
+      REAL_NAME,
+    );
     expect((await run('realnames')).text).toContain('2 份实名认证待审核');
     expect((await run('realname', 'approve', '13700000002')).text).toBe(
       '已通过 13700000002 的实名认证',

@@ -4,6 +4,8 @@ import { chinaTime } from '../common/time.ts';
 import type { KeyObject } from 'node:crypto';
 import type { Db } from '../db.ts';
 import type { Passwords } from '../security/passwords.ts';
+import type { ReleaseFiles } from '../releases/files.ts';
+import type { ObjectStore } from '../store/types.ts';
 
 export interface AdminArg {
   name: string;
@@ -45,14 +47,16 @@ export interface AdminContext {
   now: () => number;
   /** IDENTITY_ACCOUNTS_MAX; its default when not given */
   identityAccountsMax?: number;
-  /** DATA_DIR/releases, the files served at /releases/; none: publishing reads no file */
-  releaseDir?: string;
   /** password hashing (staff accounts) */
   passwords?: Passwords;
   /** RELEASE_PUBLIC_KEY: with it, a release is published only once its files verify */
   releaseKey?: KeyObject | null;
   /** production mode: no release without the key */
   production?: boolean;
+  /** the files served at /releases/; none: publishing reads no file */
+  releases?: ReleaseFiles;
+  /** the picture store, for actions that show or drop pictures */
+  store?: ObjectStore;
 }
 
 export interface AdminAction {

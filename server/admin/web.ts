@@ -10,7 +10,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Text } from '../../contract/schema.ts';
 import { ok, refuse } from '../envelope.ts';
-import { pictureBytes } from '../repos/pictures.ts';
+import { pictureBytes } from '../store/pictures.ts';
+import type { ObjectStore } from '../store/types.ts';
 import { assertAdminTokenStrong, isLoopback } from '../settings.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
 import { CONSOLE_SCRIPT, consolePage, offPage } from './page.ts';
@@ -41,6 +42,7 @@ export const ADMIN_TOKEN_MSG = {
 export function adminRoutes(
   opts: AdminContext & {
     adminToken: string | null;
+    store: ObjectStore;
     /** the staff console's check for a picture asked for without the token */
     staffPictures?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   },
@@ -103,7 +105,7 @@ export function adminRoutes(
       },
       async (request, reply) => {
         const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
-        const bytes = id ? await pictureBytes(opts.db, id) : undefined;
+        const bytes = id ? await pictureBytes(opts, id) : undefined;
         if (!bytes) return reply.code(404).send(refuse('没有这张图片'));
         return reply
           .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })

@@ -1,7 +1,8 @@
 /**
  * The periodic pruning of rows that only pile up: expired logins (otherwise deleted only at
  * the member's next login), old messages of the SMS outbox, and the rows of the sign-in
- * limits once they are older than every window that counts them. Every server process asks
+ * limits once they are older than every window that counts them; with the picture store, its
+ * objects no row names and (a share per run) the pictures still kept in rows. Every server process asks
  * now and then; the one that takes the due run (repos/leases.ts) does it, so several workers
  * or machines on one database prune once per period.
  */
@@ -11,6 +12,8 @@ import { refreshStatistics, type Db } from '../db.ts';
 import { extendRun, takeRun } from '../repos/leases.ts';
 import { deleteAgedBatch, deleteEndedLocks, type AgedTable } from '../repos/prune.ts';
 import { LIMITS, TIME, type PruneSettings } from '../settings.ts';
+import { emptyOldTrash, movePicturesOut } from '../store/pictures.ts';
+import type { ObjectStore } from '../store/types.ts';
 
 export const PRUNE_JOB = 'prune';
 
@@ -45,12 +48,17 @@ export function pruneCutoffs(now: number, s: PruneSettings): Record<AgedTable, n
   };
 }
 
-export type PruneCounts = Record<AgedTable | 'locks', number>;
+export type PruneCounts = Record<AgedTable | 'locks' | 'picture_trash' | 'pictures_moved', number>;
+
+/** Pictures moved out of the database per run, at most: a run never holds its turn for long. */
+export const MOVE_PER_RUN = 20_000;
 
 export interface PruneContext {
   db: Db;
   now: () => number;
   settings: PruneSettings;
+  /** the picture store: its unnamed objects are deleted, pictures still in rows moved to it */
+  store?: ObjectStore;
   /** names this process in the lease */
   holder?: string;
 }
@@ -80,17 +88,36 @@ export async function pruneIfDue(ctx: PruneContext): Promise<PruneCounts | null>
     staff_sessions: 0,
     staff_login_failures: 0,
     locks: 0,
+    picture_trash: 0,
+    pictures_moved: 0,
   };
+  const keepTurn = () => extendRun(db, PRUNE_JOB, holder, ctx.now() + period);
   for (const table of Object.keys(cutoffs) as AgedTable[]) {
     for (;;) {
       const n = await deleteAgedBatch(db, table, cutoffs[table], PRUNE_BATCH);
       counts[table] += n;
       if (n < PRUNE_BATCH) break;
       // a long first run keeps its turn; a process that lost it stops here
-      if (!(await extendRun(db, PRUNE_JOB, holder, ctx.now() + period))) return counts;
+      if (!(await keepTurn())) return counts;
     }
   }
   counts.locks = await deleteEndedLocks(db, started);
+  if (ctx.store) {
+    const store = { db, store: ctx.store };
+    for (;;) {
+      const { seen, deleted } = await emptyOldTrash(store, started, PRUNE_BATCH);
+      counts.picture_trash += deleted;
+      if (seen < PRUNE_BATCH) break;
+      if (!(await keepTurn())) return counts;
+    }
+    const batch = 100;
+    const moved = await movePicturesOut(store, {
+      batch,
+      maxBatches: MOVE_PER_RUN / batch,
+      goOn: keepTurn,
+    });
+    counts.pictures_moved = moved.moved;
+  }
   await refreshStatistics(db);
   return counts;
 }

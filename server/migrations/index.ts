@@ -26,6 +26,7 @@ import * as orderClose from './0015-order-close.ts';
 import * as counters from './0016-counters.ts';
 import * as staff from './0017-staff.ts';
 import * as shipping from './0018-shipping.ts';
+import * as pictureStore from './0019-picture-store.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -46,6 +47,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0016-counters': counters,
   '0017-staff': staff,
   '0018-shipping': shipping,
+  '0019-picture-store': pictureStore,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

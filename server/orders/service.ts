@@ -12,9 +12,9 @@ import { Refusal } from '../envelope.ts';
 import { jpegFromDataUrl } from '../pictures.ts';
 import { holdLocks } from '../repos/locks.ts';
 import * as orders from '../repos/orders.ts';
-import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts';
 import { lockMember } from '../repos/users.ts';
 import * as vouchers from '../repos/vouchers.ts';
+import { digestOf, pictureDigest, stagePictures } from '../store/pictures.ts';
 import { checkUploadRoom, type Uploading } from '../uploads.ts';
 import { PRODUCTS, productOf } from './catalogue.ts';
 import type { OrderBody, Product } from './product.ts';
@@ -68,7 +68,8 @@ export async function placeOrder(
   const picture = offline ? jpegFromDataUrl(body.pay_vou, ORDER_MSG.noVoucher) : null;
   const key = requestKey(product.kind, priced.fields, body.type, picture);
   const now = ctx.now();
-  return db.transaction().execute(async (trx) => {
+  const pictures = await stagePictures(ctx, picture ? [picture] : []);
+  const placed = db.transaction().execute(async (trx) => {
     await lockMember(trx, userId);
     const repeat = await orders.findRepeat(trx, userId, key, now - REPEAT_WINDOW_MS);
     if (repeat) return repeat;
@@ -85,13 +86,15 @@ export async function placeOrder(
       requestKey: key,
       now,
     });
-    if (picture) {
-      const pictureId = await insertPicture(trx, userId, picture, now);
+    const [staged] = pictures.staged;
+    if (staged) {
+      const pictureId = await pictures.keep(trx, userId, staged, now);
       await vouchers.insertVoucher(trx, { orderId: order.id, userId, pictureId, bao: null, now });
     }
     await product.placed?.(trx, order);
     return order;
   });
+  return pictures.settle(placed);
 }
 
 /** Orders one closing round takes at most, so a round never holds the database long. */
@@ -147,7 +150,9 @@ export async function submitVoucher(
   const picture = jpegFromDataUrl(body.voucher_image, ORDER_MSG.noVoucher);
   const bao = body.bao === undefined ? null : Number(body.bao);
   const now = ctx.now();
-  await db.transaction().execute(async (trx) => {
+  const digest = digestOf(picture);
+  const pictures = await stagePictures(ctx, [picture]);
+  const submitted = db.transaction().execute(async (trx) => {
     // one member's uploads one after the other, so a double tap is seen as one
     await lockMember(trx, userId);
     const latest = await vouchers.latestVoucher(trx, userId);
@@ -155,19 +160,19 @@ export async function submitVoucher(
     if (
       latest?.state === VOUCHER_STATE.review &&
       latest.updated_at >= now - REPEAT_WINDOW_MS &&
-      (await pictureBytes(trx, latest.picture_id))?.equals(picture)
+      (await pictureDigest(trx, latest.picture_id)) === digest
     ) {
       return;
     }
     await checkUploadRoom(trx, ctx.uploads, userId, [picture], now);
-    const pictureId = await insertPicture(trx, userId, picture, now);
+    const pictureId = await pictures.keep(trx, userId, pictures.staged[0]!, now);
     if (latest?.state === VOUCHER_STATE.rejected) {
       await vouchers.resubmitVoucher(trx, latest.id, {
         pictureId,
         bao: latest.order_id === null ? bao : null,
         now,
       });
-      await deletePicture(trx, latest.picture_id);
+      await pictures.drop(trx, latest.picture_id, now);
       if (latest.order_id !== null) {
         await orders.moveOrder(trx, latest.order_id, 'rejected', 'review', now);
       }
@@ -175,6 +180,7 @@ export async function submitVoucher(
     }
     await vouchers.insertVoucher(trx, { orderId: null, userId, pictureId, bao, now });
   });
+  await pictures.settle(submitted);
 }
 
 export interface VoucherReview {

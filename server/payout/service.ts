@@ -9,14 +9,16 @@ import {
   PAYOUT_MSG,
   PAYOUT_TYPE,
   type PayoutAccount,
+  type PayoutType,
   type UserbindAddBody,
 } from '../../contract/payout.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { jpegFromDataUrl } from '../pictures.ts';
+import { jpegFromDataUrl, toJpegDataUrl } from '../pictures.ts';
 import * as accounts from '../repos/payout-accounts.ts';
-import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts';
 import { lockMember } from '../repos/users.ts';
+import { digestOf, pictureBytes, pictureDigest, stagePictures } from '../store/pictures.ts';
+import type { ObjectStore } from '../store/types.ts';
 import { checkUploadRoom, type Uploading } from '../uploads.ts';
 
 export interface PayoutContext extends Uploading {
@@ -73,17 +75,19 @@ export async function savePayoutAccount(
       ? undefined
       : jpegFromDataUrl(fields.picture, PAYOUT_MSG[body.types]);
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  const digest = jpeg && digestOf(jpeg);
+  const pictures = await stagePictures(ctx, jpeg ? [jpeg] : []);
+  const saving = ctx.db.transaction().execute(async (trx) => {
     // two submissions at once: the second replaces the first, pictures and all
     await lockMember(trx, userId);
     const saved = await accounts.payoutAccountRows(trx, userId);
     const before = saved.find((r) => r.types === body.types);
     let pictureId: number | null = null;
-    if (jpeg) {
-      pictureId = await ownPictureLike(trx, saved, jpeg);
+    if (jpeg && digest) {
+      pictureId = await ownPictureLike(trx, saved, digest);
       if (pictureId === null) {
         await checkUploadRoom(trx, ctx.uploads, userId, [jpeg], now);
-        pictureId = await insertPicture(trx, userId, jpeg, now);
+        pictureId = await pictures.keep(trx, userId, pictures.staged[0]!, now);
       }
     }
     await accounts.upsertPayoutAccount(trx, {
@@ -97,27 +101,49 @@ export async function savePayoutAccount(
     });
     const old = before?.picture_id;
     const stillUsed = saved.some((r) => r !== before && r.picture_id === old);
-    if (old != null && old !== pictureId && !stillUsed) await deletePicture(trx, old);
+    if (old != null && old !== pictureId && !stillUsed) await pictures.drop(trx, old, now);
   });
+  await pictures.settle(saving);
 }
 
 /** The member's saved receiving code with these very bytes, if there is one. */
 async function ownPictureLike(
   db: Db,
   saved: accounts.PayoutAccountRow[],
-  jpeg: Buffer,
+  digest: string,
 ): Promise<number | null> {
   for (const row of saved) {
     if (row.picture_id == null) continue;
-    const bytes = await pictureBytes(db, row.picture_id);
-    if (bytes?.equals(jpeg)) return row.picture_id;
+    if ((await pictureDigest(db, row.picture_id)) === digest) return row.picture_id;
   }
   return null;
 }
 
+/** The member's saved accounts by kind, each receiving code as a JPEG data URL. */
+export async function payoutAccountsOf(
+  ctx: { db: Db; store: ObjectStore },
+  userId: number,
+): Promise<Partial<Record<PayoutType, PayoutAccount>>> {
+  const rows = await accounts.payoutAccountRowsByKind(ctx.db, userId);
+  const byKind: Partial<Record<PayoutType, PayoutAccount>> = {};
+  for (const kind of [PAYOUT_TYPE.bank, PAYOUT_TYPE.wechat, PAYOUT_TYPE.alipay]) {
+    const a = rows[kind];
+    if (!a) continue;
+    if (a.pictureId !== null) {
+      const bytes = await pictureBytes(ctx, a.pictureId);
+      a.account.account_image = bytes ? toJpegDataUrl(bytes) : '';
+    }
+    byKind[kind] = a.account;
+  }
+  return byKind;
+}
+
 /** "/fr-userbind-see": the member's accounts, bank card first. */
-export async function payoutAccountList(db: Db, userId: number): Promise<PayoutAccount[]> {
-  const byKind = await accounts.payoutAccountsOf(db, userId);
+export async function payoutAccountList(
+  ctx: { db: Db; store: ObjectStore },
+  userId: number,
+): Promise<PayoutAccount[]> {
+  const byKind = await payoutAccountsOf(ctx, userId);
   return [PAYOUT_TYPE.bank, PAYOUT_TYPE.wechat, PAYOUT_TYPE.alipay].flatMap((k) => {
     const a = byKind[k];
     return a ? [a] : [];

@@ -19,11 +19,12 @@ import {
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { jpegFromDataUrl, toJpegDataUrl } from '../pictures.ts';
-import { deletePicture, insertPicture, pictureBytes } from '../repos/pictures.ts';
 import { holdLocks } from '../repos/locks.ts';
 import * as records from '../repos/realname.ts';
 import { lockMember, setRealNameStatus } from '../repos/users.ts';
 import { IDENTITY_ACCOUNTS_DEFAULT } from '../settings.ts';
+import { pictureBytes, stagePictures } from '../store/pictures.ts';
+import type { ObjectStore } from '../store/types.ts';
 import { checkUploadRoom, type Uploading } from '../uploads.ts';
 
 export interface RealNameContext {
@@ -93,7 +94,8 @@ export async function submitRealName(
   const front = jpegFromDataUrl(body.id_card_just_image, REAL_NAME_MSG.noFront);
   const back = jpegFromDataUrl(body.id_card_back_image, REAL_NAME_MSG.noBack);
   const now = ctx.now();
-  await db.transaction().execute(async (trx) => {
+  const pictures = await stagePictures(ctx, [front, back]);
+  const submitted = db.transaction().execute(async (trx) => {
     // two submissions at once: the second sees the first one's record
     await lockMember(trx, userId);
     const earlier = await records.findRealName(trx, userId);
@@ -103,8 +105,8 @@ export async function submitRealName(
       userId,
       trueName,
       idCard: idCardNo,
-      frontPictureId: await insertPicture(trx, userId, front, now),
-      backPictureId: await insertPicture(trx, userId, back, now),
+      frontPictureId: await pictures.keep(trx, userId, pictures.staged[0]!, now),
+      backPictureId: await pictures.keep(trx, userId, pictures.staged[1]!, now),
       now,
     };
     if (!earlier) {
@@ -112,20 +114,21 @@ export async function submitRealName(
       return;
     }
     await records.replaceRejectedRealName(trx, submission);
-    await deletePicture(trx, earlier.front_picture_id);
-    await deletePicture(trx, earlier.back_picture_id);
+    await pictures.drop(trx, earlier.front_picture_id, now);
+    await pictures.drop(trx, earlier.back_picture_id, now);
   });
+  await pictures.settle(submitted);
 }
 
 /** "/fr-user-realsee": the member's own record with its pictures, or an empty record. */
 export async function realNameRecordOf(
-  db: Db,
+  ctx: { db: Db; store: ObjectStore },
   userId: number,
 ): Promise<RealNameRecord | Record<string, never>> {
-  const r = await records.findRealName(db, userId);
+  const r = await records.findRealName(ctx.db, userId);
   if (!r) return {};
   const picture = async (id: number) => {
-    const bytes = await pictureBytes(db, id);
+    const bytes = await pictureBytes(ctx, id);
     return bytes ? toJpegDataUrl(bytes) : '';
   };
   return {

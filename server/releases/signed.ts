@@ -6,10 +6,9 @@
  * already, not only on the phones.
  */
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { createReadStream, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
 import { parseSignatureFile, type ReleaseStatement } from '../../contract/release-statement.ts';
 import { RELEASE_FILE_NAME, RELEASE_FILES_PATH } from '../../contract/releases.ts';
+import type { ReleaseFiles } from './files.ts';
 
 export const SIGNED_MSG = {
   notLocal: '已配置发布公钥：安装包和签名须先上传到本服务器（/releases/…）',
@@ -30,26 +29,11 @@ export function releaseKeyOf(base64: string): KeyObject {
   return key;
 }
 
-/** The file of the release folder an address names ("/releases/<name>"), or null. */
-export function releaseFileOf(releaseDir: string, address: string): string | null {
+/** The release file an address names ("/releases/<name>"), or null. */
+export function releaseFileOf(address: string): string | null {
   if (!address.startsWith(RELEASE_FILES_PATH)) return null;
   const name = address.slice(RELEASE_FILES_PATH.length);
-  return RELEASE_FILE_NAME.test(name) ? path.join(releaseDir, name) : null;
-}
-
-function sizeOf(file: string): number | null {
-  try {
-    const st = statSync(file);
-    return st.isFile() ? st.size : null;
-  } catch {
-    return null;
-  }
-}
-
-async function sha256Of(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
+  return RELEASE_FILE_NAME.test(name) ? name : null;
 }
 
 /**
@@ -58,18 +42,24 @@ async function sha256Of(file: string): Promise<string> {
  */
 export async function checkSignedRelease(
   key: KeyObject,
-  releaseDir: string,
+  files: ReleaseFiles,
   r: { version: string; packageUrl: string; signatureUrl: string },
 ): Promise<ReleaseStatement> {
-  const pkg = releaseFileOf(releaseDir, r.packageUrl);
-  const sig = releaseFileOf(releaseDir, r.signatureUrl);
+  const pkg = releaseFileOf(r.packageUrl);
+  const sig = releaseFileOf(r.signatureUrl);
   if (!pkg || !sig) throw new Error(SIGNED_MSG.notLocal);
-  const size = sizeOf(pkg);
-  if (size === null) throw new Error(SIGNED_MSG.noPackage(r.packageUrl));
-  if (sizeOf(sig) === null) throw new Error(SIGNED_MSG.noSignature(r.signatureUrl));
+  const archive = await files.open(pkg);
+  if (!archive) throw new Error(SIGNED_MSG.noPackage(r.packageUrl));
+  const size = archive.size;
+  // hashed as it streams: an archive may be larger than is worth holding
+  const hash = createHash('sha256');
+  for await (const chunk of archive.body) hash.update(chunk as Buffer);
+  const sha256 = hash.digest('hex');
+  const sigBytes = await files.read(sig);
+  if (!sigBytes) throw new Error(SIGNED_MSG.noSignature(r.signatureUrl));
   let parsed;
   try {
-    parsed = parseSignatureFile(readFileSync(sig, 'utf8'));
+    parsed = parseSignatureFile(sigBytes.toString('utf8'));
   } catch (err) {
     throw new Error(`签名文件 ${r.signatureUrl} 无法读取：${(err as Error).message}`);
   }
@@ -82,6 +72,6 @@ export async function checkSignedRelease(
   if (!good) throw new Error(SIGNED_MSG.badSignature);
   const s = parsed.statement;
   if (s.version !== r.version) throw new Error(SIGNED_MSG.otherVersion(s.version, r.version));
-  if (s.size !== size || s.sha256 !== (await sha256Of(pkg))) throw new Error(SIGNED_MSG.otherBytes);
+  if (s.size !== size || s.sha256 !== sha256) throw new Error(SIGNED_MSG.otherBytes);
   return s;
 }

@@ -3,13 +3,12 @@
  * published file is never replaced under the phones), written aside and moved into place
  * whole, so the folder never serves half a file.
  */
-import { createHash, randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { RELEASE_FILE_NAME, RELEASE_FILES_PATH } from '../../contract/releases.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { writeAuditLine, type Actor } from '../staff/audit.ts';
+import type { ReleaseFiles } from './files.ts';
 
 export const UPLOAD_MSG = {
   badName: '文件名只能含字母、数字和 . _ -，且不能以 . 开头',
@@ -18,43 +17,27 @@ export const UPLOAD_MSG = {
 } as const;
 
 /** Writes `bytes` as `name`; answers its address ("/releases/<name>"). */
-export function saveReleaseFile(releaseDir: string, name: string, bytes: Buffer): string {
+export async function saveReleaseFile(
+  files: ReleaseFiles,
+  name: string,
+  bytes: Buffer,
+): Promise<string> {
   if (!RELEASE_FILE_NAME.test(name)) throw new Refusal(UPLOAD_MSG.badName);
   if (bytes.length === 0) throw new Refusal(UPLOAD_MSG.empty);
-  mkdirSync(releaseDir, { recursive: true });
-  const file = path.join(releaseDir, name);
-  const aside = path.join(releaseDir, `.upload-${randomBytes(6).toString('hex')}`);
-  writeFileSync(aside, bytes, { flag: 'wx' });
-  try {
-    // never replaces a file that is there
-    linkSync(aside, file);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST')
-      throw new Refusal(UPLOAD_MSG.exists(name));
-    throw err;
-  } finally {
-    unlinkSync(aside);
-  }
+  // never replaces a file the phones may be downloading; the store writes whole objects only
+  if (await files.exists(name)) throw new Refusal(UPLOAD_MSG.exists(name));
+  await files.put(name, bytes);
   return RELEASE_FILES_PATH + name;
-}
-
-/** Takes an upload back (its audit line could not be written). */
-export function removeReleaseFile(releaseDir: string, name: string): void {
-  try {
-    unlinkSync(path.join(releaseDir, name));
-  } catch {
-    // gone already
-  }
 }
 
 /** An upload by a staff member, with its audit line; the file goes again if the line fails. */
 export async function uploadRelease(
-  ctx: { db: Db; now: () => number; releaseDir: string },
+  ctx: { db: Db; now: () => number; releases: ReleaseFiles },
   actor: Actor,
   name: string,
   bytes: Buffer,
 ): Promise<{ address: string; size: number; sha256: string }> {
-  const address = saveReleaseFile(ctx.releaseDir, name, bytes);
+  const address = await saveReleaseFile(ctx.releases, name, bytes);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   try {
     await writeAuditLine(ctx.db, {
@@ -65,7 +48,7 @@ export async function uploadRelease(
       at: ctx.now(),
     });
   } catch (err) {
-    removeReleaseFile(ctx.releaseDir, name);
+    await ctx.releases.delete(name).catch(() => undefined);
     throw err;
   }
   return { address, size: bytes.length, sha256 };

@@ -4,7 +4,6 @@
  */
 import { PAYOUT_TYPE, type PayoutAccount, type PayoutType } from '../../contract/payout.ts';
 import type { Db } from '../db.ts';
-import { toJpegDataUrl } from '../pictures.ts';
 import type { PayoutAccountsTable } from './schema.ts';
 
 export type PayoutAccountRow = PayoutAccountsTable;
@@ -35,27 +34,26 @@ export async function upsertPayoutAccount(db: Db, row: PayoutAccountRow): Promis
     .execute();
 }
 
-/** The member's saved accounts by kind, each receiving code as a JPEG data URL. */
-export async function payoutAccountsOf(
+/** The member's saved accounts by kind; a receiving code by its picture id. */
+export async function payoutAccountRowsByKind(
   db: Db,
   userId: number,
-): Promise<Partial<Record<PayoutType, PayoutAccount>>> {
+): Promise<Partial<Record<PayoutType, { account: PayoutAccount; pictureId: number | null }>>> {
   const rows = await db
-    .selectFrom('payout_accounts as a')
-    .leftJoin('pictures as p', 'p.id', 'a.picture_id')
-    .select(['a.types', 'a.account', 'a.truename', 'a.openbank', 'p.bytes'])
-    .where('a.user_id', '=', userId)
+    .selectFrom('payout_accounts')
+    .select(['types', 'account', 'truename', 'openbank', 'picture_id'])
+    .where('user_id', '=', userId)
     .execute();
-  const byKind: Partial<Record<PayoutType, PayoutAccount>> = {};
+  const byKind: Partial<Record<PayoutType, { account: PayoutAccount; pictureId: number | null }>> =
+    {};
   for (const r of rows) {
-    byKind[r.types] =
-      r.types === PAYOUT_TYPE.bank
-        ? { types: r.types, truename: r.truename, account: r.account, openbank: r.openbank }
-        : {
-            types: r.types,
-            account: r.account,
-            account_image: r.bytes ? toJpegDataUrl(r.bytes) : '',
-          };
+    byKind[r.types] = {
+      pictureId: r.types === PAYOUT_TYPE.bank ? null : r.picture_id,
+      account:
+        r.types === PAYOUT_TYPE.bank
+          ? { types: r.types, truename: r.truename, account: r.account, openbank: r.openbank }
+          : { types: r.types, account: r.account, account_image: '' },
+    };
   }
   return byKind;
 }

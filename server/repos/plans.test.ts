@@ -11,6 +11,7 @@ import { MALL_KIND } from '../mall/service.ts';
 import { migrateToLatest } from '../migrations/index.ts';
 import * as mall from './mall.ts';
 import * as outbox from './outbox.ts';
+import * as pictures from './pictures.ts';
 import * as prune from './prune.ts';
 import * as failures from './login-failures.ts';
 import * as lookups from './sms-lookups.ts';
@@ -37,8 +38,9 @@ function fill(raw: SqliteDatabase.Database) {
       request_key, created_at, updated_at)
     VALUES (?, ?, ?, '{}', 's', 1, 100, ?, 'k', 0, 0)`);
   const picture = raw.prepare(
-    `INSERT INTO pictures (id, user_id, bytes, created_at) VALUES (?, ?, x'00', 0)`,
+    `INSERT INTO pictures (id, user_id, bytes, created_at, store_key) VALUES (?, ?, x'00', 0, ?)`,
   );
+  const trash = raw.prepare('INSERT INTO picture_trash (store_key, since) VALUES (?, ?)');
   const record = raw.prepare(`
     INSERT INTO real_name_records (user_id, true_name, id_card, front_picture_id,
       back_picture_id, status, created_at, updated_at)
@@ -77,7 +79,8 @@ function fill(raw: SqliteDatabase.Database) {
       ).lastInsertRowid;
       // nearly every mall order was received long ago
       if (mallOrder) delivery.run(orderId, at, id % 40 === 0 ? null : at);
-      picture.run(id, id);
+      picture.run(id, id, id % 2 ? `pictures/00/${id}.jpg` : null);
+      if (id % 10 === 0) trash.run(`pictures/00/gone-${id}.jpg`, at);
       record.run(id, id, id, id % 10 === 0 ? '1' : '2', at);
       // most offers sold out, as on a market that has run for a while
       offer.run(id, 1 + (id % 2), 1 + (id % 3 === 0 ? 1 : 0), id % 20 === 0 ? 5 : 0);
@@ -138,6 +141,13 @@ async function sentBy(db: Db, seen: CompiledQuery[]) {
         forgetBefore: NOW - 3600_000,
       }),
     ),
+    await ran('a picture read', () => pictures.pictureRef(db, 7)),
+    await ran('the pictures to move', () => pictures.unmovedPictures(db, 100)),
+    await ran('the picture trash', async () => {
+      for (const key of await pictures.trashedBefore(db, NOW, 1000)) {
+        await pictures.isKeyNamed(db, key);
+      }
+    }),
     await ran('the pruning', async () => {
       for (const table of [
         'sessions',
@@ -158,6 +168,8 @@ const IN_ORDER = new Set([
   'the real-name queue',
   'the mall orders to ship',
   'the outbox overview',
+  'the pictures to move',
+  'the picture trash',
 ]);
 
 /** Reads that walk a table in id order on purpose, and stop at their page. */

@@ -103,8 +103,32 @@ export interface AgentRolesTable {
 export interface PicturesTable {
   id: Generated<number>;
   user_id: number;
+  /** the bytes of a picture kept before the picture store, empty once moved out */
   bytes: Buffer;
   created_at: number;
+  /** where the picture store keeps the bytes; null: still in `bytes` */
+  store_key: string | null;
+  size: number | null;
+  content_type: string | null;
+  /** SHA-256 of the bytes, hex: a repeated upload is found without reading the store */
+  digest: string | null;
+}
+
+/**
+ * Objects of the picture store that no row may name: written for a transaction that has not
+ * committed yet, or left by a deleted row. Emptied after the commit, or by the pruning run.
+ */
+export interface PictureTrashTable {
+  store_key: string;
+  since: number;
+}
+
+/** The fingerprint of each of the server's keys, as the first app machine to start had it. */
+export interface KeyFingerprintsTable {
+  name: string;
+  fingerprint: string;
+  recorded_at: number;
+  recorded_by: string;
 }
 
 export type OrderState = 'unpaid' | 'paid' | 'review' | 'approved' | 'rejected';
@@ -235,6 +259,8 @@ export interface Database {
   packages: PackagesTable;
   agent_roles: AgentRolesTable;
   pictures: PicturesTable;
+  picture_trash: PictureTrashTable;
+  key_fingerprints: KeyFingerprintsTable;
   orders: OrdersTable;
   vouchers: VouchersTable;
   real_name_records: RealNameRecordsTable;
@@ -321,6 +347,9 @@ export const TABLE_KIND: Readonly<Record<keyof Database, TableKind>> = {
   staff_login_failures: 'counter',
   // append-only: no route or action changes a line
   audit_log: 'kept',
+  // bookkeeping of the picture store and of the keys: no member's data
+  picture_trash: 'counter',
+  key_fingerprints: 'counter',
 };
 
 export type UserRow = Selectable<UsersTable>;

@@ -26,13 +26,17 @@ const orders = () =>
     .execute();
 const order = (orderNo: string) =>
   t.db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
-const vouchers = () =>
-  t.db
+const vouchers = async () => {
+  const rows = await t.db
     .selectFrom('vouchers as v')
     .innerJoin('pictures as p', 'p.id', 'v.picture_id')
-    .select(['v.id', 'v.order_id', 'v.state', 'v.bao', 'v.reason', 'p.bytes'])
+    .select(['v.id', 'v.order_id', 'v.state', 'v.bao', 'v.reason', 'p.store_key'])
     .orderBy('v.id')
     .execute();
+  return Promise.all(
+    rows.map(async ({ store_key, ...v }) => ({ ...v, bytes: (await t.store.get(store_key!))! })),
+  );
+};
 const buy = (m: Member, body: Record<string, unknown>) => m.post('/fr-person-add', body);
 const settleLatest = async (state: '2' | '4', reason = '') => {
   const latest = await t.db

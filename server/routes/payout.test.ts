@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { payoutAccountsOf } from '../repos/payout-accounts.ts';
+import { payoutAccountsOf } from '../payout/service.ts';
 import { BAD_PICTURES, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 
 let t: ShopApp;
@@ -114,6 +114,6 @@ describe('/fr-userbind-add and /fr-userbind-see', () => {
   it('answers the accounts by kind for a trade order', async () => {
     await add(a, CARD);
     await add(a, WX);
-    expect(await payoutAccountsOf(t.db, a.id)).toEqual({ 3: CARD, 2: WX });
+    expect(await payoutAccountsOf(t, a.id)).toEqual({ 3: CARD, 2: WX });
   });
 });

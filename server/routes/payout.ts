@@ -9,7 +9,7 @@ import { payoutAccountList, savePayoutAccount, type PayoutContext } from '../pay
 export function payoutRoutes(ctx: PayoutContext) {
   return async (app: FastifyInstance) => {
     endpoint(app, UserbindSee, async (_body, req) =>
-      ok(await payoutAccountList(ctx.db, currentUser(req).id)),
+      ok(await payoutAccountList(ctx, currentUser(req).id)),
     );
 
     endpoint(app, UserbindAdd, async (body, req) => {

@@ -21,7 +21,7 @@ export function realNameRoutes(ctx: RealNameContext & Uploading) {
 
     // the pictures go to their owner only: the record is always the token's member's
     endpoint(app, UserRealsee, async (_body, req) =>
-      ok(await realNameRecordOf(ctx.db, currentUser(req).id)),
+      ok(await realNameRecordOf(ctx, currentUser(req).id)),
     );
   };
 }

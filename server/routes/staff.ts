@@ -87,9 +87,8 @@ export function staffRoutes(opts: StaffRouteContext & AdminContext) {
         async (request) => {
           const { name } = request.query as { name: string };
           const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-          const dir = ctx.releaseDir!;
           const saved = await uploadRelease(
-            { ...ctx, releaseDir: dir },
+            { ...ctx, releases: ctx.releases! },
             actorOf(currentStaff(request)),
             name,
             body,

@@ -298,8 +298,8 @@ describe('staff settle trade orders', () => {
 describe('the demo market', () => {
   it('lists the demo traders’ offers, their 大米 held from booked balances, written once', async () => {
     const passwords = { hash: async () => 'x' };
-    expect(await seedTrade(t.db, passwords.hash, t.clock.now())).toBe(true);
-    expect(await seedTrade(t.db, passwords.hash, t.clock.now())).toBe(false);
+    expect(await seedTrade(t.db, passwords.hash, t.clock.now(), t.store)).toBe(true);
+    expect(await seedTrade(t.db, passwords.hash, t.clock.now(), t.store)).toBe(false);
     expect(await list(b)).toMatchObject([{ realname: '王建国', number: 2000, sy: 2000 }]);
     expect(await list(b, 1, 2)).toMatchObject([{ realname: '刘芳', number: 50 }]);
     const seller = (await t.db

@@ -6,7 +6,8 @@
  */
 import type { Db } from '../db.ts';
 import { findUserByPhone, insertUser } from '../repos/users.ts';
-import { createPasswords, type Passwords } from '../security/passwords.ts';
+import type { Passwords } from '../security/passwords.ts';
+import type { ObjectStore } from '../store/types.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedCarfree } from './carfree.ts';
 import { seedShops } from './shops.ts';
@@ -29,9 +30,9 @@ export const DEMO_PHONES: readonly string[] = [
 /** Answers whether anything was added. */
 export async function seed(
   db: Db,
-  passwords: Passwords = createPasswords(),
-  now: () => number = Date.now,
-  { demo: withDemo = true }: { demo?: boolean } = {},
+  passwords: Passwords,
+  now: () => number,
+  { demo: withDemo = true, store }: { demo?: boolean; store: ObjectStore },
 ): Promise<boolean> {
   const shops = await seedShops(db);
   const carfree = await seedCarfree(db);
@@ -45,7 +46,7 @@ export async function seed(
   const added = (!member && (await addDemoMember(db, passwords, now))) || catalogue;
   const demo = member ?? (await findUserByPhone(db, DEMO_MEMBER.phone));
   const wallet = demo ? await seedWallet(db, demo.id, now()) : false;
-  const market = await seedTrade(db, () => passwords.hash(DEMO_MEMBER.password), now());
+  const market = await seedTrade(db, () => passwords.hash(DEMO_MEMBER.password), now(), store);
   const team = await seedTeam(db, DEMO_MEMBER.phone, now());
   return added || wallet || market || team;
 }

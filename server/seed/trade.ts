@@ -7,11 +7,12 @@ import { REAL_NAME_STATUS } from '../../contract/realname.ts';
 import { IS_REAL_NAME } from '../../contract/user.ts';
 import { TRADE_DIRECTION, TRADE_SUBJECT } from '../../contract/trade.ts';
 import type { Db } from '../db.ts';
-import { insertPicture } from '../repos/pictures.ts';
 import { insertRealName, reviewRealName } from '../repos/realname.ts';
 import { findUserByPhone, insertUser, setRealNameStatus } from '../repos/users.ts';
 import { BALANCE, book } from '../wallet/ledger.ts';
 import * as trade from '../repos/trade.ts';
+import { stagePictures } from '../store/pictures.ts';
+import type { ObjectStore } from '../store/types.ts';
 
 /** A plain grey 16×10 picture standing in for the demo traders' identity cards. */
 const CARD = Buffer.from(
@@ -52,12 +53,18 @@ async function hasOffers(db: Db): Promise<boolean> {
 }
 
 /** Answers whether anything was added. */
-export async function seedTrade(db: Db, passwordHash: () => Promise<string>, now: number) {
+export async function seedTrade(
+  db: Db,
+  passwordHash: () => Promise<string>,
+  now: number,
+  store: ObjectStore,
+) {
   if (await hasOffers(db)) return false;
   for (const d of DEMO_TRADERS) {
     if (await findUserByPhone(db, d.phone)) continue;
     const hash = await passwordHash();
-    await db.transaction().execute(async (trx) => {
+    const cards = await stagePictures({ db, store, now: () => now }, [CARD, CARD]);
+    const added = db.transaction().execute(async (trx) => {
       const userId = await insertUser(trx, {
         phone: d.phone,
         passwordHash: hash,
@@ -65,8 +72,8 @@ export async function seedTrade(db: Db, passwordHash: () => Promise<string>, now
         now,
       });
       if (userId === undefined) return;
-      const front = await insertPicture(trx, userId, CARD, now);
-      const back = await insertPicture(trx, userId, CARD, now);
+      const front = await cards.keep(trx, userId, cards.staged[0]!, now);
+      const back = await cards.keep(trx, userId, cards.staged[1]!, now);
       await insertRealName(trx, {
         userId,
         trueName: d.name,
@@ -94,6 +101,7 @@ export async function seedTrade(db: Db, passwordHash: () => Promise<string>, now
         }
       }
     });
+    await cards.settle(added);
   }
   return true;
 }

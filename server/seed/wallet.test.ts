@@ -12,8 +12,8 @@ afterEach(() => t.app.close());
 describe('the demo wallet', () => {
   it('is booked on the first start only, and its lines add up to the balances', async () => {
     const passwords = createPasswords(TEST_PASSWORD_COST);
-    expect(await seed(t.db, passwords, t.clock.now)).toBe(true);
-    expect(await seed(t.db, passwords, t.clock.now)).toBe(false);
+    expect(await seed(t.db, passwords, t.clock.now, { store: t.store })).toBe(true);
+    expect(await seed(t.db, passwords, t.clock.now, { store: t.store })).toBe(false);
     const token = await t.login(DEMO_MEMBER.phone, DEMO_MEMBER.password);
     const post = (path: string, body = {}) => t.post(path, body, { token });
     expect((await post('/fr-wallet-index')).body.data).toMatchObject({

@@ -3,10 +3,14 @@
  * hand-moved clock.
  */
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { buildApp, type AppOptions } from '../app.ts';
 import type { Db } from '../db.ts';
 import type { PasswordCost } from '../security/passwords.ts';
 import type { SmsMessage, SmsSender } from '../sms.ts';
+import { folderStore, type ObjectStore } from '../store/index.ts';
 import { testDatabase } from './database.ts';
 
 /** Cheap enough for hundreds of hashes in a test run; production uses the default cost. */
@@ -49,6 +53,8 @@ export interface Answer {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** the picture store: a fresh folder unless the options give one */
+  store: ObjectStore;
   clock: ReturnType<typeof manualClock>;
   sms: ReturnType<typeof capturingSms>;
   /** POST to an API path (without /v1) */
@@ -67,8 +73,11 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
   const clock = manualClock();
   const sms = capturingSms();
   const { db, close } = await testDatabase();
+  const folder = options.store ? null : mkdtempSync(path.join(tmpdir(), 'velmora-store-'));
+  const store = options.store ?? folderStore(folder!);
   const app = await buildApp({
     db,
+    store,
     now: clock.now,
     smsSender: sms,
     passwordCost: TEST_PASSWORD_COST,
@@ -77,6 +86,7 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
     ...options,
   });
   app.addHook('onClose', close);
+  if (folder) app.addHook('onClose', async () => rmSync(folder, { recursive: true, force: true }));
   const post: TestApp['post'] = async (path, body = {}, headers = {}, remoteAddress) => {
     const res = await app.inject({
       method: 'POST',
@@ -90,6 +100,7 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
   return {
     app,
     db,
+    store,
     clock,
     sms,
     post,
