@@ -12,6 +12,8 @@ import { startRounds } from './rounds.ts';
 import { dbTargetOf, isDatabaseUnavailable, openDb, poolSizeFor, type Db } from './db.ts';
 import { loggerOptions } from './http/logger.ts';
 import { hasClientBuild } from './http/static.ts';
+import { gatewaysFrom, type Gateways } from './payment/gateways.ts';
+import { loadPaySettings } from './payment/settings.ts';
 import { sandboxKey } from './payment/signing.ts';
 import { demoAccountsIn, seed } from './seed/index.ts';
 import { loadRegions } from './seed/shops.ts';
@@ -51,6 +53,22 @@ async function prepare(settings: ServerSettings, passwords: Passwords) {
   } catch (err) {
     await db.destroy();
     throw err;
+  }
+}
+
+/** The real payment providers of the settings; a half-given one stops the start. */
+function gatewaysOf(settings: ServerSettings): Gateways {
+  return gatewaysFrom(loadPaySettings(process.env, settings.shareBaseUrl));
+}
+
+function logPaymentNote(log: FastifyBaseLogger, settings: ServerSettings, gateways: Gateways) {
+  const names = [...gateways.keys()];
+  if (names.length > 0) {
+    log.info({ providers: names }, `online payment providers configured: ${names.join(', ')}`);
+  } else if (settings.mode === 'production') {
+    log.warn(
+      'no online payment provider configured (ALIPAY_APP_ID, …): members can pay by offline transfer only',
+    );
   }
 }
 
@@ -94,19 +112,21 @@ async function serve(
   workerRestarts?: () => number,
 ) {
   // the key files stay in the data folder whichever database holds the rows
+  const gateways = gatewaysOf(settings);
   const app = await buildApp({
     settings,
     db,
     passwords,
     secretDir: settings.dataDir,
     workerRestarts,
+    gateways,
   });
   const pruning = startPruning({ db, now: Date.now, settings: loadPruneSettings() }, app.log);
   app.addHook('onClose', async () => {
     await pruning.stop();
     await db.destroy();
   });
-  startRounds(app, { db, now: Date.now });
+  startRounds(app, { db, now: Date.now, gateways });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -127,6 +147,7 @@ async function single(settings: ServerSettings): Promise<void> {
   const { db, seeded } = await prepare(settings, passwords);
   const app = await serve(settings, db, passwords, false);
   logStartupNotes(app.log, settings, seeded);
+  logPaymentNote(app.log, settings, gatewaysOf(settings));
   await app.listen({ host: settings.host, port: settings.port });
 }
 
@@ -138,6 +159,7 @@ async function primary(settings: ServerSettings): Promise<void> {
   if (settings.paySandbox) sandboxKey(settings.sandboxPayKey, settings.dataDir);
   const log = loggerOptions({ level: settings.logLevel }).loggerInstance!;
   logStartupNotes(log, settings, seeded);
+  logPaymentNote(log, settings, gatewaysOf(settings));
   runWorkers(settings.workers, log, { host: settings.host, port: settings.port });
 }
 
@@ -177,6 +199,7 @@ if (cluster.isWorker) {
       const settings = loadSettings();
       // read here too, so that a malformed value stops the start before any worker
       loadPruneSettings();
+      loadPaySettings(process.env, settings.shareBaseUrl);
       return settings.workers > 1 ? primary(settings) : single(settings);
     })
     .catch((err: unknown) => {

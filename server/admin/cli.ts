@@ -6,6 +6,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { dbFileIn, dbTargetOf, openDb } from '../db.ts';
+import { gatewaysFrom } from '../payment/gateways.ts';
+import { loadPaySettings } from '../payment/settings.ts';
 import { loadSettings } from '../settings.ts';
 import {
   BackupRefusal,
@@ -44,6 +46,9 @@ function usage(out: CliOutput['log']): void {
     out(`  ${a.name} ${args}    ${a.title}：${a.description}`);
   }
 }
+
+/** The payment actions' own log lines stay out of the command's output. */
+const SILENT = { info() {}, warn() {}, error() {} };
 
 /** Runs one command; answers the exit code. */
 export async function runAdminCli(
@@ -96,6 +101,13 @@ export async function runAdminCli(
     return 1;
   }
   const args = Object.fromEntries(rest.map((v, i) => [action.args[i]!.name, v]));
+  let gateways;
+  try {
+    gateways = gatewaysFrom(loadPaySettings(env, settings.shareBaseUrl));
+  } catch (err) {
+    out.error((err as Error).message);
+    return 1;
+  }
   const db = await openDb(dbTargetOf(settings));
   try {
     const ctx = {
@@ -103,6 +115,7 @@ export async function runAdminCli(
       now,
       identityAccountsMax: settings.identityAccountsMax,
       releaseDir: path.join(settings.dataDir, 'releases'),
+      payments: { db, now, gateways, log: SILENT },
     };
     const result = await runAction(ctx, action, args);
     out.log(result.summary);
