@@ -40,6 +40,9 @@ export function isH5OrderInfo(v: unknown): v is H5OrderInfo {
   );
 }
 
+/** The query the app is opened with when the member left a provider's cashier without paying. */
+export const PAY_QUIT_QUERY = 'pay_quit';
+
 /** Where a real provider delivers its notifications (under /v1), one path per provider. */
 export function providerNotifyPath(provider: PayProvider): string {
   return `/pay/notify/${provider}`;

@@ -87,7 +87,7 @@ export function alipayGateway(
           subject: order.subject.slice(0, 128),
           product_code: 'QUICK_WAP_WAY',
           time_expire: chinaTime(order.expiresAt),
-          quit_url: order.returnUrl,
+          quit_url: order.quitUrl ?? order.returnUrl,
         },
         notifyUrl,
         returnUrl: order.returnUrl,

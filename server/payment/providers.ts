@@ -3,7 +3,12 @@
  * mobile-web cashier where that provider is configured, else the sandbox's order information
  * where the sandbox is on (demo mode), else a refusal.
  */
-import type { H5OrderInfo, PayProvider, SandboxOrderInfo } from '../../contract/payment.ts';
+import {
+  PAY_QUIT_QUERY,
+  type H5OrderInfo,
+  type PayProvider,
+  type SandboxOrderInfo,
+} from '../../contract/payment.ts';
 import { PAY_TYPE } from '../../contract/orders.ts';
 import { fenToYuan } from '../common/money.ts';
 import type { Db } from '../db.ts';
@@ -33,6 +38,11 @@ export interface OnlinePayment {
 export function canPayOnline(p: OnlinePayment, channel: number): boolean {
   const provider = providerOfChannel(channel);
   return provider !== undefined && (p.gateways.has(provider) || p.sandbox);
+}
+
+/** The way back of a member who left the cashier: the app shows the failure at once. */
+export function quitUrlOf(returnUrl: string): string {
+  return returnUrl ? `${returnUrl}?${PAY_QUIT_QUERY}=1` : '';
 }
 
 export const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试';
@@ -65,6 +75,7 @@ export async function orderInfoFor(
       subject: order.subject,
       clientIp,
       returnUrl: ctx.payment.returnUrl ?? '',
+      quitUrl: quitUrlOf(ctx.payment.returnUrl ?? ''),
       expiresAt: order.created_at + ctx.payment.payTimeoutMs,
     });
     return { gateway: 'h5', provider, order_no: order.order_no, pay_url: payUrl };

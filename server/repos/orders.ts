@@ -146,7 +146,7 @@ export async function setPayGateway(db: Db, id: number, provider: string): Promi
 }
 
 /**
- * Unpaid open orders opened at a real provider before `before`, oldest first, at most `limit`:
+ * Unpaid open orders opened at a real provider by `before`, oldest first, at most `limit`:
  * the ones whose notification is late.
  */
 export async function waitingAtGateway(
@@ -159,7 +159,7 @@ export async function waitingAtGateway(
     .where('state', '=', 'unpaid')
     .where('closed_at', 'is', null)
     .where('pay_gateway', 'is not', null)
-    .where('created_at', '<', q.before)
+    .where('created_at', '<=', q.before)
     .orderBy('created_at')
     .limit(q.limit)
     .execute();
