@@ -26,6 +26,7 @@ import {
 } from '@/platform/runtime';
 import { createRouter } from '@/router';
 import { invitationOf, withoutInvitation } from '@/router/invite';
+import { resumePayment, withoutReturnQuery } from '@/components/vs-pay/resume';
 import { installServices, type PlatformServices, type Services } from '@/services';
 import { INVITE_QUERY } from '@contract/invite';
 
@@ -127,6 +128,15 @@ export function launch(opts: LaunchOptions): Launched {
     win.history.replaceState(win.history.state, '', withoutInvitation(win.location.href));
     Router.push({ name: 'register', query: { [INVITE_QUERY]: invite } });
   }
+  // back from a provider's web cashier: the payment left behind ends here
+  void resumePayment({
+    payment: opts.platform.payment,
+    toast: opts.fun.toast,
+    Router,
+    ui: opts.platform.ui,
+    cleanAddress: () =>
+      win.history.replaceState(win.history.state, '', withoutReturnQuery(win.location.href)),
+  });
   return {
     app,
     stack,

@@ -14,6 +14,7 @@ import '@/styles/tokens.css';
 import '@/styles/base.css';
 import { launch } from '@/app-setup';
 import { createFun } from '@/common/fun';
+import { payStatusCheck } from '@/common/pay-status';
 import { createHttp } from '@/common/request';
 import { createSession } from '@/common/session';
 import { createStore } from '@/common/store';
@@ -35,9 +36,13 @@ const ui = createVantUi();
 const scheduler = createBrowserScheduler(window);
 const net = createNetRequest(globalThis.fetch, scheduler.frame);
 const session = createSession(createLocalStore());
+const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
 const platform = {
   ui,
-  payment: createAppPayment(net, window.location.href),
+  payment: createAppPayment(net, window.location.href, {
+    pending: session.pendingPayment,
+    check: payStatusCheck(http),
+  }),
   media: createMedia(),
   quit: () => quitApp(),
   tabBar: createTabBarMask(),
@@ -52,7 +57,6 @@ const platform = {
       }),
     ),
 };
-const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
 const fun = createFun({ session, ui });
 const store = createStore();
 

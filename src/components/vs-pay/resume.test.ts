@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Resumed } from '@/platform/payment';
+import { MSG, THANKS_MS } from './pay';
+import { resumePayment, withoutReturnQuery } from './resume';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function setup(resumed: Resumed | null) {
+  return {
+    payment: { resume: vi.fn(async () => resumed) },
+    toast: vi.fn(),
+    Router: { push: vi.fn(), pushTab: vi.fn() },
+    ui: { showModal: vi.fn(async () => ({ confirm: true, cancel: false })) },
+    cleanAddress: vi.fn(),
+  };
+}
+
+describe('the end of a payment made at a web cashier', () => {
+  it('thanks the member, then opens what the sheet would have opened', async () => {
+    const d = setup({ then: { op: 'push', name: 'order' }, outcome: Promise.resolve() });
+    await resumePayment(d);
+    expect(d.cleanAddress).toHaveBeenCalledOnce();
+    expect(d.toast).toHaveBeenCalledWith(MSG.thanks, 'success', true, THANKS_MS);
+    expect(d.Router.push).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(THANKS_MS);
+    expect(d.Router.push).toHaveBeenCalledExactlyOnceWith({ name: 'order' });
+    expect(d.ui.showModal).not.toHaveBeenCalled();
+  });
+
+  it("shows the failure dialog with the platform's reason", async () => {
+    const d = setup({
+      then: { op: 'pushTab', name: 'homepage' },
+      outcome: Promise.reject({ message: '用户取消支付' }),
+    });
+    await resumePayment(d);
+    expect(d.ui.showModal).toHaveBeenCalledWith({
+      content: '支付失败,原因为: 用户取消支付',
+      showCancel: false,
+    });
+    vi.runAllTimers();
+    expect(d.toast).not.toHaveBeenCalled();
+    expect(d.Router.pushTab).not.toHaveBeenCalled();
+  });
+
+  it('does nothing without a payment left behind', async () => {
+    const d = setup(null);
+    await resumePayment(d);
+    expect(d.cleanAddress).not.toHaveBeenCalled();
+    expect(d.toast).not.toHaveBeenCalled();
+  });
+
+  it("drops the provider's fields from the address, and only those", () => {
+    expect(
+      withoutReturnQuery(
+        'https://app.example/?out_trade_no=VM1&trade_no=2099&total_amount=1.00&sign=x&pay_quit=1&keep=1#/p',
+      ),
+    ).toBe('https://app.example/?keep=1#/p');
+  });
+});
