@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { H5OrderInfo } from '../../contract/payment.ts';
 import { PRODUCT } from '../../contract/products.ts';
@@ -165,9 +166,9 @@ describe('an order paid at Alipay', () => {
   });
 });
 
-/** a notification's fields as the fake would send them for the trade */
-function fields(no: string): Record<string, string> {
-  const form = new URLSearchParams(m.fake.notificationOf(no));
+/** a notification's fields as the fake would send them for the trade, unsigned */
+function fields(no: string, merchant: AlipayMerchant = m): Record<string, string> {
+  const form = new URLSearchParams(merchant.fake.notificationOf(no));
   form.delete('sign');
   form.delete('sign_type');
   return Object.fromEntries(form);
@@ -313,5 +314,48 @@ describe('configured providers', () => {
     });
     expect(res.json()).toMatchObject({ ok: false });
     expect((await orderRow(info.order_no)).state).toBe('unpaid');
+  });
+});
+
+describe('the log of a payment', () => {
+  it('names orders and outcomes, never a signature, a key or a signed address', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const merchant = await fakeAlipayMerchant((url, form) => deliver(lt.app, url, form));
+    const lt = await shopApp({
+      settings: { shareBaseUrl: BASE },
+      gateways: gatewaysFrom({ alipay: merchant.settings, publicBaseUrl: BASE }),
+      log: { level: 'debug', stream },
+    });
+    try {
+      const b = await lt.member('13900000009');
+      const res = await b.post('/fr-person-add', { verture_capital_id: lt.packageId, type: 1 });
+      const info = res.body.data as H5OrderInfo;
+      await fetch(info.pay_url);
+      const forged = merchant.fake.signForm(
+        fields(info.order_no, merchant),
+        rsaPair().privateKeyPem,
+      );
+      expect(await deliver(lt.app, `${BASE}/v1/pay/notify/alipay`, forged)).toBe('fail');
+      expect(await merchant.fake.pay(info.order_no)).toBe('success');
+      const all = lines.join('');
+      expect(all).toContain(info.order_no);
+      expect(all).toContain('payment notification refused');
+      const secrets = [
+        new URL(info.pay_url).searchParams.get('sign')!,
+        new URLSearchParams(forged).get('sign')!,
+        merchant.settings.privateKeyPem.split('\n')[1]!,
+        info.pay_url,
+      ];
+      for (const secret of secrets) expect(all).not.toContain(secret);
+    } finally {
+      await lt.app.close();
+      await merchant.fake.close();
+    }
   });
 });
