@@ -32,7 +32,7 @@ function freePort(): Promise<number> {
   });
 }
 
-describe("paying at Alipay's mobile-web cashier", () => {
+describe("a production server paying at Alipay's mobile-web cashier", () => {
   let alipay: AlipayMerchant;
   let app: RunningApp;
   let phone: Phone;
@@ -42,9 +42,25 @@ describe("paying at Alipay's mobile-web cashier", () => {
     const port = await freePort();
     app = await startApp({
       ...alipay.env,
+      NODE_ENV: 'production',
       PORT: String(port),
       SHARE_BASE_URL: `http://127.0.0.1:${port}`,
     });
+  });
+
+  it('says at start which providers take payments, and offers no sandbox', async () => {
+    const output = (app as RunningApp & { serverOutput: string }).serverOutput;
+    expect(output).toContain('online payment providers configured: alipay');
+    expect(output).not.toContain(alipay.settings.privateKeyPem.split('\n')[1]!);
+    const m = await verifiedMember(app, '13700000600');
+    const pkg = await api<{ id: number }>(app, '/fr-person-index', {}, m.token);
+    const wx = await api(
+      app,
+      '/fr-person-add',
+      { verture_capital_id: pkg.data.id, type: 2 },
+      m.token,
+    );
+    expect(wx).toMatchObject({ code: -1, msg: '在线支付暂未开通，请选择其他支付方式' });
   });
   afterAll(async () => {
     await app?.stop();

@@ -61,6 +61,10 @@ function keyFromFile(
   } catch {
     throw new Error(`${key}: cannot read the key file ${file}`);
   }
+  // node would take a private key for its public half: the operator swapped the two files
+  if (derTypes.includes('spki') && content.includes('PRIVATE KEY')) {
+    throw new Error(`${key}: ${file} holds a private key; Alipay's public key goes here`);
+  }
   if (content.startsWith('-----BEGIN')) {
     try {
       return make(content);
