@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { H5OrderInfo } from '../../contract/payment.ts';
 import { PRODUCT } from '../../contract/products.ts';
 import { ADMIN_ACTIONS, runAction } from '../admin/actions.ts';
+import { Refusal } from '../envelope.ts';
+import { productOf } from '../orders/catalogue.ts';
 import { reconcileIfDue } from '../rounds.ts';
 import { TIME } from '../settings.ts';
 import { shopApp, type Member, type ShopApp } from '../test/purchase.ts';
@@ -274,6 +276,33 @@ describe('closing and refunds', () => {
     const again = await admin('refund', { order_no: info.order_no, reason: '重试' });
     expect(again.summary).toContain('已退款');
     expect(await refundRows()).toMatchObject([{ state: 'done', error_code: null }]);
+  });
+
+  it('pays back an order that cannot be fulfilled, closes it and queues the refund', async () => {
+    const info = await orderByAlipay();
+    await openCashier(info);
+    const kind = (await orderRow(info.order_no)).kind;
+    const fulfil = vi
+      .spyOn(productOf(kind)!, 'fulfil')
+      .mockRejectedValueOnce(new Refusal('名额已满'));
+    try {
+      expect(await m.fake.pay(info.order_no)).toBe('success');
+    } finally {
+      fulfil.mockRestore();
+    }
+    expect(await orderRow(info.order_no)).toMatchObject({
+      state: 'unpaid',
+      closed_at: t.clock.now(),
+    });
+    expect(await refundRows()).toMatchObject([
+      { state: 'done', reason: '订单无法履约（名额已满），原路退回', amount_fen: 980000 },
+    ]);
+    expect(m.fake.trades.get(info.order_no)!.refunds).toHaveLength(1);
+    expect(await level()).toBe(MEMBER);
+    expect(await payState(info.order_no)).toMatchObject({ data: { state: 'failed' } });
+    // Alipay's repeat finds the refund already there
+    expect(await notifyRaw(m.fake.notificationOf(info.order_no))).toBe('success');
+    expect(await refundRows()).toHaveLength(1);
   });
 
   it.each([
