@@ -10,7 +10,7 @@ import type { PayProvider, PayState } from '../../contract/payment.ts';
 import { secondStamp } from '../common/time.ts';
 import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
-import { productOf } from '../orders/catalogue.ts';
+import { closeOrder } from '../orders/service.ts';
 import { holdLocks } from '../repos/locks.ts';
 import * as orders from '../repos/orders.ts';
 import * as refunds from '../repos/refunds.ts';
@@ -115,9 +115,7 @@ async function payBack(
     const order = await orders.findOrderByNo(trx, n.orderNo, { forUpdate: true });
     if (!order) throw new Error(`order ${n.orderNo} vanished while its payment was settled`);
     const now = ctx.now();
-    if (close && (await orders.closeUnpaid(trx, order.id, now))) {
-      await productOf(order.kind)?.closed?.(trx, order, now);
-    }
+    if (close) await closeOrder(trx, order, now);
     const row = await refunds.insertRefund(trx, {
       orderId: order.id,
       refundNo: newRefundNo(now),
@@ -214,10 +212,7 @@ export interface ReconcileCounts {
 async function closeHere(ctx: PaymentContext, order: orders.OrderRow): Promise<boolean> {
   return ctx.db.transaction().execute(async (trx) => {
     await holdLocks(trx, 'close-orders');
-    const now = ctx.now();
-    if (!(await orders.closeUnpaid(trx, order.id, now))) return false;
-    await productOf(order.kind)?.closed?.(trx, order, now);
-    return true;
+    return closeOrder(trx, order, ctx.now());
   });
 }
 

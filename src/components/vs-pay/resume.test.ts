@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Resumed } from '@/platform/payment';
 import { MSG, THANKS_MS } from './pay';
-import { resumePayment, withoutReturnQuery } from './resume';
+import { CHECKING, resumePayment, withoutReturnQuery } from './resume';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -11,7 +11,11 @@ function setup(resumed: Resumed | null) {
     payment: { resume: vi.fn(async () => resumed) },
     toast: vi.fn(),
     Router: { push: vi.fn(), pushTab: vi.fn() },
-    ui: { showModal: vi.fn(async () => ({ confirm: true, cancel: false })) },
+    ui: {
+      showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+      showLoading: vi.fn(),
+      hideLoading: vi.fn(),
+    },
     cleanAddress: vi.fn(),
   };
 }
@@ -21,6 +25,11 @@ describe('the end of a payment made at a web cashier', () => {
     const d = setup({ then: { op: 'push', name: 'order' }, outcome: Promise.resolve() });
     await resumePayment(d);
     expect(d.cleanAddress).toHaveBeenCalledOnce();
+    // the wait shows, and is gone before the thanks
+    expect(d.ui.showLoading).toHaveBeenCalledWith({ title: CHECKING, mask: true }, 'pay-resume');
+    expect(d.ui.hideLoading.mock.invocationCallOrder[0]!).toBeLessThan(
+      d.toast.mock.invocationCallOrder[0]!,
+    );
     expect(d.toast).toHaveBeenCalledWith(MSG.thanks, 'success', true, THANKS_MS);
     expect(d.Router.push).not.toHaveBeenCalled();
     vi.advanceTimersByTime(THANKS_MS);
@@ -34,6 +43,7 @@ describe('the end of a payment made at a web cashier', () => {
       outcome: Promise.reject({ message: '用户取消支付' }),
     });
     await resumePayment(d);
+    expect(d.ui.hideLoading).toHaveBeenCalledOnce();
     expect(d.ui.showModal).toHaveBeenCalledWith({
       content: '支付失败,原因为: 用户取消支付',
       showCancel: false,

@@ -10,11 +10,15 @@ import type { Ui } from '@/platform/ui';
 import type { Router, RouteName } from '@/router';
 import { MSG, THANKS_MS } from './pay';
 
+/** Shown while the back end is asked; taps wait meanwhile, so nothing is bought twice. */
+export const CHECKING = '正在确认支付结果';
+const LOADING_OWNER = 'pay-resume';
+
 export interface ResumeDeps {
   payment: Pick<Payment, 'resume'>;
   toast: ToastFn;
   Router: Pick<Router, 'push' | 'pushTab'>;
-  ui: Pick<Ui, 'showModal'>;
+  ui: Pick<Ui, 'showModal' | 'showLoading' | 'hideLoading'>;
   /** drops the way back's query from the address */
   cleanAddress(): void;
 }
@@ -54,12 +58,15 @@ export async function resumePayment(deps: ResumeDeps): Promise<void> {
   const resumed = await deps.payment.resume();
   if (!resumed) return;
   deps.cleanAddress();
+  deps.ui.showLoading({ title: CHECKING, mask: true }, LOADING_OWNER);
   try {
     await resumed.outcome;
   } catch (reason) {
     const m = (reason as { message?: unknown } | null)?.message;
     void deps.ui.showModal({ content: MSG.failed + (m ? String(m) : ''), showCancel: false });
     return;
+  } finally {
+    deps.ui.hideLoading(LOADING_OWNER);
   }
   deps.toast(MSG.thanks, 'success', true, THANKS_MS);
   const next = nextOf(resumed.then);
