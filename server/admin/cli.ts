@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { dbFileIn, dbTargetOf, openDb } from '../db.ts';
-import { gatewaysFrom } from '../payment/gateways.ts';
+import { gatewaysFrom, type Gateways } from '../payment/gateways.ts';
 import { loadPaySettings } from '../payment/settings.ts';
 import { loadSettings } from '../settings.ts';
 import {
@@ -17,6 +17,7 @@ import {
   restoreDataDir,
 } from './backup.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction } from './actions.ts';
+import { paymentActions } from './payments.ts';
 
 export interface CliOutput {
   log(line: string): void;
@@ -101,9 +102,12 @@ export async function runAdminCli(
     return 1;
   }
   const args = Object.fromEntries(rest.map((v, i) => [action.args[i]!.name, v]));
-  let gateways;
+  // only the payment actions read the providers' key files
+  let gateways: Gateways = new Map();
   try {
-    gateways = gatewaysFrom(loadPaySettings(env, settings.shareBaseUrl));
+    if (paymentActions.includes(action)) {
+      gateways = gatewaysFrom(loadPaySettings(env, settings.shareBaseUrl));
+    }
   } catch (err) {
     out.error((err as Error).message);
     return 1;

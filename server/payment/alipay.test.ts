@@ -259,6 +259,14 @@ describe('closing and refunds', () => {
     expect(queue.table!.rows[0]).toContain('已退款');
   });
 
+  it('closes here alone an order whose cashier was never opened at Alipay', async () => {
+    const info = await orderByAlipay();
+    t.clock.advance(PAY_TIMEOUT_MS + 3 * TIME.MINUTE);
+    expect((await admin('pay-reconcile')).summary).toContain('关闭 1 个');
+    expect(m.fake.calls.map((c) => c.method)).toEqual(['alipay.trade.query']);
+    expect(await payState(info.order_no)).toMatchObject({ data: { state: 'closed' } });
+  });
+
   it('keeps a refund Alipay refused in the queue, and staff try it again', async () => {
     const info = await orderByAlipay();
     await openCashier(info);
