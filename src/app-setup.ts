@@ -26,7 +26,6 @@ import {
 } from '@/platform/runtime';
 import { createRouter } from '@/router';
 import { invitationOf, withoutInvitation } from '@/router/invite';
-import { resumePayment, withoutReturnQuery } from '@/components/vs-pay/resume';
 import { installServices, type PlatformServices, type Services } from '@/services';
 import { INVITE_QUERY } from '@contract/invite';
 
@@ -129,13 +128,16 @@ export function launch(opts: LaunchOptions): Launched {
     Router.push({ name: 'register', query: { [INVITE_QUERY]: invite } });
   }
   // back from a provider's web cashier: the payment left behind ends here
-  void resumePayment({
-    payment: opts.platform.payment,
-    toast: opts.fun.toast,
-    Router,
-    ui: opts.platform.ui,
-    cleanAddress: () =>
-      win.history.replaceState(win.history.state, '', withoutReturnQuery(win.location.href)),
+  void opts.platform.payment.resume().then(async (resumed) => {
+    if (!resumed) return;
+    const { endResumedPayment, withoutReturnQuery } = await import('@/components/vs-pay/resume');
+    await endResumedPayment(resumed, {
+      toast: opts.fun.toast,
+      Router,
+      ui: opts.platform.ui,
+      cleanAddress: () =>
+        win.history.replaceState(win.history.state, '', withoutReturnQuery(win.location.href)),
+    });
   });
   return {
     app,

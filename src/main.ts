@@ -14,7 +14,6 @@ import '@/styles/tokens.css';
 import '@/styles/base.css';
 import { launch } from '@/app-setup';
 import { createFun } from '@/common/fun';
-import { payStatusCheck } from '@/common/pay-status';
 import { createHttp } from '@/common/request';
 import { createSession } from '@/common/session';
 import { createStore } from '@/common/store';
@@ -41,7 +40,8 @@ const platform = {
   ui,
   payment: createAppPayment(net, window.location.href, {
     pending: session.pendingPayment,
-    check: payStatusCheck(http),
+    // loaded only to end a payment left behind
+    check: (orderNo) => import('@/common/pay-status').then((m) => m.payStatusCheck(http)(orderNo)),
   }),
   media: createMedia(),
   quit: () => quitApp(),

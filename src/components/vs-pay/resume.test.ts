@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Resumed } from '@/platform/payment';
 import { MSG, THANKS_MS } from './pay';
-import { CHECKING, resumePayment, withoutReturnQuery } from './resume';
+import { CHECKING, endResumedPayment, withoutReturnQuery } from './resume';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function setup(resumed: Resumed | null) {
+function setup() {
   return {
-    payment: { resume: vi.fn(async () => resumed) },
     toast: vi.fn(),
     Router: { push: vi.fn(), pushTab: vi.fn() },
     ui: {
@@ -22,8 +21,8 @@ function setup(resumed: Resumed | null) {
 
 describe('the end of a payment made at a web cashier', () => {
   it('thanks the member, then opens what the sheet would have opened', async () => {
-    const d = setup({ then: { op: 'push', name: 'order' }, outcome: Promise.resolve() });
-    await resumePayment(d);
+    const d = setup();
+    await endResumedPayment({ then: { op: 'push', name: 'order' }, outcome: Promise.resolve() }, d);
     expect(d.cleanAddress).toHaveBeenCalledOnce();
     // the wait shows, and is gone before the thanks
     expect(d.ui.showLoading).toHaveBeenCalledWith({ title: CHECKING, mask: true }, 'pay-resume');
@@ -38,11 +37,12 @@ describe('the end of a payment made at a web cashier', () => {
   });
 
   it("shows the failure dialog with the platform's reason", async () => {
-    const d = setup({
+    const d = setup();
+    const resumed: Resumed = {
       then: { op: 'pushTab', name: 'homepage' },
       outcome: Promise.reject({ message: '用户取消支付' }),
-    });
-    await resumePayment(d);
+    };
+    await endResumedPayment(resumed, d);
     expect(d.ui.hideLoading).toHaveBeenCalledOnce();
     expect(d.ui.showModal).toHaveBeenCalledWith({
       content: '支付失败,原因为: 用户取消支付',
@@ -51,13 +51,6 @@ describe('the end of a payment made at a web cashier', () => {
     vi.runAllTimers();
     expect(d.toast).not.toHaveBeenCalled();
     expect(d.Router.pushTab).not.toHaveBeenCalled();
-  });
-
-  it('does nothing without a payment left behind', async () => {
-    const d = setup(null);
-    await resumePayment(d);
-    expect(d.cleanAddress).not.toHaveBeenCalled();
-    expect(d.toast).not.toHaveBeenCalled();
   });
 
   it("drops the provider's fields from the address, and only those", () => {

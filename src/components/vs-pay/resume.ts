@@ -5,7 +5,7 @@
  */
 import { PAY_QUIT_QUERY } from '@contract/payment';
 import type { ToastFn } from '@/common/fun';
-import type { Payment } from '@/platform/payment';
+import type { Resumed } from '@/platform/payment';
 import type { Ui } from '@/platform/ui';
 import type { Router, RouteName } from '@/router';
 import { MSG, THANKS_MS } from './pay';
@@ -15,7 +15,6 @@ export const CHECKING = '正在确认支付结果';
 const LOADING_OWNER = 'pay-resume';
 
 export interface ResumeDeps {
-  payment: Pick<Payment, 'resume'>;
   toast: ToastFn;
   Router: Pick<Router, 'push' | 'pushTab'>;
   ui: Pick<Ui, 'showModal' | 'showLoading' | 'hideLoading'>;
@@ -54,9 +53,8 @@ function nextOf(then: unknown): { op: 'push' | 'pushTab'; name: RouteName } | nu
     : null;
 }
 
-export async function resumePayment(deps: ResumeDeps): Promise<void> {
-  const resumed = await deps.payment.resume();
-  if (!resumed) return;
+/** Loaded only when a payment was left behind, so the first load carries none of this. */
+export async function endResumedPayment(resumed: Resumed, deps: ResumeDeps): Promise<void> {
   deps.cleanAddress();
   deps.ui.showLoading({ title: CHECKING, mask: true }, LOADING_OWNER);
   try {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { H5OrderInfo, PayState } from '@contract/payment';
+import { createAppPayment } from './index';
 import {
   createH5Adapter,
   MSG,
@@ -97,5 +98,29 @@ describe('leaving for the provider and coming back', () => {
     const old = memoryStore(pending);
     expect(resumePending(old, { ...b, now: () => RESUME_WITHIN_MS + 1 }, false)).toBeNull();
     expect(old.value).toBeUndefined();
+  });
+});
+
+describe('the app start', () => {
+  it('has nothing to resume, and asks nothing, without a payment left behind', async () => {
+    const check = vi.fn(async () => 'paid' as const);
+    const payment = createAppPayment(vi.fn(), 'https://app.example/', {
+      pending: memoryStore(),
+      check,
+    });
+    await expect(payment.resume()).resolves.toBeNull();
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('ends a payment left behind with what the back end says', async () => {
+    const pending = { order_no: 'VM9', provider: 'alipay' as const, then: 'next', at: Date.now() };
+    const check = vi.fn(async () => 'paid' as const);
+    const payment = createAppPayment(vi.fn(), 'https://app.example/?pay_quit=1', {
+      pending: memoryStore(pending),
+      check,
+    });
+    const resumed = await payment.resume();
+    await expect(resumed?.outcome).resolves.toBeUndefined();
+    expect(check).toHaveBeenCalledExactlyOnceWith('VM9');
   });
 });
