@@ -148,6 +148,10 @@ describe("a production server paying at Alipay's mobile-web cashier", () => {
     await page.locator('#pay').click();
     await page.waitForURL((u) => u.href.startsWith(app.baseURL));
     expect(alipay.fake.deliveries).toHaveLength(delivered);
+    await page.getByText('正在确认支付结果').waitFor();
+    // a reload meanwhile starts the app anew, which picks the payment up again
+    await page.reload();
+    await page.getByText('正在确认支付结果').waitFor();
     // Alipay took the money, the back end has not heard: the phone keeps asking meanwhile
     expect(await app.admin('pay-reconcile')).toContain('入账 1 个');
     await expectToast(page, '感谢您的赞助!');

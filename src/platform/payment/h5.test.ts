@@ -86,16 +86,25 @@ describe('leaving for the provider and coming back', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
-  it('resumes a stored payment once, and not one left behind too long', async () => {
+  it('keeps a payment through the wait, ends it with the answer, drops one left too long', async () => {
     const pending = { order_no: 'VM1', provider: 'alipay' as const, then: 'next', at: 0 };
     const store = memoryStore(pending);
-    const b = scripted(['paid']);
-    const resumed = resumePending(store, { ...b, now: () => 1000 }, false);
+    let answer: (s: PayState) => void = () => undefined;
+    const check = vi.fn(() => new Promise<PayState>((resolve) => (answer = resolve)));
+    const resumed = resumePending(store, { check, sleep: async () => {}, now: () => 1000 }, false);
     expect(resumed?.then).toBe('next');
+    // a reload now would find it still there
+    expect(store.value).toEqual(pending);
+    await vi.waitFor(() => expect(check).toHaveBeenCalled());
+    answer('paid');
     await expect(resumed?.outcome).resolves.toBeUndefined();
-    expect(resumePending(store, { ...b, now: () => 1000 }, false)).toBeNull();
+    expect(store.value).toBeUndefined();
+    expect(
+      resumePending(store, { check, sleep: async () => {}, now: () => 1000 }, false),
+    ).toBeNull();
 
     const old = memoryStore(pending);
+    const b = scripted(['paid']);
     expect(resumePending(old, { ...b, now: () => RESUME_WITHIN_MS + 1 }, false)).toBeNull();
     expect(old.value).toBeUndefined();
   });

@@ -108,8 +108,8 @@ export interface Resumed {
 }
 
 /**
- * The payment the member left the app for, if any (and recent): taken out of the store at
- * once, so that a second start does not wait for it again.
+ * The payment the member left the app for, if any (and recent). It stays stored until the back
+ * end's answer ends it, so a reload during the wait resumes it again.
  */
 export function resumePending(
   store: PendingStore,
@@ -118,7 +118,15 @@ export function resumePending(
 ): Resumed | null {
   const p = store.read();
   if (!p) return null;
-  store.write(null);
-  if (deps.now() - p.at > RESUME_WITHIN_MS) return null;
-  return { then: p.then, outcome: waitForOutcome(deps, p.order_no, quit) };
+  if (deps.now() - p.at > RESUME_WITHIN_MS) {
+    store.write(null);
+    return null;
+  }
+  const outcome = waitForOutcome(deps, p.order_no, quit);
+  const done = () => {
+    // a newer payment may have been stored meanwhile (another tab): that one stays
+    if (store.read()?.order_no === p.order_no) store.write(null);
+  };
+  outcome.then(done, done);
+  return { then: p.then, outcome };
 }
