@@ -29,7 +29,9 @@ const reconcileNow: AdminAction = {
   async run(ctx) {
     const c = await reconcile(paymentsOf(ctx), 0);
     return {
-      summary: `查询 ${c.checked} 个订单：入账 ${c.settled} 个，关闭 ${c.closed} 个，查询失败 ${c.failed} 个`,
+      summary:
+        `查询 ${c.checked} 个订单：入账 ${c.settled} 个，关闭 ${c.closed} 个，查询失败 ${c.failed} 个` +
+        (c.refunded > 0 ? `；补退款 ${c.refunded} 笔` : ''),
     };
   },
 };

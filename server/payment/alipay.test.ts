@@ -10,7 +10,7 @@ import { reconcileIfDue } from '../rounds.ts';
 import { TIME } from '../settings.ts';
 import { shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 import { gatewaysFrom } from './gateways.ts';
-import { PAY_TIMEOUT_MS, type PaymentContext } from './service.ts';
+import { PAY_TIMEOUT_MS, REFUND_RETRY_MS, type PaymentContext } from './service.ts';
 import { fakeAlipayMerchant, type AlipayMerchant } from './testing/alipay-setup.ts';
 import { rsaPair } from './testing/fake-alipay.ts';
 
@@ -193,7 +193,7 @@ describe('reconciliation', () => {
     ]);
     // one process per period takes the run
     expect([first, second].filter((c) => c !== null)).toEqual([
-      { checked: 1, settled: 1, closed: 0, failed: 0 },
+      { checked: 1, settled: 1, closed: 0, failed: 0, refunded: 0 },
     ]);
     expect(await orderRow(info.order_no)).toMatchObject({ state: 'paid' });
     expect(await level()).toBe(AGENT);
@@ -225,7 +225,7 @@ describe('reconciliation', () => {
     });
     t.clock.advance(4 * TIME.MINUTE);
     const counts = await reconcileIfDue({ log: SILENT as never }, { ...payments(), gateways }, 'p');
-    expect(counts).toEqual({ checked: 1, settled: 0, closed: 0, failed: 1 });
+    expect(counts).toEqual({ checked: 1, settled: 0, closed: 0, failed: 1, refunded: 0 });
     expect((await orderRow(info.order_no)).state).toBe('unpaid');
   });
 });
@@ -284,6 +284,26 @@ describe('closing and refunds', () => {
     const again = await admin('refund', { order_no: info.order_no, reason: '重试' });
     expect(again.summary).toContain('已退款');
     expect(await refundRows()).toMatchObject([{ state: 'done', error_code: null }]);
+    expect(trade.refunds).toHaveLength(1);
+  });
+
+  it('tries a refused refund again by itself, once its pause is over', async () => {
+    const info = await orderByAlipay();
+    await openCashier(info);
+    t.clock.advance(PAY_TIMEOUT_MS + 3 * TIME.MINUTE);
+    await admin('pay-reconcile');
+    const late = m.fake.notificationOf(info.order_no, { trade_status: 'TRADE_SUCCESS' });
+    await notifyRaw(late);
+    m.fake.trades.get(info.order_no)!.status = 'TRADE_SUCCESS';
+    // too soon: the provider is not asked again yet
+    expect((await admin('pay-reconcile')).summary).not.toContain('补退款');
+    t.clock.advance(REFUND_RETRY_MS);
+    expect((await admin('pay-reconcile')).summary).toContain('补退款 1 笔');
+    expect(await refundRows()).toMatchObject([{ state: 'done' }]);
+    // done refunds are not tried again
+    t.clock.advance(REFUND_RETRY_MS);
+    expect((await admin('pay-reconcile')).summary).not.toContain('补退款');
+    expect(m.fake.trades.get(info.order_no)!.refunds).toHaveLength(1);
   });
 
   it('pays back an order that cannot be fulfilled, closes it and queues the refund', async () => {

@@ -41,6 +41,8 @@ export const RECONCILE_AFTER_MS = 3 * TIME.MINUTE;
 const CLOSE_GRACE_MS = 2 * TIME.MINUTE;
 /** Orders one round looks at, at most. */
 const RECONCILE_BATCH = 100;
+/** A refund the provider refused or left pending is tried again this long after. */
+export const REFUND_RETRY_MS = 10 * TIME.MINUTE;
 
 export const REFUND_REASON = {
   late: '订单已关闭后到账，原路退回',
@@ -206,6 +208,8 @@ export interface ReconcileCounts {
   closed: number;
   /** the provider could not be asked; tried again next round */
   failed: number;
+  /** refunds not done before, paid back now */
+  refunded: number;
 }
 
 /** Closes an order here (its product gives back what it held); false if paid or closed meanwhile. */
@@ -225,7 +229,7 @@ export async function reconcile(
   ctx: PaymentContext,
   minAgeMs: number = RECONCILE_AFTER_MS,
 ): Promise<ReconcileCounts> {
-  const counts: ReconcileCounts = { checked: 0, settled: 0, closed: 0, failed: 0 };
+  const counts: ReconcileCounts = { checked: 0, settled: 0, closed: 0, failed: 0, refunded: 0 };
   const waiting = await orders.waitingAtGateway(ctx.db, {
     before: ctx.now() - minAgeMs,
     limit: RECONCILE_BATCH,
@@ -258,6 +262,17 @@ export async function reconcile(
       if (!(err instanceof GatewayError)) throw err;
       counts.failed++;
       ctx.log.warn({ ...ref, code: err.code }, 'provider not reached; asked again next round');
+    }
+  }
+  const retry = await refunds.refundsToRetry(ctx.db, {
+    before: ctx.now() - REFUND_RETRY_MS,
+    limit: RECONCILE_BATCH,
+  });
+  for (const row of retry) {
+    const gateway = ctx.gateways.get(row.provider as PayProvider);
+    if (!gateway) continue;
+    if ((await tryRefund(ctx, gateway, row, row.order_no, row.order_amount_fen)) === 'done') {
+      counts.refunded++;
     }
   }
   return counts;

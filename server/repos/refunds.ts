@@ -97,3 +97,20 @@ export async function refundQueue(db: Db, limit: number): Promise<RefundListRow[
     .limit(limit)
     .execute();
 }
+
+/** Refunds not done whose last try is older than `before`, oldest first, with their order. */
+export async function refundsToRetry(
+  db: Db,
+  q: { before: number; limit: number },
+): Promise<(RefundRow & { order_no: string; order_amount_fen: number })[]> {
+  return db
+    .selectFrom('refunds')
+    .innerJoin('orders', 'orders.id', 'refunds.order_id')
+    .selectAll('refunds')
+    .select(['orders.order_no', 'orders.amount_fen as order_amount_fen'])
+    .where('refunds.state', '!=', 'done')
+    .where('refunds.updated_at', '<=', q.before)
+    .orderBy('refunds.updated_at')
+    .limit(q.limit)
+    .execute();
+}
