@@ -1,5 +1,6 @@
 /**
- * What never reaches a log: tokens, passwords, verification codes and identity data.
+ * What never reaches a log: tokens, passwords, verification codes, identity data, and the
+ * payment providers' signatures, keys and signed cashier addresses.
  * Shared by the client logger and the back end's logger so both hide the same fields.
  */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([
@@ -21,6 +22,15 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'cookie',
   'set-cookie',
   'x-admin-token',
+  // payment providers
+  'sign',
+  'signature',
+  'pay_url',
+  'biz_content',
+  'private_key',
+  'privatekey',
+  'api_v3_key',
+  'apiv3key',
 ]);
 
 export const HIDDEN = '[hidden]';

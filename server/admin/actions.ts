@@ -16,6 +16,7 @@ import { teamActions } from './team.ts';
 import { releaseActions } from './releases.ts';
 import { memberActions } from './members.ts';
 import { staffActions } from './staff.ts';
+import { paymentActions } from './payments.ts';
 import {
   AdminError,
   adminTime,
@@ -93,6 +94,7 @@ export const ADMIN_ACTIONS: readonly AdminAction[] = [
   ...releaseActions,
   ...memberActions,
   ...staffActions,
+  ...paymentActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {
@@ -148,6 +150,19 @@ export async function runAction(
   const args = checkedArgs(action, given);
   const reads = typeof action.reads === 'function' ? action.reads(args) : action.reads === true;
   if (reads) return await action.run(ctx, args);
+  if (action.external) {
+    // a provider call held inside a transaction would hold the database's writes meanwhile
+    const result = await action.run(ctx, args);
+    await writeAuditLine(ctx.db, {
+      actor,
+      action: action.name,
+      args,
+      message: result.summary,
+      secrets: result.secrets,
+      at: ctx.now(),
+    });
+    return result;
+  }
   return await ctx.db.transaction().execute(async (trx) => {
     const db = joinedTransaction(trx);
     const result = await action.run({ ...ctx, db }, args);

@@ -9,6 +9,8 @@ import { RELEASE_FILE_NAME, RELEASE_FILES_PATH } from '../../contract/releases.t
 import { dbFileIn, dbTargetOf, openDb } from '../db.ts';
 import { forgetKeyFingerprints } from '../keys.ts';
 import { loadMachineSettings, loadSettings, type MachineSettings } from '../settings.ts';
+import { gatewaysFrom, type Gateways } from '../payment/gateways.ts';
+import { loadPaySettings } from '../payment/settings.ts';
 import {
   BackupRefusal,
   backupDataDir,
@@ -22,6 +24,7 @@ import { createPasswords } from '../security/passwords.ts';
 import { openStore, type ObjectStore } from '../store/index.ts';
 import { movePicturesOut } from '../store/pictures.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
+import { paymentActions } from './payments.ts';
 
 export interface CliOutput {
   log(line: string): void;
@@ -97,6 +100,9 @@ function usage(out: CliOutput['log']): void {
     out(`  ${a.name} ${args}    ${a.title}：${a.description}`);
   }
 }
+
+/** The payment actions' own log lines stay out of the command's output. */
+const SILENT = { info() {}, warn() {}, error() {} };
 
 /** Runs one command; answers the exit code. */
 export async function runAdminCli(
@@ -176,6 +182,16 @@ export async function runAdminCli(
     return 1;
   }
   const args = Object.fromEntries(rest.map((v, i) => [action.args[i]!.name, v]));
+  // only the payment actions read the providers' key files
+  let gateways: Gateways = new Map();
+  try {
+    if (paymentActions.includes(action)) {
+      gateways = gatewaysFrom(loadPaySettings(env, settings.shareBaseUrl));
+    }
+  } catch (err) {
+    out.error((err as Error).message);
+    return 1;
+  }
   const db = await openDb(dbTargetOf(settings));
   try {
     const ctx: AdminContext = {
@@ -187,6 +203,7 @@ export async function runAdminCli(
       passwords: createPasswords(),
       releaseKey: settings.releasePublicKey ? releaseKeyOf(settings.releasePublicKey) : null,
       production: settings.mode === 'production',
+      payments: { db, now, gateways, log: SILENT },
     };
     // recorded in the audit trail as the command line's
     const result = await runAction(ctx, action, args);

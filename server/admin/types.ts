@@ -6,6 +6,7 @@ import type { Db } from '../db.ts';
 import type { Passwords } from '../security/passwords.ts';
 import type { ReleaseFiles } from '../releases/files.ts';
 import type { ObjectStore } from '../store/types.ts';
+import type { PaymentContext } from '../payment/service.ts';
 
 export interface AdminArg {
   name: string;
@@ -57,6 +58,8 @@ export interface AdminContext {
   releases?: ReleaseFiles;
   /** the picture store, for actions that show or drop pictures */
   store?: ObjectStore;
+  /** the real payment providers; none: the payment actions say no provider is configured */
+  payments?: PaymentContext;
 }
 
 export interface AdminAction {
@@ -71,6 +74,11 @@ export interface AdminAction {
    * from the arguments (an action that shows without them and saves with them)
    */
   reads?: boolean | ((args: Record<string, string>) => boolean);
+  /**
+   * true: it asks a payment provider, whose answer no rollback takes back; its effects commit
+   * in transactions of their own (each idempotent) and its audit line follows them
+   */
+  external?: boolean;
   /** false: no form of its own on the page (row buttons run it); default true */
   onPage?: boolean;
   run(ctx: AdminContext, args: Record<string, string>): Promise<AdminResult>;

@@ -27,6 +27,7 @@ import * as counters from './0016-counters.ts';
 import * as staff from './0017-staff.ts';
 import * as shipping from './0018-shipping.ts';
 import * as pictureStore from './0019-picture-store.ts';
+import * as payments from './0020-payments.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -48,6 +49,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0017-staff': staff,
   '0018-shipping': shipping,
   '0019-picture-store': pictureStore,
+  '0020-payments': payments,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;
