@@ -44,6 +44,7 @@ import { agreementRoutes } from './routes/agreements.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { installMetrics } from './ops/metrics.ts';
 import { privateFolder } from './security/file-modes.ts';
+import { Proofs } from './security/proof.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type PasswordCost } from './security/passwords.ts';
 import { LIMITS, loadSettings, type ServerSettings } from './settings.ts';
@@ -164,6 +165,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       secret,
       sms,
       passwords,
+      proofs: new Proofs({ secret, now, lifetimeMs: LIMITS.proof.lifetimeMs }),
       smsDailyCapPerIp: settings.smsDailyCapPerIp,
       caps: settings,
     }),

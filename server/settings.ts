@@ -398,14 +398,24 @@ export const LIMITS = {
     perDay: 10,
   },
   login: {
-    /** failures of one number from one address within the window lock that pair */
-    failuresPerPair: 5,
-    /** failures from one client address within the window stop that address */
-    failuresPerIp: 30,
+    /** attempts on one number from one address within the window that need no proof */
+    freePerPair: 3,
+    /** attempts from one client address on any numbers within the window that need none */
+    freePerIp: 10,
     windowMs: 15 * MINUTE,
-    lockMs: 15 * MINUTE,
     /** window of the number's own count (loginFailuresPerPhoneHour) */
     phoneWindowMs: HOUR,
+  },
+  /**
+   * Proofs of work asked past the soft limits (logins, code requests, lookups) in place of a
+   * lock-out. The work is SHA-256 hashes tried, about half of it on average: the first proof
+   * past a limit asks `baseWork`, each further attempt twice the last, up to `maxWork`.
+   */
+  proof: {
+    baseWork: 20_000,
+    maxWork: 1_280_000,
+    /** a challenge is answered within this, and its answer taken once */
+    lifetimeMs: 5 * MINUTE,
   },
   admin: {
     tokenMinLength: 32,

@@ -1,10 +1,17 @@
 /** Sign-in endpoints: codes, registration, login, password reset. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { EditPass, Login, RecoveryCode, Register, SendSms } from '../../contract/auth.ts';
 import { MSG } from '../auth/rules.ts';
 import * as auth from '../auth/service.ts';
 import { ok } from '../envelope.ts';
 import { endpoint } from '../http/route.ts';
+import { PROOF_HEADER } from '../security/proof.ts';
+
+/** Who sent a request: its address, and the answer to a challenge it brings. */
+function sender(req: FastifyRequest): { ip: string; proof?: string } {
+  const proof = req.headers[PROOF_HEADER];
+  return { ip: req.ip, proof: typeof proof === 'string' ? proof : undefined };
+}
 
 export function authRoutes(ctx: Omit<auth.AuthContext, 'log'>) {
   return async (app: FastifyInstance) => {
@@ -16,7 +23,7 @@ export function authRoutes(ctx: Omit<auth.AuthContext, 'log'>) {
         await auth.sendCode(withLog(req.log), {
           phone: body.phone,
           purpose: 'register',
-          ip: req.ip,
+          ...sender(req),
         }),
       ),
     );
@@ -24,20 +31,24 @@ export function authRoutes(ctx: Omit<auth.AuthContext, 'log'>) {
     endpoint(app, RecoveryCode, async (body, req) =>
       ok(
         null,
-        await auth.sendCode(withLog(req.log), { phone: body.mobile, purpose: 'reset', ip: req.ip }),
+        await auth.sendCode(withLog(req.log), {
+          phone: body.mobile,
+          purpose: 'reset',
+          ...sender(req),
+        }),
       ),
     );
 
     endpoint(app, Register, async (body, req) =>
-      ok(null, await auth.register(withLog(req.log), { ...body, ip: req.ip })),
+      ok(null, await auth.register(withLog(req.log), { ...body, ...sender(req) })),
     );
 
     endpoint(app, Login, async (body, req) =>
-      ok(await auth.login(withLog(req.log), { ...body, ip: req.ip }), MSG.loggedIn),
+      ok(await auth.login(withLog(req.log), { ...body, ...sender(req) }), MSG.loggedIn),
     );
 
     endpoint(app, EditPass, async (body, req) =>
-      ok(null, await auth.resetPassword(withLog(req.log), { ...body, ip: req.ip })),
+      ok(null, await auth.resetPassword(withLog(req.log), { ...body, ...sender(req) })),
     );
   };
 }
