@@ -413,7 +413,7 @@ export const LIMITS = {
    */
   proof: {
     baseWork: 20_000,
-    maxWork: 1_280_000,
+    maxWork: 640_000,
     /** a challenge is answered within this, and its answer taken once */
     lifetimeMs: 5 * MINUTE,
   },

@@ -24,6 +24,7 @@ export const MSG = {
   smsFailed: '短信发送失败，请稍后再试',
   sent: '发送成功',
   wrongLogin: '手机号或密码错误',
+  locked: '登录失败次数过多，请稍后再试',
   proofNeeded: '操作过于频繁，请稍后再试',
   loggedIn: '登录成功',
   done: '成功',

@@ -61,6 +61,19 @@ export function workPast(count: number, free: number, step = 1): number {
   return Math.min(maxWork, baseWork * 2 ** Math.min(30, Math.floor((count - free) / step)));
 }
 
+/**
+ * The work the number's own count asks of a login from a device it never logged in on: as
+ * `workPast`, but past the most a proof asks such logins are refused, so that guesses at one
+ * number stay as few an hour as the soft limit and a handful more.
+ */
+function numberWork(count: number, free: number): number {
+  if (count < free) return 0;
+  const { baseWork, maxWork } = LIMITS.proof;
+  const work = baseWork * 2 ** Math.min(30, count - free);
+  if (work > maxWork) throw new Refusal(MSG.locked, TOO_MANY);
+  return work;
+}
+
 /** Answers that `route` for `phone` needs a proof of `work`, with a challenge for it. */
 async function askProof(
   ctx: AuthContext,
@@ -310,10 +323,12 @@ export async function register(
 }
 
 /**
- * Nothing locks a number or an address: past a soft limit an attempt must bring a proof of
- * work, which doubles with each further one, so that someone who knows only the number can
- * make the member's login dearer but never stop it. The limits count the number's attempts
- * from any address, the pair of number and address, and the address on any numbers.
+ * Past a soft limit an attempt must bring a proof of work, which doubles with each further
+ * one up to what a phone answers in seconds, so that someone who knows only the number can
+ * make the member's login dearer but not stop it. The limits count the pair of number and
+ * address, the address on any numbers, and the number's attempts from any address; only the
+ * last ends in a refusal, and only for devices the number never logged in on (the member's
+ * own phone keeps logging in, and a password reset lifts it).
  *
  * The count comes before any hashing, in one transaction per number and address, whichever
  * process takes the attempt. An attempt is counted while it is checked (so that attempts sent
@@ -322,7 +337,7 @@ export async function register(
  */
 export async function login(
   ctx: AuthContext,
-  req: Sender & { phone: string; password: string },
+  req: Sender & { phone: string; password: string; knownDevice: boolean },
 ): Promise<LoginAnswer> {
   const { db } = ctx;
   const { phone, ip } = req;
@@ -341,10 +356,12 @@ export async function login(
         policy.freePerIp,
         policy.freePerIp,
       ),
-      workPast(
-        await failures.countAttempts(trx, { phone }, now - policy.phoneWindowMs),
-        ctx.caps.loginFailuresPerPhoneHour,
-      ),
+      req.knownDevice
+        ? 0
+        : numberWork(
+            await failures.countAttempts(trx, { phone }, now - policy.phoneWindowMs),
+            ctx.caps.loginFailuresPerPhoneHour,
+          ),
     );
     if ((await paid(ctx, trx, req, 'login', phone, work)) === null)
       return { ask: work, attempt: 0 };

@@ -113,6 +113,55 @@ describe('limits that cannot be turned against a member', () => {
     expect(await member()).toBe(true);
   });
 
+  describe('guesses at one number from many addresses', () => {
+    /** `n` failed logins of the number within the hour, from as many addresses */
+    const failures = (n: number) =>
+      t.db
+        .insertInto('login_failures')
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            phone: MEMBER,
+            ip: `10.67.${i >> 8}.${i & 255}`,
+            at: t.clock.now() - 1000,
+          })),
+        )
+        .execute();
+    const cookieOf = (res: Sent) => String(res.headers['set-cookie']).split(';')[0]!;
+
+    it('stay as few an hour as the soft limit and a handful more', async () => {
+      await failures(55);
+      // the last price a proof asks, then no more guesses from unknown devices
+      const asked = await login(MEMBER, 'guess', '10.68.0.1');
+      expect(challengeOf(asked.body)?.parameters.data?.work).toBe(640_000);
+      await failures(1);
+      expect(await login(MEMBER, PASSWORD, '10.68.0.2')).toMatchObject({
+        status: 429,
+        body: { code: -1, msg: '登录失败次数过多，请稍后再试', data: null },
+      });
+    });
+
+    it('never stop the phone the member logged in on', async () => {
+      const home = cookieOf(await login(MEMBER, PASSWORD, HOME));
+      await failures(200);
+      expect(await login(MEMBER, PASSWORD, '10.68.0.2')).toMatchObject({ status: 429 });
+      const res = await asTheApp((h) => login(MEMBER, PASSWORD, HOME, { ...h, cookie: home }));
+      expect(res.body.code).toBe(1);
+      // the cookie names the number it logged in: it is worth nothing for another
+      await t.registerMember('13700000003', PASSWORD);
+      const other = cookieOf(await login('13700000003', PASSWORD, HOME));
+      expect(await login(MEMBER, PASSWORD, HOME, { cookie: other })).toMatchObject({
+        status: 429,
+      });
+    });
+
+    it('stop once the member resets the password with a code', async () => {
+      await failures(200);
+      expect(await getsCode(HOME)()).toBe(true);
+      expect(await resetsWithCode()).toBe(true);
+      expect((await login(MEMBER, 'new-pass', '10.68.0.3')).body.code).toBe(1);
+    });
+  });
+
   it('records a failure only once the password was checked', async () => {
     await t.app.close();
     const passwords = createPasswords(TEST_PASSWORD_COST);

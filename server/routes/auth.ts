@@ -5,6 +5,7 @@ import { MSG } from '../auth/rules.ts';
 import * as auth from '../auth/service.ts';
 import { ok } from '../envelope.ts';
 import { endpoint } from '../http/route.ts';
+import { KnownDevices } from '../security/device.ts';
 import { PROOF_HEADER } from '../security/proof.ts';
 
 /** Who sent a request: its address, and the answer to a challenge it brings. */
@@ -16,6 +17,7 @@ function sender(req: FastifyRequest): { ip: string; proof?: string } {
 export function authRoutes(ctx: Omit<auth.AuthContext, 'log'>) {
   return async (app: FastifyInstance) => {
     const withLog = (log: auth.AuthContext['log']): auth.AuthContext => ({ ...ctx, log });
+    const devices = new KnownDevices(ctx.secret);
 
     endpoint(app, SendSms, async (body, req) =>
       ok(
@@ -43,9 +45,12 @@ export function authRoutes(ctx: Omit<auth.AuthContext, 'log'>) {
       ok(null, await auth.register(withLog(req.log), { ...body, ...sender(req) })),
     );
 
-    endpoint(app, Login, async (body, req) =>
-      ok(await auth.login(withLog(req.log), { ...body, ...sender(req) }), MSG.loggedIn),
-    );
+    endpoint(app, Login, async (body, req, reply) => {
+      const knownDevice = devices.knows(req.headers.cookie, body.phone);
+      const answer = await auth.login(withLog(req.log), { ...body, ...sender(req), knownDevice });
+      reply.header('set-cookie', devices.cookieFor(body.phone, req.protocol === 'https'));
+      return ok(answer, MSG.loggedIn);
+    });
 
     endpoint(app, EditPass, async (body, req) =>
       ok(null, await auth.resetPassword(withLog(req.log), { ...body, ...sender(req) })),
