@@ -51,7 +51,10 @@ export interface ServerSettings {
    * Default 1.
    */
   identityAccountsMax: number;
-  /** SMS_DAILY_CAP_PER_IP: SMS codes one client address may request per 24 hours. Default 20. */
+  /**
+   * SMS_DAILY_CAP_PER_IP: SMS codes one client address gets per 24 hours before each further
+   * one needs a proof of work. Default 20.
+   */
   smsDailyCapPerIp: number;
   /** STATIC_DIR: the built client to serve; empty to serve the API only. Default ./dist. */
   staticDir: string | null;
@@ -74,15 +77,19 @@ export interface ServerSettings {
    */
   paySandbox: boolean;
   /**
-   * SMS_LOOKUPS_PER_IP_HOUR: code requests one client address may make per hour, each of which
-   * tells whether a number is registered. Default 30.
+   * SMS_LOOKUPS_PER_IP_HOUR: code requests one client address makes per hour, each of which
+   * tells whether a number is registered, before each further one needs a proof. Default 30.
    */
   smsLookupsPerIpHour: number;
-  /** SMS_LOOKUPS_PER_PHONE_HOUR: code requests about one number per hour. Default 10. */
+  /**
+   * SMS_LOOKUPS_PER_PHONE_HOUR: code requests about one number per hour before each further one
+   * needs a proof. Default 10.
+   */
   smsLookupsPerPhoneHour: number;
   /**
    * LOGIN_FAILURES_PER_PHONE_HOUR: failed logins of one number per hour, from any addresses,
-   * that lock the number itself (one address locks only itself with that number). Default 50.
+   * before logins from devices the number never logged in on need proofs (refused past the
+   * largest). Default 50.
    */
   loginFailuresPerPhoneHour: number;
   /**

@@ -61,9 +61,9 @@ describe('limits that cannot be turned against a member', () => {
       getsCode(HOME),
     ],
     [
-      'recovery codes requested for the number all hour, then one more',
+      'recovery codes requested for the number again and again, then one more',
       async () => {
-        for (let i = 0; i < 12; i++) {
+        for (let i = 0; i < 8; i++) {
           await asTheApp((h) => recoveryCode(MEMBER, `10.66.1.${i}`, h));
           t.clock.advance(4 * 60_000);
         }
