@@ -66,3 +66,22 @@ export const SCALE_BUDGETS = {
 } satisfies Record<string, Budget>;
 
 export type ScaleFigure = keyof typeof SCALE_BUDGETS;
+
+/**
+ * The same hot routes at 50 connections over HTTP, against one server process on the filled
+ * database: requests a second at least, and the slowest 1 % at most.
+ */
+export interface HttpBudget {
+  minPerSecond: number;
+  maxP99Ms: number;
+}
+
+export const SCALE_HTTP_BUDGETS: Partial<Record<ScaleFigure, HttpBudget>> = {
+  profile: { minPerSecond: 3000, maxP99Ms: 50 },
+  teamEarnings: { minPerSecond: 1500, maxP99Ms: 100 },
+  share: { minPerSecond: 1500, maxP99Ms: 100 },
+  orderEarnings: { minPerSecond: 1500, maxP99Ms: 100 },
+  businessOrders: { minPerSecond: 1500, maxP99Ms: 100 },
+  teamTop: { minPerSecond: 150, maxP99Ms: 600 },
+  tradeList: { minPerSecond: 500, maxP99Ms: 200 },
+};
