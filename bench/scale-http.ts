@@ -7,8 +7,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../server/db.ts';
+import { pruneIfDue } from '../server/maintenance/service.ts';
 import { insertSession } from '../server/repos/sessions.ts';
 import { hashToken } from '../server/security/tokens.ts';
+import { loadPruneSettings } from '../server/settings.ts';
 import type { ScaleFigure } from './budgets.ts';
 import { measureRoute, type LoadFigure } from './server-load.ts';
 
@@ -79,13 +81,19 @@ async function startServer(
 
 /**
  * Starts a server on `dataDir` (and `databaseUrl` when given), measures every hot route at
- * 50 connections, and stops it.
+ * 50 connections, and stops it. The rows past their use (the generated logins and outbox are
+ * dated in the past) are pruned first, as a server running for a while has them, so that the
+ * server's own first pruning does not fall into the measurement.
  */
 export async function measureOverHttp(
+  db: Db,
   dataDir: string,
   databaseUrl: string | null,
   tokens: { mid: string; top: string },
 ): Promise<Map<ScaleFigure, LoadFigure>> {
+  const pruning = performance.now();
+  await pruneIfDue({ db, now: Date.now, settings: loadPruneSettings({}) });
+  console.log(`pruned in ${((performance.now() - pruning) / 1000).toFixed(1)} s`);
   const { base, proc } = await startServer(
     databaseUrl ? { DATABASE_URL: databaseUrl } : {},
     dataDir,

@@ -274,7 +274,7 @@ async function onSqlite(): Promise<ScaleFigure[]> {
     try {
       const tokens = await makeTokens(db, { mid: MID, top: 1 });
       const inProcess = await measure(db);
-      return printTable(inProcess, await measureOverHttp(dir, null, tokens), 'SQLite');
+      return printTable(inProcess, await measureOverHttp(db, dir, null, tokens), 'SQLite');
     } finally {
       await db.destroy();
     }
@@ -309,7 +309,7 @@ async function onPostgres(url: string): Promise<ScaleFigure[]> {
       console.log(`PostgreSQL filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
       const tokens = await makeTokens(db, { mid: MID, top: 1 });
       const inProcess = await measure(db);
-      const http = await measureOverHttp(dir, target.toString(), tokens);
+      const http = await measureOverHttp(db, dir, target.toString(), tokens);
       return printTable(inProcess, http, 'PostgreSQL');
     } finally {
       await db.destroy();

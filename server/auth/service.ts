@@ -87,7 +87,8 @@ async function askProof(
 
 /**
  * The work of the proof the request brings for `route` and `phone`, spent by this call, if it
- * is at least `work`; else 0. At work 0 none is needed, and none is spent.
+ * is at least `work`; null when it brings none that good. At work 0 none is needed (0), and
+ * none is spent.
  */
 async function paid(
   ctx: AuthContext,
