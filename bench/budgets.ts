@@ -66,3 +66,23 @@ export const SCALE_BUDGETS = {
 } satisfies Record<string, Budget>;
 
 export type ScaleFigure = keyof typeof SCALE_BUDGETS;
+
+/**
+ * The same hot routes at 50 connections over HTTP, against one server process on the filled
+ * database (either kind): requests a second at least, and the slowest 1 % at most. Floors that
+ * a busy shared machine keeps: a route whose queries grow with the tables falls far below.
+ */
+export interface HttpBudget {
+  minPerSecond: number;
+  maxP99Ms: number;
+}
+
+export const SCALE_HTTP_BUDGETS: Partial<Record<ScaleFigure, HttpBudget>> = {
+  profile: { minPerSecond: 2500, maxP99Ms: 50 },
+  teamEarnings: { minPerSecond: 1000, maxP99Ms: 150 },
+  share: { minPerSecond: 1000, maxP99Ms: 150 },
+  orderEarnings: { minPerSecond: 1000, maxP99Ms: 150 },
+  businessOrders: { minPerSecond: 1000, maxP99Ms: 150 },
+  teamTop: { minPerSecond: 150, maxP99Ms: 600 },
+  tradeList: { minPerSecond: 500, maxP99Ms: 200 },
+};

@@ -3,9 +3,11 @@
  * members (default 1,000,000) in proportion (a binary referral tree about 20 deep, 2.7 orders
  * and 1.3 sessions a member, 60,000 open trade offers among as many sold out, a real-name record
  * for one member in five, 1.5 outbox messages a member), then times the hot queries inside
- * the process against SCALE_BUDGETS (budgets.ts); exits non-zero on a miss. With DATABASE_URL
- * set, the same again on that PostgreSQL, in a schema of its own dropped at the end. Filling
- * takes about half a minute at a million; SCALE_MEMBERS=100000 is a quick look.
+ * the process against SCALE_BUDGETS and, through a server process of its own, at 50
+ * connections over HTTP against SCALE_HTTP_BUDGETS (budgets.ts); exits non-zero on a miss.
+ * With DATABASE_URL set, the same again on that PostgreSQL, in a schema of its own dropped at
+ * the end. Filling takes about half a minute at a million; SCALE_MEMBERS=100000 is a quick
+ * look.
  */
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -30,7 +32,9 @@ import {
   teamEarnings,
   teamPerformance,
 } from '../server/team/service.ts';
-import { SCALE_BUDGETS, type Budget, type ScaleFigure } from './budgets.ts';
+import { SCALE_BUDGETS, SCALE_HTTP_BUDGETS, type Budget, type ScaleFigure } from './budgets.ts';
+import { makeTokens, measureOverHttp } from './scale-http.ts';
+import type { LoadFigure } from './server-load.ts';
 
 const MEMBERS = Number(process.env.SCALE_MEMBERS ?? 1_000_000);
 const OPEN_OFFERS = Math.min(60_000, Math.floor(MEMBERS / 10));
@@ -179,9 +183,11 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return (performance.now() - start) / CALLS;
 }
 
+// mid-tree: about ten levels below the top, a thousand members under it
+const MID = 2 ** 9;
+
 async function measure(db: Db): Promise<Map<ScaleFigure, number>> {
-  // mid-tree: about ten levels below the top, a thousand members under it
-  const mid = 2 ** 9;
+  const mid = MID;
   const urls = { qrcode: '', link: '' };
   const figures = new Map<ScaleFigure, number>();
   const runs: [ScaleFigure, () => Promise<unknown>][] = [
@@ -203,21 +209,51 @@ async function measure(db: Db): Promise<Map<ScaleFigure, number>> {
   return figures;
 }
 
-function printTable(figures: Map<ScaleFigure, number>, database: string): ScaleFigure[] {
+function printTable(
+  figures: Map<ScaleFigure, number>,
+  http: Map<ScaleFigure, LoadFigure>,
+  database: string,
+): ScaleFigure[] {
   const missed: ScaleFigure[] = [];
   const rows = (Object.keys(SCALE_BUDGETS) as ScaleFigure[]).map((key) => {
     const b: Budget = SCALE_BUDGETS[key];
     const value = figures.get(key);
     const ok = value !== undefined && (b.max === undefined || value <= b.max);
-    if (!ok) missed.push(key);
     const limit = b.max === undefined ? '' : `≤ ${b.max} ms`;
-    const verdict = value === undefined ? 'not measured' : !limit ? '' : ok ? 'ok' : 'MISSED';
-    return [b.label, value === undefined ? '-' : `${value.toFixed(3)} ms`, limit, verdict];
+    const hb = SCALE_HTTP_BUDGETS[key];
+    const load = http.get(key);
+    const loadOk =
+      !hb || (load !== undefined && load.perSecond >= hb.minPerSecond && load.p99Ms <= hb.maxP99Ms);
+    if (!ok || !loadOk) missed.push(key);
+    const verdict =
+      value === undefined ? 'not measured' : !limit && !hb ? '' : ok && loadOk ? 'ok' : 'MISSED';
+    return [
+      b.label,
+      value === undefined ? '-' : `${value.toFixed(3)} ms`,
+      limit,
+      load ? `${load.perSecond.toFixed(0)}/s` : '-',
+      load ? `${load.p99Ms.toFixed(1)} ms` : '-',
+      hb ? `≥ ${hb.minPerSecond}/s, p99 ≤ ${hb.maxP99Ms} ms` : '',
+      verdict,
+    ];
   });
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i]!.length)));
+  const head = [
+    `Figure (${MEMBERS} members, ${database})`,
+    'Per call',
+    'Budget',
+    '50 conn.',
+    'p99',
+    'Budget',
+    '',
+  ];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const right = new Set([1, 3, 4]);
   const line = (r: string[]) =>
-    `${r[0]!.padEnd(widths[0]!)}  ${r[1]!.padStart(widths[1]!)}  ${r[2]!.padEnd(widths[2]!)}  ${r[3]}`;
-  console.log(line([`Figure (${MEMBERS} members, ${database})`, 'Per call', 'Budget', '']));
+    r
+      .map((cell, i) => (right.has(i) ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!)))
+      .join('  ')
+      .trimEnd();
+  console.log(line(head));
   for (const r of rows) console.log(line(r));
   return missed;
 }
@@ -236,7 +272,9 @@ async function onSqlite(): Promise<ScaleFigure[]> {
     const db = await openDb(file);
     console.log(`opened, statistics taken, in ${(performance.now() - opening).toFixed(0)} ms`);
     try {
-      return printTable(await measure(db), 'SQLite');
+      const tokens = await makeTokens(db, { mid: MID, top: 1 });
+      const inProcess = await measure(db);
+      return printTable(inProcess, await measureOverHttp(db, dir, null, tokens), 'SQLite');
     } finally {
       await db.destroy();
     }
@@ -263,13 +301,19 @@ async function onPostgres(url: string): Promise<ScaleFigure[]> {
     const target = new URL(url);
     target.searchParams.set('options', `-c search_path=${schema}`);
     const db = await openDb(target.toString());
+    // the server's own folder: its secret, its log
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-scale-'));
     try {
       const started = performance.now();
       await fillPostgres(db);
       console.log(`PostgreSQL filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-      return printTable(await measure(db), 'PostgreSQL');
+      const tokens = await makeTokens(db, { mid: MID, top: 1 });
+      const inProcess = await measure(db);
+      const http = await measureOverHttp(db, dir, target.toString(), tokens);
+      return printTable(inProcess, http, 'PostgreSQL');
     } finally {
       await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
     }
   } finally {
     await admin(`DROP SCHEMA ${schema} CASCADE`);

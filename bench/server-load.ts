@@ -46,11 +46,18 @@ function thread(job: LoadJob): Promise<number[]> {
   });
 }
 
-async function run(base: string, token: string, count: number, concurrency: number) {
-  const url = new URL('/v1/fr-user-show', base);
+async function run(
+  base: string,
+  token: string,
+  count: number,
+  concurrency: number,
+  route: { path: string; body: string } = { path: '/v1/fr-user-show', body: '{}' },
+) {
+  const url = new URL(route.path, base);
   const request =
     `POST ${url.pathname} HTTP/1.1\r\nhost: ${url.host}\r\n` +
-    `content-type: application/json\r\ncontent-length: 2\r\ntoken: ${token}\r\n\r\n{}`;
+    `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(route.body)}\r\n` +
+    `token: ${token}\r\n\r\n${route.body}`;
   const threads = Math.min(THREADS, concurrency);
   const t0 = process.hrtime.bigint();
   const parts = await Promise.all(
@@ -77,8 +84,6 @@ export async function measureUserShow(
   login: { phone: string; password: string },
   opts: LoadOptions = {},
 ): Promise<LoadFigure> {
-  const concurrency = opts.concurrency ?? 16;
-  const requests = opts.requests ?? 10_000;
   const res = await fetch(new URL('/v1/fr-login', base), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -86,9 +91,20 @@ export async function measureUserShow(
   });
   const answer = (await res.json()) as { code: number; msg: string; data: { token: string } };
   if (answer.code !== 1) throw new Error(`login refused: ${answer.msg}`);
-  const token = answer.data.token;
-  await run(base, token, requests, concurrency);
-  const { latencies, seconds } = await run(base, token, requests, concurrency);
+  return measureRoute(base, answer.data.token, { path: '/v1/fr-user-show', body: '{}' }, opts);
+}
+
+/** Measures `route` (an API path and its JSON body) with the login `token`, after a warm-up. */
+export async function measureRoute(
+  base: string,
+  token: string,
+  route: { path: string; body: string },
+  opts: LoadOptions = {},
+): Promise<LoadFigure> {
+  const concurrency = opts.concurrency ?? 16;
+  const requests = opts.requests ?? 10_000;
+  await run(base, token, requests, concurrency, route);
+  const { latencies, seconds } = await run(base, token, requests, concurrency, route);
   latencies.sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;

@@ -19,3 +19,10 @@ export const API_BASE_PATH = '/v1';
 export function isCode(res: { code?: unknown } | null | undefined, code: number): boolean {
   return res != null && Number(res.code) === code;
 }
+
+/**
+ * Past a soft limit a sign-in endpoint answers HTTP 429, `code` -1 and `data.challenge`: a
+ * proof-of-work challenge, whose answer the same request carries in this header when sent
+ * again.
+ */
+export const PROOF_HEADER = 'x-proof';

@@ -56,6 +56,7 @@ import { installMetrics } from './ops/metrics.ts';
 import { releaseFilesIn } from './releases/files.ts';
 import { folderStore, type ObjectStore } from './store/index.ts';
 import { privateFolder } from './security/file-modes.ts';
+import { Proofs } from './security/proof.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type PasswordCost } from './security/passwords.ts';
 import { LIMITS, isLoopback, loadSettings, type ServerSettings } from './settings.ts';
@@ -190,6 +191,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       secret,
       sms,
       passwords,
+      proofs: new Proofs({ secret, now, lifetimeMs: LIMITS.proof.lifetimeMs }),
       smsDailyCapPerIp: settings.smsDailyCapPerIp,
       caps: settings,
     }),

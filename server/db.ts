@@ -16,10 +16,13 @@ import {
   type CompiledQuery as Compiled,
   type DatabaseConnection,
   type DatabaseIntrospector,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDialectConfig,
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
+import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -160,6 +163,81 @@ export class VelmoraPostgresDialect extends PostgresDialect {
   }
 }
 
+/**
+ * Statements seen this often by a process are prepared on each connection that runs them, so
+ * PostgreSQL parses and plans them once per connection instead of on every call; the rest
+ * (one-off statements, the schema's) go as they are.
+ */
+export const PREPARE_AFTER_CALLS = 20;
+/** Prepared statements one connection keeps at most: the app's hot ones fit many times over. */
+export const PREPARED_PER_CONNECTION = 256;
+/** Distinct statements counted per process before the counts start afresh. */
+const COUNTED_STATEMENTS = 10_000;
+
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * The pool as the query layer sees it, handing out connections whose hot statements are
+ * prepared: named by a hash of their text, which gives every connection the same name for the
+ * same statement, and bounded per connection.
+ */
+export class PreparingPool implements PostgresPool {
+  readonly #pool: pg.Pool;
+  readonly #calls = new Map<string, number>();
+  readonly #clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+
+  constructor(pool: pg.Pool) {
+    this.#pool = pool;
+  }
+
+  async connect(): Promise<PostgresPoolClient> {
+    const client = await this.#pool.connect();
+    let wrapped = this.#clients.get(client);
+    if (!wrapped) this.#clients.set(client, (wrapped = this.#wrap(client)));
+    return wrapped;
+  }
+
+  end(): Promise<void> {
+    return this.#pool.end();
+  }
+
+  /** Whether `text` has been run often enough to be prepared; counts this call. */
+  #hot(text: string): boolean {
+    const seen = (this.#calls.get(text) ?? 0) + 1;
+    if (seen <= PREPARE_AFTER_CALLS) {
+      if (this.#calls.size >= COUNTED_STATEMENTS) this.#calls.clear();
+      this.#calls.set(text, seen);
+    }
+    return seen >= PREPARE_AFTER_CALLS;
+  }
+
+  #wrap(client: pg.PoolClient): PostgresPoolClient {
+    const prepared = new Set<string>();
+    const query = (textOrCursor: unknown, parameters?: ReadonlyArray<unknown>): unknown => {
+      if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
+      const values = [...(parameters ?? [])];
+      const text = textOrCursor;
+      if (PREPARABLE.test(text) && this.#hot(text)) {
+        const name = statementName(text);
+        if (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION) {
+          prepared.add(name);
+          return client.query({ name, text, values });
+        }
+      }
+      return client.query(text, values);
+    };
+    return {
+      query: query as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => client.release(destroy),
+    };
+  }
+}
+
+/** The name of a prepared statement: the same on every connection and process. */
+export function statementName(text: string): string {
+  return `v_${createHash('sha256').update(text).digest('base64url').slice(0, 24)}`;
+}
+
 const PG_INT8 = 20;
 
 const ignoreInUse = () => {};
@@ -244,7 +322,9 @@ function openPostgres(url: string, onError: (err: Error) => void, poolSize: numb
   // listen for then. Its query in flight fails with it and answers for it; the connection,
   // no longer usable, is dropped when it is handed back.
   pool.on('connect', (client) => client.on('error', ignoreInUse));
-  const db = new Kysely<Database>({ dialect: new VelmoraPostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new VelmoraPostgresDialect({ pool: new PreparingPool(pool) }),
+  });
   pools.set(db, pool);
   return db;
 }

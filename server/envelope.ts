@@ -21,12 +21,14 @@ export function badToken(msg = '登录已过期，请重新登录'): Envelope<nu
 
 /**
  * A refusal raised from inside a rule or repository; the error handler answers it as
- * `refuse(msg)` with `status` (200 for business refusals, 429 for throttling).
+ * `refuse(msg)` with `status` (200 for business refusals, 429 for throttling), with `data`
+ * in place of null where the client needs something to try again (a challenge).
  */
 export class Refusal extends Error {
   constructor(
     message: string,
     readonly status = 200,
+    readonly data: unknown = null,
   ) {
     super(message);
     this.name = 'Refusal';

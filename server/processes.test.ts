@@ -11,6 +11,7 @@ import { openDb } from './db.ts';
 import { DEMO_MEMBER } from './seed/index.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './test/database.ts';
 import { PROCESS_TEST_MS, runAdmin, startServer, type ServerProcess } from './test/process.ts';
+import { proofHeaders } from './test/proof.ts';
 
 const NEW = '13900000021';
 const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
@@ -62,18 +63,17 @@ describe.skipIf(!TEST_DATABASE_URL)('two app processes on one PostgreSQL databas
   );
 
   it(
-    'lock a number after five failed logins spread over both',
+    'ask a proof after three failed logins spread over both, and take its answer once',
     async () => {
-      for (const server of [a, b, a, b, a]) {
-        expect(
-          (await server.post('/v1/fr-login', { phone: NEW, password: 'wrong-pass' })).body.msg,
-        ).toBe('手机号或密码错误');
+      const wrong = { phone: NEW, password: 'wrong-pass' };
+      for (const server of [a, b, a]) {
+        expect((await server.post('/v1/fr-login', wrong)).body.msg).toBe('手机号或密码错误');
       }
-      for (const server of [a, b]) {
-        expect(
-          (await server.post('/v1/fr-login', { phone: NEW, password: 'abcdef' })).body.msg,
-        ).toBe('登录失败次数过多，请稍后再试');
-      }
+      const asked = await a.post('/v1/fr-login', wrong);
+      expect(asked).toMatchObject({ status: 429, body: { msg: '操作过于频繁，请稍后再试' } });
+      const proof = await proofHeaders(asked.body);
+      expect((await b.post('/v1/fr-login', wrong, '', proof)).body.msg).toBe('手机号或密码错误');
+      expect(await a.post('/v1/fr-login', wrong, '', proof)).toMatchObject({ status: 429 });
     },
     PROCESS_TEST_MS,
   );

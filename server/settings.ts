@@ -64,7 +64,10 @@ export interface ServerSettings {
    * Default 1.
    */
   identityAccountsMax: number;
-  /** SMS_DAILY_CAP_PER_IP: SMS codes one client address may request per 24 hours. Default 20. */
+  /**
+   * SMS_DAILY_CAP_PER_IP: SMS codes one client address gets per 24 hours before each further
+   * one needs a proof of work. Default 20.
+   */
   smsDailyCapPerIp: number;
   /** STATIC_DIR: the built client to serve; empty to serve the API only. Default ./dist. */
   staticDir: string | null;
@@ -87,15 +90,19 @@ export interface ServerSettings {
    */
   paySandbox: boolean;
   /**
-   * SMS_LOOKUPS_PER_IP_HOUR: code requests one client address may make per hour, each of which
-   * tells whether a number is registered. Default 30.
+   * SMS_LOOKUPS_PER_IP_HOUR: code requests one client address makes per hour, each of which
+   * tells whether a number is registered, before each further one needs a proof. Default 30.
    */
   smsLookupsPerIpHour: number;
-  /** SMS_LOOKUPS_PER_PHONE_HOUR: code requests about one number per hour. Default 10. */
+  /**
+   * SMS_LOOKUPS_PER_PHONE_HOUR: code requests about one number per hour before each further one
+   * needs a proof. Default 10.
+   */
   smsLookupsPerPhoneHour: number;
   /**
    * LOGIN_FAILURES_PER_PHONE_HOUR: failed logins of one number per hour, from any addresses,
-   * that lock the number itself (one address locks only itself with that number). Default 50.
+   * before logins from devices the number never logged in on need proofs (refused past the
+   * largest). Default 50.
    */
   loginFailuresPerPhoneHour: number;
   /**
@@ -495,14 +502,24 @@ export const LIMITS = {
     perDay: 10,
   },
   login: {
-    /** failures of one number from one address within the window lock that pair */
-    failuresPerPair: 5,
-    /** failures from one client address within the window stop that address */
-    failuresPerIp: 30,
+    /** attempts on one number from one address within the window that need no proof */
+    freePerPair: 3,
+    /** attempts from one client address on any numbers within the window that need none */
+    freePerIp: 10,
     windowMs: 15 * MINUTE,
-    lockMs: 15 * MINUTE,
     /** window of the number's own count (loginFailuresPerPhoneHour) */
     phoneWindowMs: HOUR,
+  },
+  /**
+   * Proofs of work asked past the soft limits (logins, code requests, lookups) in place of a
+   * lock-out. The work is SHA-256 hashes tried, about half of it on average: the first proof
+   * past a limit asks `baseWork`, each further attempt twice the last, up to `maxWork`.
+   */
+  proof: {
+    baseWork: 20_000,
+    maxWork: 640_000,
+    /** a challenge is answered within this, and its answer taken once */
+    lifetimeMs: 5 * MINUTE,
   },
   admin: {
     tokenMinLength: 32,

@@ -22,6 +22,7 @@ import { SETTINGS } from '@/config/settings';
 import { createDeviceLocation } from '@/platform/location';
 import { createMedia } from '@/platform/media';
 import { createNetRequest } from '@/platform/net';
+import { withProofOfWork } from '@/platform/proof-of-work';
 import { createAppPayment } from '@/platform/payment';
 import { createPictures } from '@/platform/pictures';
 import { quitApp } from '@/platform/runtime';
@@ -33,7 +34,7 @@ import { createBrowserScheduler } from '@/platform/scheduler';
 
 const ui = createVantUi();
 const scheduler = createBrowserScheduler(window);
-const net = createNetRequest(globalThis.fetch, scheduler.frame);
+const net = withProofOfWork(createNetRequest(globalThis.fetch, scheduler.frame));
 const session = createSession(createLocalStore());
 const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
 const platform = {

@@ -20,7 +20,8 @@ const login = (password: string, ip = '10.0.0.1') =>
 describe("a member's account, as staff help with it", () => {
   it('is unlocked after too many failed logins, with a line', async () => {
     for (let i = 0; i < 5; i++) await login(`wrong-${i}`);
-    expect((await login(PASSWORD)).body.msg).toBe('登录失败次数过多，请稍后再试');
+    // past the free attempts the right password too must bring a proof of work
+    expect((await login(PASSWORD)).body.msg).toBe('操作过于频繁，请稍后再试');
     const res = await reviewer.post('/action/member-unlock', { phone: PHONE });
     expect(res.body.data.summary).toBe(`已解除 ${PHONE} 的登录锁定`);
     expect((await login(PASSWORD)).body.code).toBe(1);

@@ -1,9 +1,9 @@
 /**
- * A member's account as staff help with it: the login lock-out lifted (the number and every
- * address it was locked with, its failure counts started again), and every login of the
- * member ended, on every phone.
+ * A member's account as staff help with it: its failed logins forgotten (no proof of work asked
+ * of its logins any more, no device refused), and every login of the member ended, on every
+ * phone.
  */
-import { clearPhoneFailures, unlockPairs, unlockPhone } from '../repos/login-failures.ts';
+import { clearPhoneFailures } from '../repos/login-failures.ts';
 import { deleteUserSessions } from '../repos/sessions.ts';
 import { memberOf, PHONE } from './review.ts';
 import type { AdminAction } from './types.ts';
@@ -11,13 +11,11 @@ import type { AdminAction } from './types.ts';
 const unlock: AdminAction = {
   name: 'member-unlock',
   title: '解除登录锁定',
-  description: '解除会员因多次登录失败造成的锁定，失败次数重新计算',
+  description: '清除会员的登录失败记录：不再要求验证，未登录过的设备也不再被拒，失败次数重新计算',
   role: 'review',
   args: [PHONE],
   async run(ctx, { phone }) {
     const user = await memberOf(ctx, phone!);
-    await unlockPhone(ctx.db, user.phone);
-    await unlockPairs(ctx.db, user.phone);
     await clearPhoneFailures(ctx.db, user.phone);
     return { summary: `已解除 ${phone} 的登录锁定` };
   },

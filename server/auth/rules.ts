@@ -25,6 +25,7 @@ export const MSG = {
   sent: '发送成功',
   wrongLogin: '手机号或密码错误',
   locked: '登录失败次数过多，请稍后再试',
+  proofNeeded: '操作过于频繁，请稍后再试',
   loggedIn: '登录成功',
   done: '成功',
 } as const;

@@ -15,6 +15,7 @@ import * as lookups from '../repos/sms-lookups.ts';
 import * as users from '../repos/users.ts';
 import { newSmsCode, sameDigest, smsCodeHash, type SmsPurpose } from '../security/codes.ts';
 import type { Passwords } from '../security/passwords.ts';
+import type { ProofPurpose, Proofs } from '../security/proof.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
 import { LIMITS, TIME, type ServerSettings } from '../settings.ts';
 import { smsText, type SmsSender } from '../sms.ts';
@@ -27,71 +28,145 @@ export interface AuthContext {
   secret: Buffer;
   sms: SmsSender;
   passwords: Passwords;
+  /** the challenges asked past the soft limits, and their answers */
+  proofs: Proofs;
   smsDailyCapPerIp: number;
   caps: SignInCaps;
   log: FastifyBaseLogger;
 }
 
-/** The operator's caps on probing and failed logins (settings.ts). */
+/** The operator's soft limits on probing and failed logins (settings.ts). */
 export type SignInCaps = Pick<
   ServerSettings,
   'smsLookupsPerIpHour' | 'smsLookupsPerPhoneHour' | 'loginFailuresPerPhoneHour'
 >;
 
+/** What a request to a sign-in endpoint brings beside its body. */
+interface Sender {
+  ip: string;
+  /** the answer to a challenge, from the proof header */
+  proof?: string;
+}
+
 const TOO_MANY = 429;
 
-async function checkSendLimits(
-  ctx: AuthContext,
-  db: Db,
-  phone: string,
-  ip: string,
-  now: number,
-): Promise<void> {
-  const { sms } = LIMITS;
-  if ((await codes.countCodesForIp(db, ip, now - TIME.DAY)) >= ctx.smsDailyCapPerIp) {
-    throw new Refusal(MSG.ipCap, TOO_MANY);
-  }
-  if ((await codes.countCodesForPhone(db, phone, now - sms.minIntervalMs)) > 0) {
-    throw new Refusal(MSG.tooSoon, TOO_MANY);
-  }
-  if ((await codes.countCodesForPhone(db, phone, now - TIME.HOUR)) >= sms.perHour) {
-    throw new Refusal(MSG.hourCap, TOO_MANY);
-  }
-  if ((await codes.countCodesForPhone(db, phone, now - TIME.DAY)) >= sms.perDay) {
-    throw new Refusal(MSG.dayCap, TOO_MANY);
-  }
+/**
+ * The work a proof must show for the next attempt when `count` were made already and `free`
+ * go without: none within them, then twice as much for each `step` further ones, up to the
+ * most a phone answers in a few seconds.
+ */
+export function workPast(count: number, free: number, step = 1): number {
+  if (count < free) return 0;
+  const { baseWork, maxWork } = LIMITS.proof;
+  return Math.min(maxWork, baseWork * 2 ** Math.min(30, Math.floor((count - free) / step)));
 }
 
 /**
- * Counts a request that is about to tell whether `phone` is registered, or refuses it at the
- * address's or the number's cap. Its own transaction: the count stays whatever the answer.
+ * The work the number's own count asks of a login from a device it never logged in on: as
+ * `workPast`, but past the most a proof asks such logins are refused, so that guesses at one
+ * number stay as few an hour as the soft limit and a handful more.
  */
-async function countLookup(ctx: AuthContext, phone: string, ip: string): Promise<void> {
+function numberWork(count: number, free: number): number {
+  if (count < free) return 0;
+  const { baseWork, maxWork } = LIMITS.proof;
+  const work = baseWork * 2 ** Math.min(30, count - free);
+  if (work > maxWork) throw new Refusal(MSG.locked, TOO_MANY);
+  return work;
+}
+
+/** Answers that `route` for `phone` needs a proof of `work`, with a challenge for it. */
+async function askProof(
+  ctx: AuthContext,
+  route: ProofPurpose,
+  phone: string,
+  work: number,
+): Promise<never> {
+  const challenge = await ctx.proofs.challenge(route, phone, work);
+  throw new Refusal(MSG.proofNeeded, TOO_MANY, { challenge });
+}
+
+/**
+ * The work of the proof the request brings for `route` and `phone`, spent by this call, if it
+ * is at least `work`; null when it brings none that good. At work 0 none is needed (0), and
+ * none is spent.
+ */
+async function paid(
+  ctx: AuthContext,
+  db: Db,
+  sender: Sender,
+  route: ProofPurpose,
+  phone: string,
+  work: number,
+): Promise<number | null> {
+  if (work === 0) return 0;
+  const shown = await ctx.proofs.accept(db, sender.proof, route, phone, work);
+  return shown > 0 ? shown : null;
+}
+
+/** The work the number's and the address's codes of the last hour and day ask of another. */
+async function sendWork(ctx: AuthContext, db: Db, phone: string, ip: string, now: number) {
+  const { sms } = LIMITS;
+  return Math.max(
+    workPast(
+      await codes.countCodesForIp(db, ip, now - TIME.DAY),
+      ctx.smsDailyCapPerIp,
+      ctx.smsDailyCapPerIp,
+    ),
+    workPast(await codes.countCodesForPhone(db, phone, now - TIME.HOUR), sms.perHour),
+    workPast(await codes.countCodesForPhone(db, phone, now - TIME.DAY), sms.perDay),
+  );
+}
+
+/** What a request's proof paid for, and what the same request asks when sent again. */
+interface Lookup {
+  /** work of the proof spent on the lookup, 0 for none */
+  paid: number;
+  /** the lookup work of the next request from this address about this number */
+  next: number;
+}
+
+/**
+ * Counts a request that is about to tell whether `phone` is registered; past the address's or
+ * the number's soft limit it must bring a proof. Its own transaction: the count stays
+ * whatever the answer.
+ */
+async function countLookup(
+  ctx: AuthContext,
+  route: ProofPurpose,
+  phone: string,
+  sender: Sender,
+): Promise<Lookup> {
   const now = ctx.now();
   const since = now - LIMITS.smsLookupWindowMs;
-  await ctx.db.transaction().execute(async (trx) => {
+  const { ip } = sender;
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
     await holdLocks(trx, `sms-phone:${phone}`, `sms-ip:${ip}`);
-    if ((await lookups.countLookups(trx, 'ip', ip, since)) >= ctx.caps.smsLookupsPerIpHour) {
-      throw new Refusal(MSG.ipLookups, TOO_MANY);
-    }
-    if (
-      (await lookups.countLookups(trx, 'phone', phone, since)) >= ctx.caps.smsLookupsPerPhoneHour
-    ) {
-      throw new Refusal(MSG.phoneLookups, TOO_MANY);
-    }
+    const byIp = await lookups.countLookups(trx, 'ip', ip, since);
+    const byPhone = await lookups.countLookups(trx, 'phone', phone, since);
+    const workAt = (more: number) =>
+      Math.max(
+        workPast(byIp + more, ctx.caps.smsLookupsPerIpHour, ctx.caps.smsLookupsPerIpHour),
+        workPast(byPhone + more, ctx.caps.smsLookupsPerPhoneHour),
+      );
+    const shown = await paid(ctx, trx, sender, route, phone, workAt(0));
+    if (shown === null) return { ask: workAt(0), paid: 0, next: 0 };
     await lookups.recordLookup(trx, { phone, ip, now, forgetBefore: since });
+    return { ask: null, paid: shown, next: workAt(1) };
   });
+  if (outcome.ask !== null) return askProof(ctx, route, phone, outcome.ask);
+  return outcome;
 }
 
 /** Sends a code for `purpose`; registration codes only to new numbers, reset codes only to members. */
 export async function sendCode(
   ctx: AuthContext,
-  req: { phone: string; purpose: SmsPurpose; ip: string },
+  req: Sender & { phone: string; purpose: SmsPurpose },
 ): Promise<string> {
   const { phone, purpose, ip } = req;
+  const route = purpose === 'register' ? 'code' : 'recovery';
   if (!isPhone(phone)) throw new Refusal(MSG.badPhone);
   // the answer below tells whether the number is registered, so it is counted first
-  await countLookup(ctx, phone, ip);
+  const lookup = await countLookup(ctx, route, phone, req);
   const member = await users.findUserByPhone(ctx.db, phone);
   if (purpose === 'register' && member) throw new Refusal(MSG.registered);
   if (purpose === 'reset' && !member) throw new Refusal(MSG.notRegistered);
@@ -101,24 +176,38 @@ export async function sendCode(
   // the limits and the new code in one step per number and address, so that requests
   // arriving together at any process count one after the other; the code is stored before
   // sending, so a second request during the hand-over already counts
-  const id = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
     await holdLocks(trx, `sms-phone:${phone}`, `sms-ip:${ip}`);
-    await checkSendLimits(ctx, trx, phone, ip, now);
-    return codes.insertCode(trx, {
-      phone,
-      purpose,
-      codeHash: smsCodeHash(ctx.secret, purpose, phone, code),
-      ip,
-      now,
-      expiresAt: now + LIMITS.sms.codeLifetimeMs,
-      forgetBefore: now - TIME.DAY,
-    });
+    // one a minute per number and address: the one who asked has a live code already, and
+    // someone else asking for the number never holds up its owner
+    if ((await codes.countCodesForPair(trx, phone, ip, now - LIMITS.sms.minIntervalMs)) > 0) {
+      throw new Refusal(MSG.tooSoon, TOO_MANY);
+    }
+    // the proof the lookup took pays for the code too, or the request brings one for it
+    const work = await sendWork(ctx, trx, phone, ip, now);
+    if (work > lookup.paid && (await paid(ctx, trx, req, route, phone, work)) === null) {
+      // one answer for both, so that the request sent again passes the lookup too
+      return { ask: Math.max(work, lookup.next), id: 0 };
+    }
+    return {
+      ask: null,
+      id: await codes.insertCode(trx, {
+        phone,
+        purpose,
+        codeHash: smsCodeHash(ctx.secret, purpose, phone, code),
+        ip,
+        now,
+        expiresAt: now + LIMITS.sms.codeLifetimeMs,
+        forgetBefore: now - TIME.DAY,
+      }),
+    };
   });
+  if (outcome.ask !== null) return askProof(ctx, route, phone, outcome.ask);
   const minutes = LIMITS.sms.codeLifetimeMs / TIME.MINUTE;
   try {
     await ctx.sms.send({ phone, purpose, code, text: smsText(purpose, code, minutes) });
   } catch (err) {
-    await codes.deleteCode(ctx.db, id);
+    await codes.deleteCode(ctx.db, outcome.id);
     // a gateway's error text may quote the message, so only its kind is logged
     const { name, code: errCode } = (err ?? {}) as { name?: string; code?: unknown };
     ctx.log.error({ purpose, error: name, errorCode: errCode }, 'sms delivery failed');
@@ -132,12 +221,16 @@ export async function sendCode(
  * with it only one goes on to the costly password hash. A wrong guess uses up one try. The
  * code's row is held while it is checked, so guesses still count one by one. `busyMsg`
  * answers a request whose code another one has claimed and is still using.
+ *
+ * The address that asked for the code has tries of its own: everyone else's wrong guesses
+ * end the code for everyone else, never for the one its SMS was sent for.
  */
 async function claimCode(
   ctx: AuthContext,
   phone: string,
   purpose: SmsPurpose,
   code: string,
+  ip: string,
   busyMsg: string,
 ): Promise<number> {
   if (code === '') throw new Refusal(MSG.noCode);
@@ -147,12 +240,14 @@ async function claimCode(
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const row = await codes.latestCode(trx, phone, purpose);
     if (!row) return new Refusal(MSG.codeMissing);
-    if (row.used_at !== null || row.expires_at <= now || row.wrong_tries >= max) {
+    const requester = row.ip === ip;
+    const tries = requester ? row.requester_wrong_tries : row.wrong_tries;
+    if (row.used_at !== null || row.expires_at <= now || tries >= max) {
       return new Refusal(MSG.codeDead);
     }
     if (!sameDigest(smsCodeHash(ctx.secret, purpose, phone, code), row.code_hash)) {
-      await codes.addWrongTry(trx, row.id);
-      return new Refusal(row.wrong_tries + 1 >= max ? MSG.codeTooManyWrong : MSG.codeWrong);
+      await codes.addWrongTry(trx, row.id, requester);
+      return new Refusal(tries + 1 >= max ? MSG.codeTooManyWrong : MSG.codeWrong);
     }
     if (!(await codes.claimCode(trx, row.id, now, now - LIMITS.sms.claimMs))) {
       return new Refusal(busyMsg);
@@ -184,27 +279,32 @@ async function withClaimedCode(
 
 export async function register(
   ctx: AuthContext,
-  req: { phone: string; password: string; smscode: string; pid: string; ip: string },
+  req: Sender & { phone: string; password: string; smscode: string; pid: string },
 ): Promise<string> {
   const { db } = ctx;
   if (!isPhone(req.phone)) throw new Refusal(MSG.badPhone);
   // "该手机号已注册" tells whether the number is registered, so it is counted first
-  await countLookup(ctx, req.phone, req.ip);
+  await countLookup(ctx, 'register', req.phone, req);
   if (await users.findUserByPhone(db, req.phone)) throw new Refusal(MSG.registered);
   if (!isLongEnoughPassword(req.password)) throw new Refusal(MSG.shortPassword);
   const inviter = req.pid === '' ? undefined : await users.findUserByPhone(db, req.pid);
   if (req.pid !== '' && !inviter) throw new Refusal(MSG.noInviter);
   // the code is checked last, so that fixing another field does not need a new code; a code
   // claimed by another request is that request registering the number right now
-  const codeId = await claimCode(ctx, req.phone, 'register', req.smscode, MSG.registered).catch(
-    async (err: unknown) => {
-      // used meanwhile by the same form sent at the same moment, which registered the number
-      if (err instanceof Refusal && err.message === MSG.codeDead) {
-        if (await users.findUserByPhone(db, req.phone)) throw new Refusal(MSG.registered);
-      }
-      throw err;
-    },
-  );
+  const codeId = await claimCode(
+    ctx,
+    req.phone,
+    'register',
+    req.smscode,
+    req.ip,
+    MSG.registered,
+  ).catch(async (err: unknown) => {
+    // used meanwhile by the same form sent at the same moment, which registered the number
+    if (err instanceof Refusal && err.message === MSG.codeDead) {
+      if (await users.findUserByPhone(db, req.phone)) throw new Refusal(MSG.registered);
+    }
+    throw err;
+  });
 
   await withClaimedCode(ctx, codeId, async () => {
     const passwordHash = await ctx.passwords.hash(req.password);
@@ -224,52 +324,78 @@ export async function register(
 }
 
 /**
- * Throttling comes before any hashing. A failure is recorded before the password is checked,
- * so attempts running at the same time count too; success takes it back. The checks and the
- * record are one transaction per number and address, whichever process takes the attempt.
+ * Past a soft limit an attempt must bring a proof of work, which doubles with each further
+ * one up to what a phone answers in seconds, so that someone who knows only the number can
+ * make the member's login dearer but not stop it. The limits count the pair of number and
+ * address, the address on any numbers, and the number's attempts from any address; only the
+ * last ends in a refusal, and only for devices the number never logged in on (the member's
+ * own phone keeps logging in, and a password reset lifts it).
  *
- * Failures lock the pair of number and address, so that someone else's wrong guesses do not
- * lock the member out; the number itself is locked only by many more failures within an hour,
- * which one address cannot make alone, and an address by its failures on any numbers.
+ * The count comes before any hashing, in one transaction per number and address, whichever
+ * process takes the attempt. An attempt is counted while it is checked (so that attempts sent
+ * together raise each other's price) and becomes a failure only once its password was found
+ * wrong; a success takes back its own address's failures.
  */
 export async function login(
   ctx: AuthContext,
-  req: { phone: string; password: string; ip: string },
+  req: Sender & { phone: string; password: string; knownDevice: boolean },
 ): Promise<LoginAnswer> {
   const { db } = ctx;
   const { phone, ip } = req;
   const { login: policy } = LIMITS;
   if (!isPhone(phone)) throw new Refusal(MSG.badPhone);
+  if (req.password === '') throw new Refusal(MSG.noPassword);
   const now = ctx.now();
-  await db.transaction().execute(async (trx) => {
+  const since = now - policy.windowMs;
+  const outcome = await db.transaction().execute(async (trx) => {
     await holdLocks(trx, `login-phone:${phone}`, `login-ip:${ip}`);
-    const phoneLock = (await failures.lockedUntil(trx, phone)) ?? 0;
-    const pairLock = (await failures.pairLockedUntil(trx, phone, ip)) ?? 0;
-    if (phoneLock > now || pairLock > now) throw new Refusal(MSG.locked, TOO_MANY);
-    if ((await failures.countIpFailures(trx, ip, now - policy.windowMs)) >= policy.failuresPerIp) {
-      throw new Refusal(MSG.locked, TOO_MANY);
-    }
-    if (req.password === '') throw new Refusal(MSG.noPassword);
-
+    const work = Math.max(
+      workPast(await failures.countAttempts(trx, { phone, ip }, since), policy.freePerPair),
+      // an address may be a carrier's, shared by many members: its price rises slower
+      workPast(
+        await failures.countAttempts(trx, { ip }, since),
+        policy.freePerIp,
+        policy.freePerIp,
+      ),
+      req.knownDevice
+        ? 0
+        : numberWork(
+            await failures.countAttempts(trx, { phone }, now - policy.phoneWindowMs),
+            ctx.caps.loginFailuresPerPhoneHour,
+          ),
+    );
+    if ((await paid(ctx, trx, req, 'login', phone, work)) === null)
+      return { ask: work, attempt: 0 };
     const forgetBefore = now - Math.max(policy.windowMs, policy.phoneWindowMs);
-    await failures.recordLoginFailure(trx, { phone, ip, now, forgetBefore });
-    const pairCount = await failures.countPairFailures(trx, phone, ip, now - policy.windowMs);
-    if (pairCount >= policy.failuresPerPair) {
-      await failures.lockPair(trx, phone, ip, now + policy.lockMs);
-      await failures.restartPairCount(trx, phone, ip);
-    }
-    const phoneCount = await failures.countPhoneFailures(trx, phone, now - policy.phoneWindowMs);
-    if (phoneCount >= ctx.caps.loginFailuresPerPhoneHour) {
-      await failures.lockPhone(trx, phone, now + policy.lockMs);
-      await failures.restartPhoneCount(trx, phone);
-    }
+    return {
+      ask: null,
+      attempt: await failures.recordLoginFailure(trx, {
+        phone,
+        ip,
+        now,
+        forgetBefore,
+        inFlight: true,
+      }),
+    };
   });
+  if (outcome.ask !== null) return askProof(ctx, 'login', phone, outcome.ask);
+  const { attempt } = outcome;
 
-  const user = await users.findUserByPhone(db, phone);
+  let user: users.UserRow | undefined;
   let valid = false;
-  if (user) valid = await ctx.passwords.verify(req.password, user.password_hash);
-  else await ctx.passwords.dummyVerify(req.password);
-  if (!user || !valid) throw new Refusal(MSG.wrongLogin);
+  try {
+    user = await users.findUserByPhone(db, phone);
+    if (user) valid = await ctx.passwords.verify(req.password, user.password_hash);
+    else await ctx.passwords.dummyVerify(req.password);
+  } catch (err) {
+    // not checked: no failure
+    await failures.dropAttempt(db, attempt);
+    throw err;
+  }
+  if (!user || !valid) {
+    await failures.markFailed(db, attempt);
+    throw new Refusal(MSG.wrongLogin);
+  }
   // the password is at hand only now: a hash of an earlier cost or kind is made again
   const rehashed = ctx.passwords.needsRehash(user.password_hash)
     ? await ctx.passwords.hash(req.password)
@@ -277,36 +403,36 @@ export async function login(
 
   const token = newToken();
   const at = ctx.now();
+  const member = user;
   await db.transaction().execute(async (trx) => {
-    // only this address's failures: another's wrong guesses stay counted and locked
+    // only this address's failures: another's wrong guesses stay counted
     await failures.clearPairFailures(trx, phone, ip);
-    await failures.unlockPairs(trx, phone, ip);
     // only over the hash just checked: a password changed meanwhile stays
-    if (rehashed) await users.replacePasswordHash(trx, user.id, user.password_hash, rehashed);
-    await sessions.deleteExpiredSessions(trx, user.id, at);
+    if (rehashed) await users.replacePasswordHash(trx, member.id, member.password_hash, rehashed);
+    await sessions.deleteExpiredSessions(trx, member.id, at);
     await sessions.insertSession(trx, {
       tokenHash: hashToken(token),
-      userId: user.id,
+      userId: member.id,
       now: at,
       expiresAt: at + LIMITS.tokenLifetimeMs,
     });
   });
-  return { token, type: user.level };
+  return { token, type: member.level };
 }
 
 /** Sets a new password with a reset code and ends every earlier login of that member. */
 export async function resetPassword(
   ctx: AuthContext,
-  req: { mobile: string; pass: string; smscode: string; ip: string },
+  req: Sender & { mobile: string; pass: string; smscode: string },
 ): Promise<string> {
   const { db } = ctx;
   if (!isPhone(req.mobile)) throw new Refusal(MSG.badPhone);
   // as is "该手机号未注册"
-  await countLookup(ctx, req.mobile, req.ip);
+  await countLookup(ctx, 'reset', req.mobile, req);
   if (!isLongEnoughPassword(req.pass)) throw new Refusal(MSG.shortPassword);
   const user = await users.findUserByPhone(db, req.mobile);
   if (!user) throw new Refusal(MSG.notRegistered);
-  const codeId = await claimCode(ctx, req.mobile, 'reset', req.smscode, MSG.codeDead);
+  const codeId = await claimCode(ctx, req.mobile, 'reset', req.smscode, req.ip, MSG.codeDead);
 
   await withClaimedCode(ctx, codeId, async () => {
     const passwordHash = await ctx.passwords.hash(req.pass);
@@ -316,8 +442,6 @@ export async function resetPassword(
       await sessions.deleteUserSessions(trx, user.id);
       // whoever holds the number has proved it; earlier failed logins no longer count
       await failures.clearPhoneFailures(trx, req.mobile);
-      await failures.unlockPhone(trx, req.mobile);
-      await failures.unlockPairs(trx, req.mobile);
     });
   });
   return MSG.done;

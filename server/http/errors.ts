@@ -107,7 +107,7 @@ export function installErrorHandling(app: FastifyInstance, opts: ErrorHandlingOp
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof Refusal) {
       request.log.info({ status: err.status, refusal: err.message }, 'refused');
-      return reply.code(err.status).send(refuse(err.message));
+      return reply.code(err.status).send({ ...refuse(err.message), data: err.data });
     }
     if (err.validation) {
       const msg = validationMessage(err.validation);

@@ -28,6 +28,7 @@ import * as staff from './0017-staff.ts';
 import * as shipping from './0018-shipping.ts';
 import * as pictureStore from './0019-picture-store.ts';
 import * as payments from './0020-payments.ts';
+import * as proofs from './0021-proofs.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -50,6 +51,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0018-shipping': shipping,
   '0019-picture-store': pictureStore,
   '0020-payments': payments,
+  '0021-proofs': proofs,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -1,137 +1,54 @@
 import type { Db } from '../db.ts';
 
-/** Records a failed login; failures older than `forgetBefore` no longer count and are dropped. */
+/**
+ * Records a login attempt about to be checked (`checked` 0) or a failure; rows older than
+ * `forgetBefore` no longer count and are dropped. Answers the row's id.
+ */
 export async function recordLoginFailure(
   db: Db,
-  f: { phone: string; ip: string; now: number; forgetBefore: number },
-): Promise<void> {
+  f: { phone: string; ip: string; now: number; forgetBefore: number; inFlight?: boolean },
+): Promise<number> {
   await db.deleteFrom('login_failures').where('at', '<=', f.forgetBefore).execute();
-  await db.deleteFrom('login_locks').where('locked_until', '<=', f.now).execute();
-  await db.deleteFrom('login_pair_locks').where('locked_until', '<=', f.now).execute();
-  await db.insertInto('login_failures').values({ phone: f.phone, ip: f.ip, at: f.now }).execute();
-}
-
-export async function countPhoneFailures(db: Db, phone: string, since: number): Promise<number> {
   const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('counts_for_phone', '=', 1)
-    .where('at', '>', since)
+    .insertInto('login_failures')
+    .values({ phone: f.phone, ip: f.ip, at: f.now, checked: f.inFlight ? 0 : 1 })
+    .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.id;
 }
 
-export async function countIpFailures(db: Db, ip: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', ip)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** The attempt `id` was checked and failed. */
+export async function markFailed(db: Db, id: number): Promise<void> {
+  await db.updateTable('login_failures').set({ checked: 1 }).where('id', '=', id).execute();
 }
 
-/** Starts the number's count afresh (after a lock); the address keeps counting them. */
-export async function restartPhoneCount(db: Db, phone: string): Promise<void> {
-  await db
-    .updateTable('login_failures')
-    .set({ counts_for_phone: 0 })
-    .where('phone', '=', phone)
-    .execute();
+/** The attempt `id` succeeded, or never got its answer: it is not a failure. */
+export async function dropAttempt(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', id).execute();
 }
 
-export async function clearPhoneFailures(db: Db, phone: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
-}
-
-export async function lockedUntil(db: Db, phone: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('login_locks')
-    .select('locked_until')
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  return row?.locked_until;
-}
-
-export async function lockPhone(db: Db, phone: string, until: number): Promise<void> {
-  await db
-    .insertInto('login_locks')
-    .values({ phone, locked_until: until })
-    .onConflict((oc) =>
-      oc.column('phone').doUpdateSet({ locked_until: (eb) => eb.ref('excluded.locked_until') }),
-    )
-    .execute();
-}
-
-export async function unlockPhone(db: Db, phone: string): Promise<void> {
-  await db.deleteFrom('login_locks').where('phone', '=', phone).execute();
-}
-
-/** Failures of one number from one address that still count towards locking that pair. */
-export async function countPairFailures(
+/** Failures and attempts in flight since `since`: of a number, an address, or the pair. */
+export async function countAttempts(
   db: Db,
-  phone: string,
-  ip: string,
+  by: { phone?: string; ip?: string },
   since: number,
 ): Promise<number> {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('ip', '=', ip)
-    .where('counts_for_pair', '=', 1)
+    .$if(by.phone !== undefined, (q) => q.where('phone', '=', by.phone!))
+    .$if(by.ip !== undefined, (q) => q.where('ip', '=', by.ip!))
     .where('at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-/** Starts the pair's count afresh (after its lock); the number and the address keep counting. */
-export async function restartPairCount(db: Db, phone: string, ip: string): Promise<void> {
-  await db
-    .updateTable('login_failures')
-    .set({ counts_for_pair: 0 })
-    .where('phone', '=', phone)
-    .where('ip', '=', ip)
-    .execute();
+/** Forgets a number's failures (its password was reset by whoever holds the number). */
+export async function clearPhoneFailures(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
 }
 
 /** Takes back the failures of one number from one address (a success from there). */
 export async function clearPairFailures(db: Db, phone: string, ip: string): Promise<void> {
   await db.deleteFrom('login_failures').where('phone', '=', phone).where('ip', '=', ip).execute();
-}
-
-export async function pairLockedUntil(
-  db: Db,
-  phone: string,
-  ip: string,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('login_pair_locks')
-    .select('locked_until')
-    .where('phone', '=', phone)
-    .where('ip', '=', ip)
-    .executeTakeFirst();
-  return row?.locked_until;
-}
-
-export async function lockPair(db: Db, phone: string, ip: string, until: number): Promise<void> {
-  await db
-    .insertInto('login_pair_locks')
-    .values({ phone, ip, locked_until: until })
-    .onConflict((oc) =>
-      oc
-        .columns(['phone', 'ip'])
-        .doUpdateSet({ locked_until: (eb) => eb.ref('excluded.locked_until') }),
-    )
-    .execute();
-}
-
-/** Lifts the locks of a number's pairs: all of them, or the one with `ip`. */
-export async function unlockPairs(db: Db, phone: string, ip?: string): Promise<void> {
-  await db
-    .deleteFrom('login_pair_locks')
-    .where('phone', '=', phone)
-    .$if(ip !== undefined, (q) => q.where('ip', '=', ip!))
-    .execute();
 }

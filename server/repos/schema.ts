@@ -39,6 +39,8 @@ export interface SmsCodesTable {
   created_at: number;
   expires_at: number;
   wrong_tries: Generated<number>;
+  /** the wrong tries among them from the address that asked for the code */
+  requester_wrong_tries: Generated<number>;
   /** taken by a request that is hashing the password for it; used_at follows */
   claimed_at: number | null;
   used_at: number | null;
@@ -62,6 +64,14 @@ export interface LoginFailuresTable {
   counts_for_phone: Generated<number>;
   /** 0 once the pair of number and address was locked for it */
   counts_for_pair: Generated<number>;
+  /** 0 while the password is being checked: an attempt in flight, not yet a failure */
+  checked: Generated<number>;
+}
+
+export interface SpentProofsTable {
+  /** the challenge's signature */
+  signature: string;
+  expires_at: number;
 }
 
 export interface LoginPairLocksTable {
@@ -275,6 +285,7 @@ export interface Database {
   login_locks: LoginLocksTable;
   login_pair_locks: LoginPairLocksTable;
   admin_failures: AdminFailuresTable;
+  spent_proofs: SpentProofsTable;
   upload_bytes: UploadBytesTable;
   sms_lookups: SmsLookupsTable;
   packages: PackagesTable;
@@ -332,6 +343,7 @@ export const TABLE_KIND: Readonly<Record<keyof Database, TableKind>> = {
   login_failures: 'counter',
   login_locks: 'counter',
   login_pair_locks: 'counter',
+  spent_proofs: 'counter',
   sms_lookups: 'counter',
   packages: 'catalogue',
   agent_roles: 'catalogue',

@@ -67,12 +67,33 @@ export async function deleteCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-export async function addWrongTry(db: Db, id: number): Promise<void> {
+/** Counts a wrong try of code `id`, also as the requester's when it came from its address. */
+export async function addWrongTry(db: Db, id: number, byRequester: boolean): Promise<void> {
   await db
     .updateTable('sms_codes')
-    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .set((eb) => ({
+      wrong_tries: eb('wrong_tries', '+', 1),
+      requester_wrong_tries: eb('requester_wrong_tries', '+', byRequester ? 1 : 0),
+    }))
     .where('id', '=', id)
     .execute();
+}
+
+/** Codes sent to `phone` at the request of address `ip` since `since`. */
+export async function countCodesForPair(
+  db: Db,
+  phone: string,
+  ip: string,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', since)
+    .where('ip', '=', ip)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Marks a code used; false when it was used meanwhile. */

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPasswords } from '../security/passwords.ts';
 import { TEST_PASSWORD_COST, testApp, type TestApp } from '../test/app.ts';
+import { challengeOf, proofHeaders } from '../test/proof.ts';
 
 const MIN = 60_000;
 const NEW = '13900000001';
@@ -19,8 +20,18 @@ const register = (fields: Partial<Record<'phone' | 'password' | 'smscode' | 'pid
   t.post('/fr-reg', { phone: NEW, password: 'abcdef', smscode: '', pid: '', ...fields });
 const editPass = (fields: Partial<Record<'mobile' | 'pass' | 'smscode', string>>) =>
   t.post('/fr_edit_pass', { mobile: MEMBER, pass: 'new-pass', smscode: '', ...fields });
-const login = (phone: string, password: string, ip?: string) =>
-  t.post('/fr-login', { phone, password }, {}, ip);
+const login = (
+  phone: string,
+  password: string,
+  ip?: string,
+  headers: Record<string, string> = {},
+) => t.post('/fr-login', { phone, password }, headers, ip);
+
+/** The answer past a soft limit: a challenge to answer, not a lock-out. */
+const ASKS_PROOF = {
+  status: 429,
+  body: { code: -1, msg: '操作过于频繁，请稍后再试', data: { challenge: expect.any(Object) } },
+};
 
 describe('sending codes', () => {
   beforeEach(async () => {
@@ -82,7 +93,7 @@ describe('sending codes', () => {
     expect((await sendRegister(NEW)).body.code).toBe(1);
   });
 
-  it('allows ten codes per number per day', async () => {
+  it('sends ten codes per number per day freely, and more only with a proof', async () => {
     for (let hour = 0; hour < 2; hour++) {
       for (let i = 0; i < 5; i++) {
         expect((await sendRegister(NEW)).body.code).toBe(1);
@@ -90,20 +101,26 @@ describe('sending codes', () => {
       }
       t.clock.advance(60 * MIN);
     }
-    expect((await sendRegister(NEW)).body.msg).toBe('该手机号发送次数已达上限，请24小时后再试');
-    t.clock.advance(24 * 60 * MIN);
+    const asked = await sendRegister(NEW);
+    expect(asked).toMatchObject(ASKS_PROOF);
+    expect((await sendRegister(NEW, undefined, await proofHeaders(asked.body))).body.code).toBe(1);
+    t.clock.advance(24 * 60 * MIN + MIN);
     expect((await sendRegister(NEW)).body.code).toBe(1);
   });
 
-  it('refuses the sixth code within an hour', async () => {
+  it('asks a proof of the sixth code within an hour, which is then sent', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await sendRegister(NEW)).body.code).toBe(1);
       t.clock.advance(MIN + 1000);
     }
-    expect((await sendRegister(NEW)).body).toMatchObject({
-      code: -1,
-      msg: '发送次数过多，请1小时后再试',
-    });
+    const asked = await sendRegister(NEW);
+    expect(asked).toMatchObject(ASKS_PROOF);
+    const proof = await proofHeaders(asked.body);
+    expect((await sendRegister(NEW, undefined, proof)).body.code).toBe(1);
+    expect(t.sms.sent.filter((m) => m.phone === NEW)).toHaveLength(6);
+    // an answer is good once
+    t.clock.advance(MIN + 1000);
+    expect(await sendRegister(NEW, undefined, proof)).toMatchObject(ASKS_PROOF);
   });
 
   it('caps the codes one client address gets per day, whatever X-Forwarded-For says', async () => {
@@ -117,7 +134,7 @@ describe('sending codes', () => {
       );
     }
     expect(answers.map((a) => a.code)).toEqual([1, 1, 1, -1]);
-    expect(answers[3]!.msg).toBe('当前网络发送次数已达上限，请24小时后再试');
+    expect(answers[3]!.msg).toBe('操作过于频繁，请稍后再试');
     expect((await sendRegister(phones[3]!, '10.0.0.2')).body.code).toBe(1);
   });
 
@@ -148,22 +165,28 @@ describe('sending codes', () => {
   describe.each([
     [
       '/fr-send-sms',
-      (phone: string, ip: string) => sendRegister(phone, ip),
+      (phone: string, ip: string, h: Record<string, string> = {}) => sendRegister(phone, ip, h),
       MEMBER,
       '该手机号已注册',
     ],
-    ['/fr_smscode', (phone: string, ip: string) => sendReset(phone, ip), NEW, '该手机号未注册'],
+    [
+      '/fr_smscode',
+      (mobile: string, ip: string, h: Record<string, string> = {}) =>
+        t.post('/fr_smscode', { mobile, t: 1 }, h, ip),
+      NEW,
+      '该手机号未注册',
+    ],
     [
       '/fr-reg',
-      (phone: string, ip: string) =>
-        t.post('/fr-reg', { phone, password: 'abcdef', smscode: '', pid: '' }, {}, ip),
+      (phone: string, ip: string, h: Record<string, string> = {}) =>
+        t.post('/fr-reg', { phone, password: 'abcdef', smscode: '', pid: '' }, h, ip),
       MEMBER,
       '该手机号已注册',
     ],
     [
       '/fr_edit_pass',
-      (mobile: string, ip: string) =>
-        t.post('/fr_edit_pass', { mobile, pass: 'new-pass', smscode: '' }, {}, ip),
+      (mobile: string, ip: string, h: Record<string, string> = {}) =>
+        t.post('/fr_edit_pass', { mobile, pass: 'new-pass', smscode: '' }, h, ip),
       NEW,
       '该手机号未注册',
     ],
@@ -171,27 +194,28 @@ describe('sending codes', () => {
     const numbers = (n: number) =>
       Array.from({ length: n }, (_, i) => `1390001${String(i).padStart(4, '0')}`);
 
-    it('answers 30 numbers an hour to one address, then refuses it, not others', async () => {
+    it('answers 30 numbers an hour to one address, then asks it for proofs, not others', async () => {
       for (const phone of numbers(29)) await send(phone, '10.0.0.5');
       expect((await send(probed, '10.0.0.5')).body.msg).toBe(answer);
-      expect(await send(probed, '10.0.0.5')).toMatchObject({
-        status: 429,
-        body: { code: -1, msg: '当前网络请求过于频繁，请1小时后再试' },
-      });
+      const asked = await send(probed, '10.0.0.5');
+      expect(asked).toMatchObject(ASKS_PROOF);
+      expect((await send(probed, '10.0.0.5', await proofHeaders(asked.body))).body.msg).toBe(
+        answer,
+      );
       expect((await send(probed, '10.0.0.6')).body.msg).toBe(answer);
       t.clock.advance(60 * MIN);
       expect((await send(probed, '10.0.0.5')).body.msg).toBe(answer);
     });
 
-    it('answers about one number 10 times an hour, whatever the addresses', async () => {
+    it('answers about one number 10 times an hour freely, whatever the addresses', async () => {
       t.clock.advance(60 * MIN); // past the member's own registration
       for (let i = 0; i < 10; i++) {
         expect((await send(probed, `10.0.1.${i}`)).body.msg).toBe(answer);
       }
-      expect(await send(probed, '10.0.2.1')).toMatchObject({
-        status: 429,
-        body: { code: -1, msg: '该手机号请求过于频繁，请1小时后再试' },
-      });
+      const asked = await send(probed, '10.0.2.1');
+      expect(asked).toMatchObject(ASKS_PROOF);
+      const proof = await proofHeaders(asked.body);
+      expect((await send(probed, '10.0.2.1', proof)).body.msg).toBe(answer);
       t.clock.advance(60 * MIN);
       expect((await send(probed, '10.0.2.1')).body.msg).toBe(answer);
     });
@@ -202,14 +226,10 @@ describe('sending codes', () => {
     t = await testApp({ settings: { smsLookupsPerIpHour: 3, smsLookupsPerPhoneHour: 3 } });
     await t.registerMember(MEMBER, PASSWORD); // two lookups of MEMBER: its code, its form
     expect((await sendRegister(MEMBER, '10.0.0.9')).body.msg).toBe('该手机号已注册');
-    expect((await sendReset(MEMBER, '10.0.0.9')).body.msg).toBe(
-      '该手机号请求过于频繁，请1小时后再试',
-    );
+    expect(await sendReset(MEMBER, '10.0.0.9')).toMatchObject(ASKS_PROOF);
     expect((await sendReset(NEW, '10.0.0.9')).body.msg).toBe('该手机号未注册');
     expect((await sendRegister(NEW, '10.0.0.9')).body.msg).toBe('发送成功');
-    expect((await sendRegister('13900000055', '10.0.0.9')).body.msg).toBe(
-      '当前网络请求过于频繁，请1小时后再试',
-    );
+    expect(await sendRegister('13900000055', '10.0.0.9')).toMatchObject(ASKS_PROOF);
   });
 
   it('counts the registration and reset forms with the code requests', async () => {
@@ -223,10 +243,7 @@ describe('sending codes', () => {
       await register({ smscode: t.sms.lastCode(NEW) }),
       await sendReset(NEW, '10.0.0.8'),
     ]) {
-      expect(res).toMatchObject({
-        status: 429,
-        body: { code: -1, msg: '该手机号请求过于频繁，请1小时后再试' },
-      });
+      expect(res).toMatchObject(ASKS_PROOF);
     }
     expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
   });
@@ -426,19 +443,40 @@ describe('login', () => {
   it.each([
     ['a member', MEMBER],
     ['an unknown number', '13600000000'],
-  ])('locks %s for 15 minutes after five failures', async (_name, phone) => {
-    for (let i = 0; i < 5; i++) {
+  ])('asks proofs of %s for 15 minutes after three failures', async (_name, phone) => {
+    for (let i = 0; i < 3; i++) {
       expect((await login(phone, 'wrong-pass')).body.msg).toBe('手机号或密码错误');
     }
-    const locked = await login(phone, PASSWORD);
-    expect(locked).toMatchObject({
-      status: 429,
-      body: { code: -1, msg: '登录失败次数过多，请稍后再试' },
-    });
+    const asked = await login(phone, PASSWORD);
+    expect(asked).toMatchObject(ASKS_PROOF);
     t.clock.advance(15 * MIN - 1000);
-    expect((await login(phone, PASSWORD)).body.msg).toBe('登录失败次数过多，请稍后再试');
+    const later = await login(phone, PASSWORD);
+    expect(later).toMatchObject(ASKS_PROOF);
+    // the right password with the answer logs in; it is checked, never locked out
+    const answered = await login(phone, PASSWORD, undefined, await proofHeaders(later.body));
+    expect(answered.body.code).toBe(phone === MEMBER ? 1 : -1);
     t.clock.advance(1000);
     expect((await login(phone, PASSWORD)).body.code).toBe(phone === MEMBER ? 1 : -1);
+  });
+
+  it('doubles the work of each further proof, up to its most', async () => {
+    const works: unknown[] = [];
+    for (let i = 0; i < 11; i++) {
+      const sent = await login(MEMBER, 'wrong-pass', '10.0.0.1');
+      works.push(challengeOf(sent.body)?.parameters.data?.work ?? 0);
+      // an attempt that paid its proof and failed
+      if (sent.status === 429) {
+        await t.db
+          .insertInto('login_failures')
+          .values({ phone: MEMBER, ip: '10.0.0.1', at: t.clock.now() })
+          .execute();
+      }
+    }
+    expect(works).toEqual([
+      ...[0, 0, 0],
+      ...[20_000, 40_000, 80_000, 160_000, 320_000],
+      ...[640_000, 640_000, 640_000],
+    ]);
   });
 
   it('locks the number only for the address that failed five times', async () => {
@@ -454,54 +492,55 @@ describe('login', () => {
     expect((await login(MEMBER, PASSWORD, '10.0.0.1')).body.code).toBe(1);
   });
 
-  /** five failures (a pair's lock) from each of `n` addresses starting at 10.1.`from` */
-  const failFrom = async (n: number, from = 0) => {
+  /** `each` failures (three go without a proof) from each of `n` addresses from 10.1.`from` */
+  const failFrom = async (n: number, from = 0, each = 3) => {
     for (let a = from; a < from + n; a++) {
-      for (let i = 0; i < 5; i++) await login(MEMBER, 'wrong-pass', `10.1.${a}.1`);
+      for (let i = 0; i < each; i++) await login(MEMBER, 'wrong-pass', `10.1.${a}.1`);
     }
   };
 
-  it('locks the number itself at 50 failures within an hour from many addresses', async () => {
-    await failFrom(9);
-    for (let i = 0; i < 4; i++) await login(MEMBER, 'wrong-pass', '10.1.9.1');
+  it('asks every address for proofs at 50 failures of the number within an hour', async () => {
+    await failFrom(16);
+    await failFrom(1, 16, 1);
     expect((await login(MEMBER, PASSWORD, '10.2.0.1')).body.code).toBe(1);
-    await login(MEMBER, 'wrong-pass', '10.1.9.1');
-    expect(await login(MEMBER, PASSWORD, '10.2.0.2')).toMatchObject({
-      status: 429,
-      body: { code: -1, msg: '登录失败次数过多，请稍后再试' },
-    });
-    t.clock.advance(15 * MIN);
-    expect((await login(MEMBER, PASSWORD, '10.2.0.2')).body.code).toBe(1);
+    await login(MEMBER, 'wrong-pass', '10.1.17.1');
+    const asked = await login(MEMBER, PASSWORD, '10.2.0.2');
+    expect(asked).toMatchObject(ASKS_PROOF);
+    const proof = await proofHeaders(asked.body);
+    expect((await login(MEMBER, PASSWORD, '10.2.0.2', proof)).body.code).toBe(1);
+    t.clock.advance(60 * MIN);
+    expect((await login(MEMBER, PASSWORD, '10.2.0.3')).body.code).toBe(1);
   });
 
-  it('does not lock the number for failures spread over more than an hour', async () => {
-    await failFrom(8);
+  it('asks no proof of the number for failures spread over more than an hour', async () => {
+    await failFrom(13);
     t.clock.advance(61 * MIN);
-    await failFrom(8, 8);
+    await failFrom(13, 13);
     expect((await login(MEMBER, PASSWORD, '10.2.0.1')).body.code).toBe(1);
   });
 
-  it('takes the number-wide cap from the settings', async () => {
+  it('takes the number-wide soft limit from the settings', async () => {
     await t.app.close();
     t = await testApp({ settings: { loginFailuresPerPhoneHour: 10 } });
     await t.registerMember(MEMBER, PASSWORD);
-    await failFrom(2);
-    expect((await login(MEMBER, PASSWORD, '10.2.0.1')).status).toBe(429);
+    await failFrom(4);
+    expect(await login(MEMBER, PASSWORD, '10.2.0.1')).toMatchObject(ASKS_PROOF);
   });
 
   it('forgets failures after a successful login', async () => {
-    for (let i = 0; i < 4; i++) await login(MEMBER, 'wrong-pass');
+    for (let i = 0; i < 2; i++) await login(MEMBER, 'wrong-pass');
     expect((await login(MEMBER, PASSWORD)).body.code).toBe(1);
-    for (let i = 0; i < 4; i++) await login(MEMBER, 'wrong-pass');
+    for (let i = 0; i < 2; i++) await login(MEMBER, 'wrong-pass');
     expect((await login(MEMBER, PASSWORD)).body.code).toBe(1);
   });
 
-  it('stops a client address after 30 failures on any numbers', async () => {
-    for (let i = 0; i < 30; i++)
+  it('asks a client address for proofs after 10 failures on any numbers', async () => {
+    for (let i = 0; i < 10; i++)
       await login(`1360000${String(i).padStart(4, '0')}`, 'x-wrong', '10.0.0.7');
-    expect((await login(MEMBER, PASSWORD, '10.0.0.7')).body.msg).toBe(
-      '登录失败次数过多，请稍后再试',
-    );
+    const asked = await login(MEMBER, PASSWORD, '10.0.0.7');
+    expect(asked).toMatchObject(ASKS_PROOF);
+    const proof = await proofHeaders(asked.body);
+    expect((await login(MEMBER, PASSWORD, '10.0.0.7', proof)).body.code).toBe(1);
     expect((await login(MEMBER, PASSWORD, '10.0.0.8')).body.code).toBe(1);
   });
 
@@ -523,8 +562,8 @@ describe('login', () => {
   it('counts attempts running at the same time', async () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => login(MEMBER, 'wrong-pass')));
     const msgs = answers.map((a) => a.body.msg);
-    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
-    expect(msgs.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(3);
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(3);
+    expect(msgs.filter((m) => m === '操作过于频繁，请稍后再试')).toHaveLength(5);
   });
 });
 
@@ -571,8 +610,8 @@ describe('password reset', () => {
     expect(res.body).toMatchObject({ code: -1, msg: '验证码已失效，请重新获取' });
   });
 
-  it('lifts a login lock', async () => {
-    for (let i = 0; i < 5; i++) await login(MEMBER, 'wrong-pass');
+  it('forgets the failed logins of the number', async () => {
+    for (let i = 0; i < 3; i++) await login(MEMBER, 'wrong-pass');
     expect((await login(MEMBER, PASSWORD)).status).toBe(429);
     await editPass({ smscode: code });
     expect((await login(MEMBER, 'new-pass')).body.code).toBe(1);

@@ -12,7 +12,12 @@ export interface ServerProcess {
   output(): string;
   /** resolves once `n` lines of the output (counted from the start) contain `text` */
   untilCount(text: string, n: number): Promise<void>;
-  post(url: string, body: object, token?: string): Promise<{ status: number; body: any }>;
+  post(
+    url: string,
+    body: object,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: any }>;
   /** SIGTERM; answers the exit code */
   stop(): Promise<number | null>;
 }
@@ -81,10 +86,10 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
           if (c.waiting.delete(w)) reject(new Error(`server exited:\n${output.slice(-4000)}`));
         });
       }),
-    post: (url, body, token = '') =>
+    post: (url, body, token = '', headers = {}) =>
       fetch(base + url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', token },
+        headers: { 'content-type': 'application/json', token, ...headers },
         body: JSON.stringify(body),
       }).then(async (r) => ({ status: r.status, body: (await r.json()) as any })),
     async stop() {
