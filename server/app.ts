@@ -25,6 +25,9 @@ import {
   installClient,
 } from './http/static.ts';
 import { dropUnusedConnectionsOnClose } from './http/connections.ts';
+import { hasConsoleBuild, installConsole } from './http/console-app.ts';
+import { adminTokenGuard } from './admin/web.ts';
+import { consoleRoutes } from './routes/console.ts';
 import { sandboxKey } from './payment/signing.ts';
 import { agentRoutes } from './routes/agent.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -77,6 +80,8 @@ export interface AppOptions {
   log?: Partial<LogOptions> | false;
   /** the first process's count of restarted server processes (in a server process) */
   workerRestarts?: () => number;
+  /** the built staff console; null for none. Default the settings' CONSOLE_DIR */
+  consoleDir?: string | null;
   /** folder of the release packages and signatures. Default `releases` in the data folder */
   releaseDir?: string;
 }
@@ -209,6 +214,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(sandboxRoutes({ db, now, sandboxKey: payKey, deliver }));
   }
 
+  const consoleDir = options.consoleDir === undefined ? settings.consoleDir : options.consoleDir;
+  const serveConsole = hasConsoleBuild(consoleDir);
   await app.register(
     adminRoutes({
       db,
@@ -216,8 +223,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       adminToken: settings.adminToken,
       identityAccountsMax: settings.identityAccountsMax,
       releaseDir,
+      page: !serveConsole,
     }),
   );
+  await app.register(
+    consoleRoutes({ db, now, guard: adminTokenGuard(db, now, settings.adminToken) }),
+  );
+  if (serveConsole) await installConsole(app, consoleDir);
 
   if (serveClient) await installClient(app, staticDir);
   return app;

@@ -12,6 +12,8 @@ import { assertAdminTokenStrong } from '../settings.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
 import { CONSOLE_SCRIPT, consolePage, offPage } from './page.ts';
 import { checkAdminToken } from './token.ts';
+import type { Db } from '../db.ts';
+import type { StaffGuard } from '../http/staff-route.ts';
 
 const PAGE_HEADERS = {
   'cache-control': 'no-store',
@@ -31,7 +33,34 @@ export const ADMIN_TOKEN_MSG = {
   throttled: '管理口令错误次数过多，请15分钟后再试',
 } as const;
 
-export function adminRoutes(opts: AdminContext & { adminToken: string | null }) {
+/** The console's reads behind the admin token, whatever role they name. */
+export function adminTokenGuard(db: Db, now: () => number, adminToken: string | null): StaffGuard {
+  return () => async (request, reply) => {
+    if (!adminToken) {
+      await reply.code(403).send(refuse('管理后台未开启：请设置 ADMIN_TOKEN'));
+      return reply;
+    }
+    const check = await checkAdminToken(
+      db,
+      adminToken,
+      request.headers['x-admin-token'],
+      request.ip,
+      now(),
+    );
+    if (check !== 'ok') {
+      await reply.code(check === 'throttled' ? 429 : 401).send(refuse(ADMIN_TOKEN_MSG[check]));
+      return reply;
+    }
+  };
+}
+
+export function adminRoutes(
+  opts: AdminContext & {
+    adminToken: string | null;
+    /** false: the built console serves /admin in place of this page */
+    page?: boolean;
+  },
+) {
   const { adminToken } = opts;
   assertAdminTokenStrong(adminToken);
 
@@ -50,19 +79,21 @@ export function adminRoutes(opts: AdminContext & { adminToken: string | null }) 
   }
 
   return async (app: FastifyInstance) => {
-    const page = adminToken ? consolePage(ADMIN_ACTIONS) : offPage();
-    for (const url of ['/admin', '/admin/']) {
-      app.get(url, (_req, reply) =>
-        reply
-          .code(adminToken ? 200 : 403)
-          .headers(PAGE_HEADERS)
-          .type('text/html; charset=utf-8')
-          .send(page),
+    if (opts.page !== false) {
+      const page = adminToken ? consolePage(ADMIN_ACTIONS) : offPage();
+      for (const url of ['/admin', '/admin/']) {
+        app.get(url, (_req, reply) =>
+          reply
+            .code(adminToken ? 200 : 403)
+            .headers(PAGE_HEADERS)
+            .type('text/html; charset=utf-8')
+            .send(page),
+        );
+      }
+      app.get('/admin/admin.js', (_req, reply) =>
+        reply.headers(PAGE_HEADERS).type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT),
       );
     }
-    app.get('/admin/admin.js', (_req, reply) =>
-      reply.headers(PAGE_HEADERS).type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT),
-    );
 
     app.post('/admin/check', { onRequest: guard }, async () => ok(null, '口令正确'));
 

@@ -1,0 +1,76 @@
+/**
+ * The console's one road to the back end: JSON POSTs on the staff session (its cookie goes
+ * by itself; the CSRF token the sign-in answered rides in a header). An answer that says the
+ * session is gone signs the desk out; no answer reads as a refusal with a plain message.
+ */
+import type { AnswerOf, BodyOf } from '@contract/endpoint.ts';
+import type { StaffEndpoint } from '@contract/staff/endpoint.ts';
+
+export interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T | null;
+}
+
+/** What a registry action answers (the command line prints the same). */
+export interface ActionResult {
+  summary: string;
+  table?: { columns: string[]; rows: string[][] };
+}
+
+export const ACTION_PATH = '/admin/v1/action/';
+export const NO_ANSWER = '网络异常，请稍后再试';
+
+let csrfToken = '';
+let onSignedOut: () => void = () => {};
+
+export function useCsrfToken(token: string): void {
+  csrfToken = token;
+}
+
+export function whenSignedOut(fn: () => void): void {
+  onSignedOut = fn;
+}
+
+export async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
+  let res: Response;
+  try {
+    res = await fetch(path, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json', 'x-csrf-token': csrfToken },
+      body: JSON.stringify(body ?? {}),
+    });
+  } catch {
+    return { code: -1, msg: NO_ANSWER, data: null };
+  }
+  const env = (await res.json().catch(() => null)) as Envelope<T> | null;
+  if (res.status === 401) onSignedOut();
+  return env && typeof env.code === 'number' ? env : { code: -1, msg: NO_ANSWER, data: null };
+}
+
+export function call<E extends StaffEndpoint>(
+  e: E,
+  body: BodyOf<E>,
+): Promise<Envelope<AnswerOf<E>>> {
+  return post<AnswerOf<E>>(e.path, body);
+}
+
+/** Runs an action of the registry; the back end checks its role and writes the audit line. */
+export function runAction(
+  name: string,
+  args: Record<string, string>,
+): Promise<Envelope<ActionResult>> {
+  return post<ActionResult>(ACTION_PATH + encodeURIComponent(name), args);
+}
+
+/** A stored picture as an address the page can show (fetched on the session). */
+export async function pictureAddress(id: number): Promise<string | null> {
+  try {
+    const res = await fetch(`/admin/pictures/${id}`, { credentials: 'same-origin' });
+    if (!res.ok) return null;
+    return URL.createObjectURL(await res.blob());
+  } catch {
+    return null;
+  }
+}

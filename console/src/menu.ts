@@ -1,0 +1,61 @@
+/** The console's screens, each shown to the roles that work it. */
+import type { StaffRole } from '@contract/staff/endpoint.ts';
+
+export type ScreenName =
+  | 'home'
+  | 'members'
+  | 'member'
+  | 'orders'
+  | 'order'
+  | 'vouchers'
+  | 'real-names'
+  | 'mall'
+  | 'trade'
+  | 'offers'
+  | 'wallet'
+  | 'releases'
+  | 'agreements'
+  | 'staff'
+  | 'audit'
+  | 'account';
+
+export interface MenuItem {
+  screen: ScreenName;
+  title: string;
+  /** null: every signed-in staff member */
+  role: StaffRole | null;
+}
+
+export const MENU: readonly MenuItem[] = [
+  { screen: 'home', title: '工作台', role: null },
+  { screen: 'members', title: '会员查询', role: null },
+  { screen: 'orders', title: '订单查询', role: null },
+  { screen: 'vouchers', title: '付款凭证审核', role: 'review' },
+  { screen: 'real-names', title: '实名认证审核', role: 'review' },
+  { screen: 'mall', title: '商城订单发货', role: 'shipping' },
+  { screen: 'trade', title: '交易订单结算', role: 'finance' },
+  { screen: 'offers', title: '挂单管理', role: 'finance' },
+  { screen: 'wallet', title: '余额调整', role: 'finance' },
+  { screen: 'releases', title: '版本发布', role: 'content' },
+  { screen: 'agreements', title: '协议编辑', role: 'content' },
+  { screen: 'staff', title: '员工账号', role: 'owner' },
+  { screen: 'audit', title: '操作记录', role: 'owner' },
+];
+
+export function allowed(roles: readonly string[], role: StaffRole | null): boolean {
+  return role === null || roles.includes(role);
+}
+
+/** The menu a staff member with these roles sees. */
+export function menuFor(roles: readonly string[]): MenuItem[] {
+  return MENU.filter((m) => allowed(roles, m.role));
+}
+
+/** Screens opened from a row rather than the menu take their menu item's role. */
+const BELONGS: Partial<Record<ScreenName, ScreenName>> = { member: 'members', order: 'orders' };
+
+export function screenAllowed(roles: readonly string[], screen: ScreenName): boolean {
+  if (screen === 'account') return true;
+  const item = MENU.find((m) => m.screen === (BELONGS[screen] ?? screen));
+  return !!item && allowed(roles, item.role);
+}
