@@ -75,6 +75,11 @@ export function Number(): T.TNumber {
 }
 
 /*#__NO_SIDE_EFFECTS__*/
+export function Boolean(): T.TBoolean {
+  return { type: 'boolean' } as unknown as T.TBoolean;
+}
+
+/*#__NO_SIDE_EFFECTS__*/
 export function Null(): T.TNull {
   return { type: 'null' } as unknown as T.TNull;
 }

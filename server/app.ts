@@ -26,7 +26,6 @@ import {
 } from './http/static.ts';
 import { dropUnusedConnectionsOnClose } from './http/connections.ts';
 import { hasConsoleBuild, installConsole } from './http/console-app.ts';
-import { adminTokenGuard } from './admin/web.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { sandboxKey } from './payment/signing.ts';
 import { agentRoutes } from './routes/agent.ts';
@@ -45,11 +44,14 @@ import { walletRoutes } from './routes/wallet.ts';
 import { payoutRoutes } from './routes/payout.ts';
 import { agreementRoutes } from './routes/agreements.ts';
 import { mallRoutes } from './routes/mall.ts';
+import { staffRoutes } from './routes/staff.ts';
+import { installStaffAccess } from './staff/access.ts';
+import { sealerFor } from './security/sealed.ts';
 import { installMetrics } from './ops/metrics.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type PasswordCost } from './security/passwords.ts';
-import { LIMITS, loadSettings, type ServerSettings } from './settings.ts';
+import { LIMITS, isLoopback, loadSettings, type ServerSettings } from './settings.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
 
 export interface AppOptions {
@@ -216,19 +218,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const consoleDir = options.consoleDir === undefined ? settings.consoleDir : options.consoleDir;
   const serveConsole = hasConsoleBuild(consoleDir);
+  const adminContext = {
+    db,
+    now,
+    identityAccountsMax: settings.identityAccountsMax,
+    releaseDir,
+    passwords,
+  };
   await app.register(
-    adminRoutes({
-      db,
-      now,
-      adminToken: settings.adminToken,
-      identityAccountsMax: settings.identityAccountsMax,
-      releaseDir,
-      page: !serveConsole,
-    }),
+    adminRoutes({ ...adminContext, adminToken: settings.adminToken, page: !serveConsole }),
   );
+  await installStaffAccess(app);
+  const staffContext = {
+    ...adminContext,
+    sealer: sealerFor(secret, 'staff-totp'),
+    idleMs: settings.staffIdleMinutes * 60_000,
+    // a plain-http demo on this machine is the one place the cookie goes without TLS
+    secure: !(settings.mode === 'demo' && isLoopback(settings.host)),
+  };
   await app.register(
-    consoleRoutes({ db, now, guard: adminTokenGuard(db, now, settings.adminToken) }),
-  );
+    staffRoutes(staffContext));
+  await app.register(consoleRoutes(staffContext));
   if (serveConsole) await installConsole(app, consoleDir);
 
   if (serveClient) await installClient(app, staticDir);

@@ -18,6 +18,7 @@ import {
   type DatabaseIntrospector,
   type SqliteDialectConfig,
   type SqliteStatement,
+  type Transaction,
 } from 'kysely';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
@@ -313,4 +314,28 @@ export function compiledOnce<A extends unknown[], R>(
 /** Where the settings keep the data: DATABASE_URL, else the data folder's SQLite file. */
 export function dbTargetOf(settings: { databaseUrl: string | null; dataDir: string }): string {
   return settings.databaseUrl ?? dbFileIn(settings.dataDir);
+}
+
+/**
+ * `trx` as a query layer whose own `transaction()` runs inside it instead of refusing: the
+ * services an admin action calls open their transactions as usual, and every write of the
+ * action (its audit line too) commits or rolls back as one.
+ */
+export function joinedTransaction(trx: Transaction<Database>): Db {
+  const joined: Db = new Proxy(trx, {
+    get(target, prop) {
+      if (prop === 'transaction') {
+        const builder = {
+          execute: <T>(fn: (t: Db) => Promise<T>) => fn(joined),
+          setIsolationLevel: () => builder,
+          setAccessMode: () => builder,
+        };
+        return () => builder;
+      }
+      const value = Reflect.get(target, prop, target) as unknown;
+      // Kysely's methods read private fields, which only the object itself has
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  }) as unknown as Db;
+  return joined;
 }

@@ -25,6 +25,7 @@ describe('loadSettings', () => {
       paySandbox: true,
       smsLookupsPerIpHour: 30,
       smsLookupsPerPhoneHour: 10,
+      staffIdleMinutes: 30,
       loginFailuresPerPhoneHour: 50,
       pendingPicturesPerMember: 10,
       uploadMbPerMemberDay: 30,

@@ -41,6 +41,11 @@ export interface ServerSettings {
    */
   adminToken: string | null;
   /**
+   * STAFF_IDLE_MINUTES: minutes without a request after which a staff login of the console
+   * ends. Default 30.
+   */
+  staffIdleMinutes: number;
+  /**
    * TRUST_PROXY: the proxies in front of us, whose X-Forwarded-* headers name the client.
    * Default none. A number trusts that many hops, anything else is a comma list of proxy
    * addresses or CIDR ranges. "true" is refused: it would take the client's own first entry.
@@ -317,6 +322,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     adminToken: adminToken(text(env, 'ADMIN_TOKEN')),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    staffIdleMinutes: whole(env, 'STAFF_IDLE_MINUTES', 30, 1, 24 * 60),
     smsDailyCapPerIp: whole(env, 'SMS_DAILY_CAP_PER_IP', 20, 1, 1_000_000),
     staticDir: staticDir === undefined ? null : path.resolve(staticDir),
     consoleDir: consoleDir === undefined ? null : path.resolve(consoleDir),
@@ -416,6 +422,17 @@ export const LIMITS = {
     /** wrong admin tokens from one client address within the window; then it waits */
     failuresPerIp: 10,
     windowMs: 15 * MINUTE,
+  },
+  staff: {
+    /** failed logins with one staff name within the window; then the name waits */
+    failuresPerName: 5,
+    /** failed staff logins from one client address within the window; then it waits */
+    failuresPerIp: 20,
+    windowMs: 15 * MINUTE,
+    /** a staff login ends this long after it began, however busy */
+    sessionMaxMs: 12 * HOUR,
+    /** a session's last request is written down at most this often */
+    touchEveryMs: MINUTE,
   },
   /** window of the lookup counts (smsLookupsPerIpHour, smsLookupsPerPhoneHour) */
   smsLookupWindowMs: HOUR,

@@ -1,39 +1,40 @@
-/** The audit trail as the console reads it: every staff action, who did it, when, on what. */
+/** The audit trail as the console reads it: a page of lines, and the same lines as CSV. */
 import type { Static } from '@sinclair/typebox';
 import * as Type from '../schema.ts';
-import { PageFields, Paged, staffEndpoint } from './endpoint.ts';
+import { STAFF_API_BASE, staffEndpoint } from './endpoint.ts';
 
-const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
-
-export const AuditFilter = Type.Object({
-  staff: Type.Optional(Type.Text({ maxLength: 32 })),
-  action: Type.Optional(Type.Text({ maxLength: 64 })),
+/** The filters, also the query of the CSV export; dates are China dates, both included. */
+export const AuditFilters = {
+  /** a staff name, or "命令行" */
+  staff: Type.Optional(Type.Text({ maxLength: 40 })),
+  /** an action's name (voucher, mall-ship, …) */
+  action: Type.Optional(Type.Text({ maxLength: 40 })),
   /** the member's phone */
   member: Type.Optional(Type.Text({ maxLength: 11 })),
-  from: Type.Optional(Type.Text({ pattern: DATE })),
-  to: Type.Optional(Type.Text({ pattern: DATE })),
-});
-export type AuditFilter = Static<typeof AuditFilter>;
+  from: Type.Optional(Type.Text({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  to: Type.Optional(Type.Text({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+};
 
-export const AuditRow = Type.Object({
+export const AuditLine = Type.Object({
   id: Type.Integer(),
-  at: Type.Integer(),
-  /** the staff account, or the command line's own name */
+  /** China time, "2025-01-06 10:00:00" */
+  at: Type.String(),
   staff: Type.String(),
   action: Type.String(),
   target: Type.String(),
-  /** the arguments, secrets and identity numbers masked */
+  /** the arguments as JSON, secrets hidden and identity numbers masked */
   args: Type.String(),
   result: Type.String(),
+  message: Type.String(),
 });
-export type AuditRow = Static<typeof AuditRow>;
+export type AuditLine = Static<typeof AuditLine>;
 
-export const StaffAuditSearch = staffEndpoint({
-  path: '/audit/search',
-  body: Type.Object({ ...AuditFilter.properties, ...PageFields }),
-  answer: Paged(AuditRow),
+export const AuditList = staffEndpoint({
+  path: '/audit',
+  body: Type.Object({ ...AuditFilters, page: Type.Optional(Type.Integer({ minimum: 1 })) }),
+  answer: Type.Object({ list: Type.Array(AuditLine), total: Type.Integer() }),
   role: 'owner',
 });
 
-/** The CSV of the lines a filter selects (GET, the filter as the query). */
-export const AUDIT_CSV_PATH = '/admin/v1/audit.csv';
+/** GET, with the filters as its query. */
+export const AUDIT_CSV_PATH = `${STAFF_API_BASE}/audit.csv`;

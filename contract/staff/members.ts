@@ -1,7 +1,8 @@
 /** Member search and the member page of the console. */
 import type { Static } from '@sinclair/typebox';
 import * as Type from '../schema.ts';
-import { PageFields, Paged, staffEndpoint } from './endpoint.ts';
+import { staffEndpoint } from './endpoint.ts';
+import { PageFields, Paged } from './paging.ts';
 
 const Time = Type.Integer();
 const MaybeTime = Type.Union([Type.Integer(), Type.Null()]);
@@ -23,7 +24,6 @@ export const StaffMemberSearch = staffEndpoint({
   path: '/members/search',
   body: Type.Object({ q: Type.Text({ minLength: 1, maxLength: 64 }), ...PageFields }),
   answer: Paged(MemberRow),
-  role: null,
 });
 
 export const MemberBody = Type.Object({ id: Type.NumberOrText() });
@@ -86,7 +86,6 @@ export const StaffMember = staffEndpoint({
   path: '/members/show',
   body: MemberBody,
   answer: MemberDetail,
-  role: null,
 });
 
 export const LedgerRow = Type.Object({
@@ -109,12 +108,10 @@ export const StaffMemberLedger = staffEndpoint({
     ...PageFields,
   }),
   answer: Paged(LedgerRow),
-  role: null,
 });
 
 export const StaffMemberDownline = staffEndpoint({
   path: '/members/downline',
   body: Type.Object({ id: Type.NumberOrText(), ...PageFields }),
   answer: Paged(Person),
-  role: null,
 });

@@ -1,7 +1,8 @@
 /** Order search and the order page of the console. */
 import type { Static } from '@sinclair/typebox';
 import * as Type from '../schema.ts';
-import { PageFields, Paged, staffEndpoint } from './endpoint.ts';
+import { staffEndpoint } from './endpoint.ts';
+import { PageFields, Paged } from './paging.ts';
 
 export const ORDER_STATES = ['unpaid', 'paid', 'review', 'approved', 'rejected'] as const;
 export type OrderStateName = (typeof ORDER_STATES)[number];
@@ -64,7 +65,6 @@ export const StaffOrderSearch = staffEndpoint({
   path: '/orders/search',
   body: OrderSearchBody,
   answer: Paged(OrderRow),
-  role: null,
 });
 
 const Voucher = Type.Object({
@@ -92,5 +92,4 @@ export const StaffOrder = staffEndpoint({
   path: '/orders/show',
   body: Type.Object({ order_no: Type.Text({ minLength: 1, maxLength: 64 }) }),
   answer: OrderDetail,
-  role: null,
 });

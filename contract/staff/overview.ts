@@ -25,5 +25,8 @@ export const StaffOverview = staffEndpoint({
   path: '/overview',
   body: EmptyBody,
   answer: Type.Object({ queues: Type.Array(QueueLength) }),
-  role: null,
 });
+
+/** GET: a stored picture (a voucher, an ID card side, a receiving code) by its id. */
+export const CONSOLE_PICTURE_PATH = '/admin/v1/pictures/:id';
+export const consolePicturePath = (id: number) => `/admin/v1/pictures/${id}`;

@@ -1,7 +1,8 @@
 /** The queues staff work: each a page of what waits, oldest first. */
 import type { Static } from '@sinclair/typebox';
 import * as Type from '../schema.ts';
-import { PageFields, Paged, staffEndpoint } from './endpoint.ts';
+import { staffEndpoint } from './endpoint.ts';
+import { PageFields, Paged } from './paging.ts';
 
 const Page = Type.Object({ ...PageFields });
 

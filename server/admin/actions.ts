@@ -2,6 +2,9 @@
  * Admin actions, registered once here and offered both on the /admin page and on the command
  * line (`npm run admin -- <action> [args]`).
  */
+import type { StaffRole } from '../../contract/staff/roles.ts';
+import { joinedTransaction } from '../db.ts';
+import { COMMAND_LINE, writeAuditLine, type Actor } from '../staff/audit.ts';
 import { latestOutboxFor, latestOutboxPerPhone, type OutboxRow } from '../repos/outbox.ts';
 import { LIMITS } from '../settings.ts';
 import { realNameActions, voucherActions } from './review.ts';
@@ -11,6 +14,8 @@ import { agreementActions } from './agreements.ts';
 import { mallActions } from './mall.ts';
 import { teamActions } from './team.ts';
 import { releaseActions } from './releases.ts';
+import { memberActions } from './members.ts';
+import { staffActions } from './staff.ts';
 import {
   AdminError,
   adminTime,
@@ -27,6 +32,7 @@ export {
   type AdminResult,
   type AdminRowExtra,
 } from './types.ts';
+export { COMMAND_LINE, type Actor } from '../staff/audit.ts';
 
 const PURPOSE: Record<string, string> = { register: '注册', reset: '找回密码' };
 
@@ -38,6 +44,8 @@ const sms: AdminAction = {
   name: 'sms',
   title: '短信发件箱',
   description: '本地发送的验证码：不填手机号时列出每个号码最近的一条',
+  role: 'owner',
+  reads: true,
   args: [
     {
       name: 'phone',
@@ -83,23 +91,38 @@ export const ADMIN_ACTIONS: readonly AdminAction[] = [
   ...mallActions,
   ...teamActions,
   ...releaseActions,
+  ...memberActions,
+  ...staffActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {
   return ADMIN_ACTIONS.find((a) => a.name === name);
 }
 
-/** Checks the arguments against the action's declaration, then runs it. */
-export async function runAction(
-  ctx: AdminContext,
+/** Whether staff with `roles` may run `action`: its role, or an owner's reading. */
+export function mayRun(roles: readonly StaffRole[], action: AdminAction): boolean {
+  return roles.includes(action.role) || (action.reads === true && roles.includes('owner'));
+}
+
+/** The arguments as the action takes them: trimmed, checked, choices given by value. */
+export function checkedArgs(
   action: AdminAction,
   given: Record<string, string>,
-): Promise<AdminResult> {
+): Record<string, string> {
   const args: Record<string, string> = {};
   for (const arg of action.args) {
     const value = (given[arg.name] ?? '').trim();
     if (value === '') {
       if (arg.required) throw new AdminError(`请填写${arg.label}`);
+      continue;
+    }
+    if (arg.choices) {
+      const choice = arg.choices.find((c) => c.value === value || c.label === value);
+      if (!choice) {
+        const names = arg.choices.map((c) => `${c.value}（${c.label}）`).join('、');
+        throw new AdminError(arg.patternMsg ?? `${arg.label}应为 ${names} 之一`);
+      }
+      args[arg.name] = choice.value;
       continue;
     }
     if (arg.pattern && !arg.pattern.test(value)) {
@@ -109,5 +132,33 @@ export async function runAction(
   }
   const unknown = Object.keys(given).filter((k) => !action.args.some((a) => a.name === k));
   if (unknown.length) throw new AdminError(`未知参数: ${unknown.join(', ')}`);
-  return await action.run(ctx, args);
+  return args;
+}
+
+/**
+ * Checks the arguments against the action's declaration, then runs it for `actor`. An action
+ * that writes runs in one transaction with its audit line: both are kept, or neither.
+ */
+export async function runAction(
+  ctx: AdminContext,
+  action: AdminAction,
+  given: Record<string, string>,
+  actor: Actor = COMMAND_LINE,
+): Promise<AdminResult> {
+  const args = checkedArgs(action, given);
+  const reads = typeof action.reads === 'function' ? action.reads(args) : action.reads === true;
+  if (reads) return await action.run(ctx, args);
+  return await ctx.db.transaction().execute(async (trx) => {
+    const db = joinedTransaction(trx);
+    const result = await action.run({ ...ctx, db }, args);
+    await writeAuditLine(db, {
+      actor,
+      action: action.name,
+      args,
+      message: result.summary,
+      secrets: result.secrets,
+      at: ctx.now(),
+    });
+    return result;
+  });
 }

@@ -22,6 +22,8 @@ function checked(label: string, value: string, max: number, markup = false): str
 
 const agreement: AdminAction = {
   name: 'agreement',
+  role: 'content',
+  reads: ({ title, content }) => !title && !content,
   title: '编辑协议',
   description: '不填编号时列出全部协议；只填编号时显示该协议；填写标题和正文时保存（正文为HTML）',
   args: [

@@ -14,6 +14,7 @@ import {
   PG_RESTORE_LINE,
   restoreDataDir,
 } from './backup.ts';
+import { createPasswords } from '../security/passwords.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction } from './actions.ts';
 
 export interface CliOutput {
@@ -35,8 +36,34 @@ const RESTORE = {
   description: '把备份放回空的数据文件夹（DATA_DIR）',
 };
 
+/**
+ * `staff <verb> …`: the staff account actions (staff-add, …) with the roles given as the
+ * remaining words, so that `staff add 张三 review finance` reads as it is said.
+ */
+const STAFF_VERBS: Record<string, { action: string; usage: string }> = {
+  list: { action: 'staff-list', usage: 'staff list' },
+  add: { action: 'staff-add', usage: 'staff add <用户名> <角色…>' },
+  disable: { action: 'staff-disable', usage: 'staff disable <用户名>' },
+  enable: { action: 'staff-enable', usage: 'staff enable <用户名>' },
+  reset: { action: 'staff-reset', usage: 'staff reset <用户名>' },
+  roles: { action: 'staff-roles', usage: 'staff roles <用户名> <角色…>' },
+};
+
+function staffCommand(rest: readonly string[]): { name: string; rest: string[] } | string {
+  const [verb, who, ...roles] = rest;
+  const known = verb === undefined ? undefined : STAFF_VERBS[verb];
+  if (!known)
+    return `用法: ${Object.values(STAFF_VERBS)
+      .map((v) => `npm run admin -- ${v.usage}`)
+      .join('；')}`;
+  const takesRoles = known.action === 'staff-add' || known.action === 'staff-roles';
+  const args = who === undefined ? [] : takesRoles ? [who, roles.join(',')] : [who, ...roles];
+  return { name: known.action, rest: args.filter((a) => a !== '') };
+}
+
 function usage(out: CliOutput['log']): void {
   out('用法: npm run admin -- <操作> [参数…]');
+  for (const v of Object.values(STAFF_VERBS)) out(`  ${v.usage}`);
   out(`  ${MIGRATE.name}    ${MIGRATE.title}：${MIGRATE.description}`);
   for (const c of [BACKUP, RESTORE]) out(`  ${c.name} ${c.arg}    ${c.title}：${c.description}`);
   for (const a of ADMIN_ACTIONS) {
@@ -63,7 +90,15 @@ export async function runAdminCli(
     out.error('管理后台未开启：请先设置 ADMIN_TOKEN');
     return 1;
   }
-  const [name, ...rest] = argv;
+  let [name, ...rest] = argv;
+  if (name === 'staff') {
+    const staff = staffCommand(rest);
+    if (typeof staff === 'string') {
+      out.error(staff);
+      return 1;
+    }
+    ({ name, rest } = staff);
+  }
   if (!name || name === 'help' || name === '--help') {
     usage(name ? out.log : out.error);
     return name ? 0 : 1;
@@ -103,7 +138,9 @@ export async function runAdminCli(
       now,
       identityAccountsMax: settings.identityAccountsMax,
       releaseDir: path.join(settings.dataDir, 'releases'),
+      passwords: createPasswords(),
     };
+    // recorded in the audit trail as the command line's
     const result = await runAction(ctx, action, args);
     out.log(result.summary);
     if (result.table && result.table.rows.length) {

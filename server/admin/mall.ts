@@ -18,6 +18,8 @@ const ORDER_NO: AdminArg = {
 
 const orders: AdminAction = {
   name: 'mall-orders',
+  role: 'shipping',
+  reads: true,
   title: '商城订单发货',
   description: '已付款、尚未收货的商城订单，最早的在前',
   args: [],
@@ -53,6 +55,7 @@ const orders: AdminAction = {
 
 const ship: AdminAction = {
   name: 'mall-ship',
+  role: 'shipping',
   title: '商城订单发货',
   description: '把一个已付款的商城订单标为已发货（待收货）',
   args: [ORDER_NO],
@@ -65,6 +68,7 @@ const ship: AdminAction = {
 
 const receive: AdminAction = {
   name: 'mall-receive',
+  role: 'shipping',
   title: '商城订单确认收货',
   description: '把一个已发货的商城订单标为已收货（待评价）',
   args: [ORDER_NO],

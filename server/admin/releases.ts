@@ -43,6 +43,8 @@ function localStatement(releaseDir: string | undefined, address: string) {
 
 const list: AdminAction = {
   name: 'releases',
+  role: 'content',
+  reads: true,
   title: '应用版本',
   description: '已发布的版本，最新的在前；手机上版本较旧的应用会提示更新到最新版本',
   args: [],
@@ -73,6 +75,7 @@ const list: AdminAction = {
 
 const release: AdminAction = {
   name: 'release',
+  role: 'content',
   title: '发布或撤回版本',
   description:
     'publish 发布一个签好名的版本（签名地址默认是安装包地址加 .sig），withdraw 撤回一个版本',
@@ -81,7 +84,10 @@ const release: AdminAction = {
       name: 'op',
       label: '操作',
       required: true,
-      pattern: /^(publish|withdraw)$/,
+      choices: [
+        { value: 'publish', label: '发布' },
+        { value: 'withdraw', label: '撤回' },
+      ],
       patternMsg: '操作应为 publish（发布）或 withdraw（撤回）',
     },
     VERSION,

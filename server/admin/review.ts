@@ -35,7 +35,10 @@ const OP: AdminArg = {
   name: 'op',
   label: '操作',
   required: true,
-  pattern: /^(approve|reject)$/,
+  choices: [
+    { value: 'approve', label: '通过' },
+    { value: 'reject', label: '驳回' },
+  ],
   patternMsg: '操作应为 approve（通过）或 reject（驳回）',
 };
 export const PHONE: AdminArg = {
@@ -84,6 +87,8 @@ function voucherWhat(v: { subject: string | null; amount_fen: number | null; bao
 
 const vouchers: AdminAction = {
   name: 'vouchers',
+  role: 'review',
+  reads: true,
   title: '付款凭证审核',
   description: '待审核的线下付款凭证，最早提交的在前',
   args: [],
@@ -140,6 +145,7 @@ function reviewedWhat(r: VoucherReview): string {
 
 const voucher: AdminAction = {
   name: 'voucher',
+  role: 'review',
   title: '审核付款凭证',
   description: 'approve 通过或 reject 驳回该会员最新一张待审核的凭证（驳回须写理由）',
   args: [
@@ -172,6 +178,8 @@ const voucher: AdminAction = {
 
 const realNames: AdminAction = {
   name: 'realnames',
+  role: 'review',
+  reads: true,
   title: '实名认证审核',
   description: '待审核的实名认证，最早提交的在前',
   args: [],
@@ -210,6 +218,7 @@ const realNames: AdminAction = {
 
 const realName: AdminAction = {
   name: 'realname',
+  role: 'review',
   title: '审核实名认证',
   description: 'approve 通过或 reject 驳回该会员待审核的实名认证（驳回须写理由）',
   args: [OP, PHONE, REASON],

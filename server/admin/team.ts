@@ -26,6 +26,7 @@ const roleName = (type: number) =>
 
 const partner: AdminAction = {
   name: 'partner',
+  role: 'content',
   title: '合伙人类型',
   description: '设置会员的合伙人类型：5 城市经理、10 城市总监、20 城市CEO，0 取消',
   args: [
@@ -34,7 +35,10 @@ const partner: AdminAction = {
       name: 'type',
       label: '类型',
       required: true,
-      pattern: /^(0|5|10|20)$/,
+      choices: [
+        { value: '0', label: '取消' },
+        ...([5, 10, 20] as const).map((t) => ({ value: String(t), label: PARTNER_ROLE_NAME[t] })),
+      ],
       patternMsg: '类型应为 0、5、10 或 20',
     },
   ],
@@ -49,6 +53,7 @@ const partner: AdminAction = {
 
 const payout: AdminAction = {
   name: 'payout',
+  role: 'content',
   title: '发放进度',
   description:
     '设置会员某类进度的期数：类型 1 推广费用、2 免供时长、3 保证金；总期数、已发放（已获取/已退还）、暂停、待发放（未还清/待退还）',
@@ -58,7 +63,7 @@ const payout: AdminAction = {
       name: 'kind',
       label: '进度类型',
       required: true,
-      pattern: /^[123]$/,
+      choices: ([1, 2, 3] as const).map((k) => ({ value: String(k), label: PAYOUT_KIND_NAME[k] })),
       patternMsg: '进度类型应为 1、2 或 3',
     },
     periodsArg('count', '总期数'),
@@ -86,6 +91,8 @@ const payout: AdminAction = {
 
 const payouts: AdminAction = {
   name: 'payouts',
+  role: 'content',
+  reads: true,
   title: '查看发放进度',
   description: '会员的合伙人类型和各类进度的期数',
   args: [PHONE],

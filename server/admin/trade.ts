@@ -31,6 +31,8 @@ const subjectName = (subject: number) => TRADE_SUBJECT_NAME[subject as TradeSubj
 
 const tradeOrders: AdminAction = {
   name: 'trade-orders',
+  role: 'finance',
+  reads: true,
   title: '交易订单',
   description: '等待确认的交易订单，最早下单的在前，每页 50 笔；买家付款后确认，否则取消',
   args: [PAGE_ARG],
@@ -70,6 +72,7 @@ const tradeOrders: AdminAction = {
 
 const tradeOrder: AdminAction = {
   name: 'trade-order',
+  role: 'finance',
   title: '处理交易订单',
   description: 'confirm 确认（大米转给买家）或 cancel 取消（数量退回挂单）一笔待处理的交易订单',
   args: [
@@ -77,7 +80,10 @@ const tradeOrder: AdminAction = {
       name: 'op',
       label: '操作',
       required: true,
-      pattern: /^(confirm|cancel)$/,
+      choices: [
+        { value: 'confirm', label: '确认' },
+        { value: 'cancel', label: '取消' },
+      ],
       patternMsg: '操作应为 confirm（确认）或 cancel（取消）',
     },
     {
@@ -102,6 +108,8 @@ const tradeOrder: AdminAction = {
 
 const tradeOffers: AdminAction = {
   name: 'trade-offers',
+  role: 'finance',
+  reads: true,
   title: '挂单',
   description:
     '还有剩余数量的挂单，最早发布的在前，每页 50 条；关闭后不能再下单，剩余大米退回发布人',
@@ -132,6 +140,7 @@ const tradeOffers: AdminAction = {
 
 const tradeOfferClose: AdminAction = {
   name: 'trade-offer-close',
+  role: 'finance',
   title: '关闭挂单',
   description: '关闭一条挂单：不能再下单，转让挂单剩余的大米退回发布人（记入流水）',
   args: [

@@ -1,5 +1,7 @@
 /** The shapes of the admin actions, shared by the registry, the web page and the command line. */
+import type { StaffRole } from '../../contract/staff/roles.ts';
 import type { Db } from '../db.ts';
+import type { Passwords } from '../security/passwords.ts';
 
 export interface AdminArg {
   name: string;
@@ -8,6 +10,8 @@ export interface AdminArg {
   pattern?: RegExp;
   /** shown when the value breaks `pattern` */
   patternMsg?: string;
+  /** the values it takes; the label (确认) is taken for its value (confirm) */
+  choices?: readonly { value: string; label: string }[];
 }
 
 /** What the page offers beside one table row; the command line ignores it. */
@@ -21,6 +25,8 @@ export interface AdminRowExtra {
     args: Record<string, string>;
     /** the button needs this text typed first; it is sent as the argument `reason` */
     askFor?: string;
+    /** the button asks this question first */
+    confirm?: string;
   }[];
 }
 
@@ -28,6 +34,8 @@ export interface AdminResult {
   /** one line that says what was found */
   summary: string;
   table?: { columns: string[]; rows: string[][]; extras?: AdminRowExtra[] };
+  /** values inside the summary shown once and never written down (a one-time password) */
+  secrets?: string[];
 }
 
 export interface AdminContext {
@@ -37,6 +45,8 @@ export interface AdminContext {
   identityAccountsMax?: number;
   /** DATA_DIR/releases, the files served at /releases/; none: publishing reads no file */
   releaseDir?: string;
+  /** password hashing (staff accounts) */
+  passwords?: Passwords;
 }
 
 export interface AdminAction {
@@ -44,6 +54,13 @@ export interface AdminAction {
   title: string;
   description: string;
   args: AdminArg[];
+  /** the role that may run it (an owner may also run every action that only reads) */
+  role: StaffRole;
+  /**
+   * true: it only reads (a queue, a list), and writes no audit line; a function tells it
+   * from the arguments (an action that shows without them and saves with them)
+   */
+  reads?: boolean | ((args: Record<string, string>) => boolean);
   /** false: no form of its own on the page (row buttons run it); default true */
   onPage?: boolean;
   run(ctx: AdminContext, args: Record<string, string>): Promise<AdminResult>;

@@ -18,7 +18,7 @@ const KIND: AdminArg = {
   name: 'kind',
   label: '账户',
   required: true,
-  pattern: /^(大米|小米|推广费用|保证金|[1-4])$/,
+  choices: BALANCE_KINDS.map((k) => ({ value: String(k), label: BALANCE_NAME[k] })),
   patternMsg: '账户应为 大米、小米、推广费用、保证金 之一（或 1–4）',
 };
 
@@ -30,6 +30,7 @@ function kindOf(text: string): BalanceKind {
 
 const adjust: AdminAction = {
   name: 'wallet-adjust',
+  role: 'finance',
   title: '调整余额',
   description: '给会员的大米、小米、推广费用或保证金记一笔收入（+）或支出（-），写明原因',
   args: [
@@ -73,6 +74,8 @@ const LINES_SHOWN = 50;
 
 const show: AdminAction = {
   name: 'wallet-show',
+  role: 'finance',
+  reads: true,
   title: '会员余额',
   description: '会员的四项余额和最近的账目',
   args: [PHONE],

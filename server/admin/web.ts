@@ -1,19 +1,20 @@
 /**
- * The admin console on the web: GET /admin is the page, POST /admin/api/<action> runs an
+ * The token console on the web: GET /admin is the page, POST /admin/api/<action> runs an
  * action of the registry. Every call carries the token in `x-admin-token`; without
- * ADMIN_TOKEN configured the console is off and every route refuses.
+ * ADMIN_TOKEN configured the console is off and every route refuses. It is the command
+ * line's way in, not the staff's: its actions and pictures are served only to a peer on this
+ * very machine (the socket's address, never a forwarded one), and recorded as the command
+ * line's. Staff log in to the console of /admin/v1 (server/routes/staff.ts).
  */
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Text } from '../../contract/schema.ts';
 import { ok, refuse } from '../envelope.ts';
 import { pictureBytes } from '../repos/pictures.ts';
-import { assertAdminTokenStrong } from '../settings.ts';
+import { assertAdminTokenStrong, isLoopback } from '../settings.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction, type AdminContext } from './actions.ts';
 import { CONSOLE_SCRIPT, consolePage, offPage } from './page.ts';
 import { checkAdminToken } from './token.ts';
-import type { Db } from '../db.ts';
-import type { StaffGuard } from '../http/staff-route.ts';
 
 const PAGE_HEADERS = {
   'cache-control': 'no-store',
@@ -31,28 +32,8 @@ const ArgsBody = Type.Object({}, { additionalProperties: Text() });
 export const ADMIN_TOKEN_MSG = {
   wrong: '管理口令错误',
   throttled: '管理口令错误次数过多，请15分钟后再试',
+  notHere: '管理口令只能在服务器本机使用；员工请用自己的账号登录后台',
 } as const;
-
-/** The console's reads behind the admin token, whatever role they name. */
-export function adminTokenGuard(db: Db, now: () => number, adminToken: string | null): StaffGuard {
-  return () => async (request, reply) => {
-    if (!adminToken) {
-      await reply.code(403).send(refuse('管理后台未开启：请设置 ADMIN_TOKEN'));
-      return reply;
-    }
-    const check = await checkAdminToken(
-      db,
-      adminToken,
-      request.headers['x-admin-token'],
-      request.ip,
-      now(),
-    );
-    if (check !== 'ok') {
-      await reply.code(check === 'throttled' ? 429 : 401).send(refuse(ADMIN_TOKEN_MSG[check]));
-      return reply;
-    }
-  };
-}
 
 export function adminRoutes(
   opts: AdminContext & {
@@ -78,6 +59,15 @@ export function adminRoutes(
     }
   }
 
+  // the peer of the connection itself: X-Forwarded-For names whoever the client says
+  async function onThisMachine(request: FastifyRequest, reply: FastifyReply) {
+    if (!isLoopback(request.socket.remoteAddress ?? '')) {
+      await reply.code(403).send(refuse(ADMIN_TOKEN_MSG.notHere));
+      return reply;
+    }
+    return guard(request, reply);
+  }
+
   return async (app: FastifyInstance) => {
     if (opts.page !== false) {
       const page = adminToken ? consolePage(ADMIN_ACTIONS) : offPage();
@@ -99,7 +89,7 @@ export function adminRoutes(
 
     app.get<{ Params: { id: string } }>(
       '/admin/pictures/:id',
-      { onRequest: guard },
+      { onRequest: onThisMachine },
       async (request, reply) => {
         const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
         const bytes = id ? await pictureBytes(opts.db, id) : undefined;
@@ -113,7 +103,7 @@ export function adminRoutes(
 
     app.post<{ Params: { action: string }; Body: Record<string, string> }>(
       '/admin/api/:action',
-      { onRequest: guard, schema: { body: ArgsBody } },
+      { onRequest: onThisMachine, schema: { body: ArgsBody } },
       async (request, reply) => {
         const action = findAction(request.params.action);
         if (!action) return reply.code(404).send(refuse('没有这个操作'));

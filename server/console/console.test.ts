@@ -4,7 +4,8 @@ import { StaffOrder, StaffOrderSearch } from '../../contract/staff/orders.ts';
 import { StaffOverview } from '../../contract/staff/overview.ts';
 import { StaffRealNameQueue, StaffVoucherQueue } from '../../contract/staff/queues.ts';
 import type { StaffEndpoint } from '../../contract/staff/endpoint.ts';
-import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
+import { jpegBytes, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
+import { staffMember, type StaffLogin } from '../test/staff.ts';
 import { prefixEnd } from '../repos/console.ts';
 import { chinaDayStart, maskIdCard, searchKind } from './service.ts';
 
@@ -21,20 +22,18 @@ const REAL_NAME = {
 describe('the console reads', () => {
   let t: ShopApp;
   let a: Member;
+  let reviewer: StaffLogin;
   beforeEach(async () => {
     t = await shopApp({ settings: { adminToken: TOKEN } });
     a = await t.member(A);
+    reviewer = await staffMember(t, 'reviewer', 'review');
   });
   afterEach(() => t.app.close());
 
-  const read = async (e: StaffEndpoint, body: object, token: string | null = TOKEN) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: e.path,
-      payload: body,
-      headers: token === null ? {} : { 'x-admin-token': token },
-    });
-    return { status: res.statusCode, body: res.json() };
+  const under = (e: StaffEndpoint) => e.path.replace(/^\/admin\/v1/, '');
+  const read = async (e: StaffEndpoint, body: object, as: StaffLogin = reviewer) => {
+    const res = await as.post(under(e), body);
+    return { status: res.status, body: res.body };
   };
   const buyOffline = (m: Member) =>
     m.post('/fr-person-add', {
@@ -43,15 +42,46 @@ describe('the console reads', () => {
       pay_vou: jpegDataUrl(100),
     });
 
-  it('answers nobody without the staff guard, and no member token gets in', async () => {
-    expect((await read(StaffOverview, {}, null)).status).toBe(401);
-    const res = await t.app.inject({
-      method: 'POST',
-      url: StaffOverview.path,
-      payload: {},
-      headers: { token: a.token },
+  it('answers nobody without a staff session: no admin token, no member token', async () => {
+    for (const headers of [{}, { token: a.token }, { 'x-admin-token': TOKEN }]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: StaffOverview.path,
+        payload: {},
+        headers,
+      });
+      expect(res.statusCode).toBe(401);
+    }
+  });
+
+  it('opens a queue to its role and to owners, and refuses the others', async () => {
+    const shipper = await staffMember(t, 'shipper', 'shipping');
+    const owner = await staffMember(t, 'owner', 'owner');
+    expect((await read(StaffVoucherQueue, { page: 1 }, reviewer)).body.code).toBe(1);
+    expect((await read(StaffVoucherQueue, { page: 1 }, owner)).body.code).toBe(1);
+    expect(await read(StaffVoucherQueue, { page: 1 }, shipper)).toEqual({
+      status: 403,
+      body: { code: -1, msg: '没有权限：需要「审核」角色', data: null },
     });
-    expect(res.statusCode).toBe(401);
+    expect((await read(StaffOverview, {}, shipper)).body.code).toBe(1);
+  });
+
+  it('shows a stored picture to a staff session only', async () => {
+    await buyOffline(a);
+    const id = (await read(StaffVoucherQueue, { page: 1 })).body.data.rows[0].picture_id;
+    const url = `/admin/v1/pictures/${id}`;
+    const seen = await t.app.inject({ method: 'GET', url, headers: { cookie: reviewer.cookie } });
+    expect(seen.headers['content-type']).toBe('image/jpeg');
+    expect(seen.rawPayload.equals(jpegBytes(100))).toBe(true);
+    for (const headers of [{}, { token: a.token }]) {
+      expect((await t.app.inject({ method: 'GET', url, headers })).statusCode).toBe(401);
+    }
+    const none = await t.app.inject({
+      method: 'GET',
+      url: '/admin/v1/pictures/999',
+      headers: { cookie: reviewer.cookie },
+    });
+    expect(none.statusCode).toBe(404);
   });
 
   it('shows each queue with its length and its oldest item', async () => {

@@ -5,7 +5,7 @@
  */
 import type { OrderSearchBody } from '../../contract/staff/orders.ts';
 import type { QueueKey } from '../../contract/staff/overview.ts';
-import { PAGE_SIZE_MAX } from '../../contract/staff/endpoint.ts';
+import { PAGE_SIZE_MAX } from '../../contract/staff/paging.ts';
 import { CHINA_OFFSET_MS } from '../common/time.ts';
 import { idFrom } from '../common/ids.ts';
 import { fenToYuan } from '../common/money.ts';
@@ -13,6 +13,7 @@ import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { MALL_KIND, type MallOrderFields } from '../mall/service.ts';
 import * as repo from '../repos/console.ts';
+import { pictureBytes } from '../repos/pictures.ts';
 
 export interface ConsoleContext {
   db: Db;
@@ -286,4 +287,9 @@ export async function offerQueue({ db }: ConsoleContext, p: { page: number; size
   const at = pageAt(p);
   const { rows, more } = paged(await repo.offerQueue(db, at), at);
   return { more, rows: rows.map(({ sy, ...o }) => ({ ...o, left: sy })) };
+}
+
+export async function pictureOf({ db }: ConsoleContext, id: string): Promise<Buffer | undefined> {
+  const n = idFrom(id);
+  return n === undefined ? undefined : pictureBytes(db, n);
 }

@@ -24,7 +24,9 @@ import * as growth from './0013-growth.ts';
 import * as offerClose from './0014-offer-close.ts';
 import * as orderClose from './0015-order-close.ts';
 import * as counters from './0016-counters.ts';
-import * as consoleSearch from './0018-console-search.ts';
+import * as staff from './0017-staff.ts';
+import * as shipping from './0018-shipping.ts';
+import * as consoleSearch from './0019-console-search.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -43,7 +45,9 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0014-offer-close': offerClose,
   '0015-order-close': orderClose,
   '0016-counters': counters,
-  '0018-console-search': consoleSearch,
+  '0017-staff': staff,
+  '0018-shipping': shipping,
+  '0019-console-search': consoleSearch,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

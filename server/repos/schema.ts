@@ -260,6 +260,10 @@ export interface Database {
   payout_periods: PayoutPeriodsTable;
   releases: ReleasesTable;
   job_leases: JobLeasesTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_login_failures: StaffLoginFailuresTable;
+  audit_log: AuditLogTable;
 }
 
 /**
@@ -312,6 +316,11 @@ export const TABLE_KIND: Readonly<Record<keyof Database, TableKind>> = {
   job_leases: 'counter',
   admin_failures: 'counter',
   upload_bytes: 'counter',
+  staff: 'kept',
+  staff_sessions: 'kept',
+  staff_login_failures: 'counter',
+  // append-only: no route or action changes a line
+  audit_log: 'kept',
 };
 
 export type UserRow = Selectable<UsersTable>;
@@ -472,6 +481,9 @@ export interface MallDeliveriesTable {
   /** null until staff ship it */
   shipped_at: number | null;
   received_at: number | null;
+  /** given by staff when they ship it */
+  courier: ColumnType<string | null, string | null | undefined, string | null>;
+  tracking_no: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type GoodsCategoryRow = Selectable<GoodsCategoriesTable>;
@@ -515,3 +527,56 @@ export interface JobLeasesTable {
   /** the process running it now, or the last one */
   holder: Generated<string>;
 }
+
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  /** the TOTP key sealed with the server's secret (security/sealed.ts) */
+  totp_secret: string | null;
+  totp_confirmed: Generated<number>;
+  totp_last_step: Generated<number>;
+  /** comma list of `StaffRole` */
+  roles: string;
+  disabled: Generated<number>;
+  must_change_password: Generated<number>;
+  created_at: number;
+}
+
+export type StaffRow = Selectable<StaffTable>;
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the cookie's session id */
+  id_hash: string;
+  staff_id: number;
+  created_at: number;
+  last_seen_at: number;
+  csrf_secret: string;
+}
+
+export type StaffSessionRow = Selectable<StaffSessionsTable>;
+
+export interface StaffLoginFailuresTable {
+  id: Generated<number>;
+  name: string;
+  ip: string;
+  at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** null: the command line */
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  target: string;
+  member_id: number | null;
+  /** JSON of the arguments, masked */
+  args: string;
+  /** 'ok' */
+  result: string;
+  message: string;
+}
+
+export type AuditRow = Selectable<AuditLogTable>;

@@ -1,5 +1,11 @@
-/** The staff console's reads under /admin/v1: thin handlers over the console service. */
+/**
+ * The staff console's reads under /admin/v1: thin handlers over the console service, behind
+ * the staff session. A read that names a role is also open to owners, who may read every
+ * queue and list (the writes stay with the registry actions and their roles).
+ */
+import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { StaffEndpoint } from '../../contract/staff/endpoint.ts';
 import {
   StaffMember,
   StaffMemberDownline,
@@ -7,7 +13,7 @@ import {
   StaffMemberSearch,
 } from '../../contract/staff/members.ts';
 import { StaffOrder, StaffOrderSearch } from '../../contract/staff/orders.ts';
-import { StaffOverview } from '../../contract/staff/overview.ts';
+import { CONSOLE_PICTURE_PATH, StaffOverview } from '../../contract/staff/overview.ts';
 import {
   StaffOfferQueue,
   StaffRealNameQueue,
@@ -16,25 +22,52 @@ import {
   StaffVoucherQueue,
 } from '../../contract/staff/queues.ts';
 import * as reads from '../console/service.ts';
-import { ok } from '../envelope.ts';
-import { staffRoute, type StaffGuard } from '../http/staff-route.ts';
+import { ok, refuse, Refusal } from '../envelope.ts';
+import type { Handler } from '../http/route.ts';
+import { currentStaff, roleMissing, staffAuth } from '../staff/access.ts';
+import { staffEndpoint, type StaffRouteContext } from '../staff/route.ts';
 
-export function consoleRoutes(ctx: reads.ConsoleContext & { guard: StaffGuard }) {
-  const { guard } = ctx;
+export function consoleRoutes(ctx: StaffRouteContext) {
   return async (app: FastifyInstance) => {
-    staffRoute(app, guard, StaffOverview, async () => ok(await reads.overview(ctx)));
-    staffRoute(app, guard, StaffMemberSearch, async (b) => ok(await reads.searchMembers(ctx, b)));
-    staffRoute(app, guard, StaffMember, async (b) => ok(await reads.memberDetail(ctx, b.id)));
-    staffRoute(app, guard, StaffMemberLedger, async (b) => ok(await reads.memberLedger(ctx, b)));
-    staffRoute(app, guard, StaffMemberDownline, async (b) =>
-      ok(await reads.memberDownline(ctx, b)),
+    function read<B extends TSchema, A extends TSchema>(
+      contract: StaffEndpoint<B, A>,
+      handler: Handler<B, A>,
+    ) {
+      const { role } = contract;
+      staffEndpoint(app, ctx, { ...contract, role: undefined }, (body, request, reply) => {
+        const staff = currentStaff(request);
+        if (role && !staff.roles.includes(role) && !staff.roles.includes('owner')) {
+          throw new Refusal(roleMissing(role), 403);
+        }
+        return handler(body, request, reply);
+      });
+    }
+
+    read(StaffOverview, async () => ok(await reads.overview(ctx)));
+    read(StaffMemberSearch, async (b) => ok(await reads.searchMembers(ctx, b)));
+    read(StaffMember, async (b) => ok(await reads.memberDetail(ctx, b.id)));
+    read(StaffMemberLedger, async (b) => ok(await reads.memberLedger(ctx, b)));
+    read(StaffMemberDownline, async (b) => ok(await reads.memberDownline(ctx, b)));
+    read(StaffOrderSearch, async (b) => ok(await reads.searchOrders(ctx, b)));
+    read(StaffOrder, async (b) => ok(await reads.orderDetail(ctx, b.order_no)));
+    read(StaffVoucherQueue, async (b) => ok(await reads.voucherQueue(ctx, b)));
+    read(StaffRealNameQueue, async (b) => ok(await reads.realNameQueue(ctx, b)));
+    read(StaffShipQueue, async (b) => ok(await reads.shipQueue(ctx, b)));
+    read(StaffTradeQueue, async (b) => ok(await reads.tradeQueue(ctx, b)));
+    read(StaffOfferQueue, async (b) => ok(await reads.offerQueue(ctx, b)));
+
+    // review pictures, ID card photos and receiving codes, for any signed-in staff member
+    app.get<{ Params: { id: string } }>(
+      CONSOLE_PICTURE_PATH,
+      { onRequest: staffAuth(ctx, { secure: ctx.secure }) },
+      async (request, reply) => {
+        const bytes = await reads.pictureOf(ctx, request.params.id);
+        if (!bytes) return reply.code(404).send(refuse('没有这张图片'));
+        return reply
+          .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+          .type('image/jpeg')
+          .send(bytes);
+      },
     );
-    staffRoute(app, guard, StaffOrderSearch, async (b) => ok(await reads.searchOrders(ctx, b)));
-    staffRoute(app, guard, StaffOrder, async (b) => ok(await reads.orderDetail(ctx, b.order_no)));
-    staffRoute(app, guard, StaffVoucherQueue, async (b) => ok(await reads.voucherQueue(ctx, b)));
-    staffRoute(app, guard, StaffRealNameQueue, async (b) => ok(await reads.realNameQueue(ctx, b)));
-    staffRoute(app, guard, StaffShipQueue, async (b) => ok(await reads.shipQueue(ctx, b)));
-    staffRoute(app, guard, StaffTradeQueue, async (b) => ok(await reads.tradeQueue(ctx, b)));
-    staffRoute(app, guard, StaffOfferQueue, async (b) => ok(await reads.offerQueue(ctx, b)));
   };
 }

@@ -4,7 +4,9 @@
  * session is gone signs the desk out; no answer reads as a refusal with a plain message.
  */
 import type { AnswerOf, BodyOf } from '@contract/endpoint.ts';
-import type { StaffEndpoint } from '@contract/staff/endpoint.ts';
+import { CSRF_HEADER, type StaffEndpoint } from '@contract/staff/endpoint.ts';
+import { consolePicturePath } from '@contract/staff/overview.ts';
+import { StaffRunAction, type StaffActionAnswer } from '@contract/staff/actions.ts';
 
 export interface Envelope<T> {
   code: number;
@@ -13,12 +15,7 @@ export interface Envelope<T> {
 }
 
 /** What a registry action answers (the command line prints the same). */
-export interface ActionResult {
-  summary: string;
-  table?: { columns: string[]; rows: string[][] };
-}
-
-export const ACTION_PATH = '/admin/v1/action/';
+export type ActionResult = StaffActionAnswer;
 export const NO_ANSWER = '网络异常，请稍后再试';
 
 let csrfToken = '';
@@ -38,7 +35,7 @@ export async function post<T>(path: string, body: unknown): Promise<Envelope<T>>
     res = await fetch(path, {
       method: 'POST',
       credentials: 'same-origin',
-      headers: { 'content-type': 'application/json', 'x-csrf-token': csrfToken },
+      headers: { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken },
       body: JSON.stringify(body ?? {}),
     });
   } catch {
@@ -61,13 +58,13 @@ export function runAction(
   name: string,
   args: Record<string, string>,
 ): Promise<Envelope<ActionResult>> {
-  return post<ActionResult>(ACTION_PATH + encodeURIComponent(name), args);
+  return post<ActionResult>(`${StaffRunAction.path}/${encodeURIComponent(name)}`, args);
 }
 
 /** A stored picture as an address the page can show (fetched on the session). */
 export async function pictureAddress(id: number): Promise<string | null> {
   try {
-    const res = await fetch(`/admin/pictures/${id}`, { credentials: 'same-origin' });
+    const res = await fetch(consolePicturePath(id), { credentials: 'same-origin' });
     if (!res.ok) return null;
     return URL.createObjectURL(await res.blob());
   } catch {

@@ -1,5 +1,7 @@
 /** Who sits at the desk: the signed-in staff member, or nobody. */
 import { reactive } from 'vue';
+import type { StaffRole } from '@contract/staff/roles.ts';
+import { mayWrite } from '../menu.ts';
 
 export interface Staff {
   name: string;
@@ -7,3 +9,8 @@ export interface Staff {
 }
 
 export const desk = reactive<{ staff: Staff | null }>({ staff: null });
+
+/** Whether the desk may press the buttons of `role`'s writes. */
+export function can(role: StaffRole): boolean {
+  return mayWrite(desk.staff?.roles ?? [], role);
+}

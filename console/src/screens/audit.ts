@@ -1,5 +1,5 @@
 /** The audit page's filter as a request body and as the CSV address's query. */
-import { AUDIT_CSV_PATH, type AuditFilter } from '@contract/staff/audit.ts';
+import { AUDIT_CSV_PATH } from '@contract/staff/audit.ts';
 
 export interface AuditForm {
   staff: string;
@@ -8,10 +8,18 @@ export interface AuditForm {
   days: [string, string] | null;
 }
 
+export interface AuditQuery {
+  staff?: string;
+  action?: string;
+  member?: string;
+  from?: string;
+  to?: string;
+}
+
 export const emptyAuditForm = (): AuditForm => ({ staff: '', action: '', member: '', days: null });
 
-export function auditFilter(f: AuditForm): AuditFilter {
-  const out: AuditFilter = {};
+export function auditFilter(f: AuditForm): AuditQuery {
+  const out: AuditQuery = {};
   if (f.staff.trim()) out.staff = f.staff.trim();
   if (f.action) out.action = f.action;
   if (f.member.trim()) out.member = f.member.trim();
