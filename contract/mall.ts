@@ -101,6 +101,9 @@ export const MallOrder = Type.Object({
   millet_pricce: Type.String(),
   status: Type.Integer(),
   pay_order: Type.Integer(),
+  /** once shipped: the courier and its tracking number */
+  courier: Type.Optional(Type.String()),
+  tracking_no: Type.Optional(Type.String()),
 });
 export type MallOrder = Static<typeof MallOrder>;
 

@@ -47,6 +47,7 @@ import { mallRoutes } from './routes/mall.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { installStaffAccess } from './staff/access.ts';
 import { sealerFor } from './security/sealed.ts';
+import { releaseKeyOf } from './releases/signed.ts';
 import { installMetrics } from './ops/metrics.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
@@ -224,6 +225,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     identityAccountsMax: settings.identityAccountsMax,
     releaseDir,
     passwords,
+    releaseKey: settings.releasePublicKey ? releaseKeyOf(settings.releasePublicKey) : null,
+    production: settings.mode === 'production',
   };
   await app.register(
     adminRoutes({ ...adminContext, adminToken: settings.adminToken, page: !serveConsole }),

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { PASSWORD_MIN_LENGTH } from '../contract/auth.ts';
 import { parseHundredths } from './common/money.ts';
 import { PICTURE_MAX_BYTES } from './pictures.ts';
+import { releaseKeyOf } from './releases/signed.ts';
 
 export type RunMode = 'demo' | 'production';
 
@@ -45,6 +46,12 @@ export interface ServerSettings {
    * ends. Default 30.
    */
   staffIdleMinutes: number;
+  /**
+   * RELEASE_PUBLIC_KEY: the release-signing public key (base64, as `npm run release -- keygen`
+   * prints it for VITE_RELEASE_PUBLIC_KEY). With it a release is published only once its
+   * uploaded files verify; production publishes none without it. Default none.
+   */
+  releasePublicKey: string | null;
   /**
    * TRUST_PROXY: the proxies in front of us, whose X-Forwarded-* headers name the client.
    * Default none. A number trusts that many hops, anything else is a comma list of proxy
@@ -302,6 +309,16 @@ function shareBaseUrl(raw: string | undefined, mode: RunMode): string | null {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function releasePublicKey(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  try {
+    releaseKeyOf(raw);
+  } catch {
+    throw new Error('RELEASE_PUBLIC_KEY must be an ECDSA P-256 public key (SPKI, base64)');
+  }
+  return raw;
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming it. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -323,6 +340,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     adminToken: adminToken(text(env, 'ADMIN_TOKEN')),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     staffIdleMinutes: whole(env, 'STAFF_IDLE_MINUTES', 30, 1, 24 * 60),
+    releasePublicKey: releasePublicKey(text(env, 'RELEASE_PUBLIC_KEY')),
     smsDailyCapPerIp: whole(env, 'SMS_DAILY_CAP_PER_IP', 20, 1, 1_000_000),
     staticDir: staticDir === undefined ? null : path.resolve(staticDir),
     consoleDir: consoleDir === undefined ? null : path.resolve(consoleDir),
@@ -433,6 +451,8 @@ export const LIMITS = {
     sessionMaxMs: 12 * HOUR,
     /** a session's last request is written down at most this often */
     touchEveryMs: MINUTE,
+    /** one release file uploaded from the console */
+    releaseUploadBytes: 200 * 1024 * 1024,
   },
   /** window of the lookup counts (smsLookupsPerIpHour, smsLookupsPerPhoneHour) */
   smsLookupWindowMs: HOUR,

@@ -14,6 +14,7 @@ import {
   PG_RESTORE_LINE,
   restoreDataDir,
 } from './backup.ts';
+import { releaseKeyOf } from '../releases/signed.ts';
 import { createPasswords } from '../security/passwords.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction } from './actions.ts';
 
@@ -139,6 +140,8 @@ export async function runAdminCli(
       identityAccountsMax: settings.identityAccountsMax,
       releaseDir: path.join(settings.dataDir, 'releases'),
       passwords: createPasswords(),
+      releaseKey: settings.releasePublicKey ? releaseKeyOf(settings.releasePublicKey) : null,
+      production: settings.mode === 'production',
     };
     // recorded in the audit trail as the command line's
     const result = await runAction(ctx, action, args);

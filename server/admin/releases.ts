@@ -1,9 +1,14 @@
-/** Staff publish and withdraw the signed app releases that "/edition" offers. */
+/**
+ * Staff publish and withdraw the signed app releases that "/edition" offers. With the
+ * operator's public key configured (RELEASE_PUBLIC_KEY) a release is published only when its
+ * uploaded package and signature verify (releases/signed.ts); production needs the key.
+ */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseSignatureFile } from '../../contract/release-statement.ts';
 import { RELEASE_FILE_NAME, RELEASE_FILES_PATH, VERSION_PATTERN } from '../../contract/releases.ts';
 import { deleteRelease, findRelease, insertRelease, releases } from '../repos/releases.ts';
+import { checkSignedRelease } from '../releases/signed.ts';
 import { AdminError, adminTime, type AdminAction, type AdminArg } from './types.ts';
 
 export const NOTES_MAX_CHARS = 2000;
@@ -41,6 +46,32 @@ function localStatement(releaseDir: string | undefined, address: string) {
   }
 }
 
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+/** Release notes as staff read them: the text of the markup, its paragraphs as lines. */
+export function notesText(markup: string): string {
+  return markup
+    .replace(/<\s*br\s*\/?>/gi, '\n')
+    .replace(/<\/\s*(p|div|li|h[1-6])\s*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]+);/gi, (all, e: string) => {
+      if (e[0] !== '#') return ENTITIES[e.toLowerCase()] ?? all;
+      const n = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1));
+      return n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : all;
+    })
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '')
+    .join('\n');
+}
+
 const list: AdminAction = {
   name: 'releases',
   role: 'content',
@@ -58,7 +89,7 @@ const list: AdminAction = {
         columns: ['版本号', '更新说明', '安装包', '签名', '发布时间'],
         rows: rows.map((r) => [
           r.version,
-          r.content,
+          notesText(r.content),
           r.package_url,
           r.signature_url,
           adminTime(r.published_at),
@@ -95,7 +126,8 @@ const release: AdminAction = {
     { name: 'notes', label: '更新说明', required: false },
     { name: 'signature', label: '签名地址', required: false, pattern: ADDRESS },
   ],
-  async run({ db, now, releaseDir }, { op, version, package: pkg, notes, signature }) {
+  async run(ctx, { op, version, package: pkg, notes, signature }) {
+    const { db, now, releaseDir, releaseKey } = ctx;
     if (op === 'withdraw') {
       if (!(await deleteRelease(db, version!))) throw new AdminError(`没有这个版本: ${version}`);
       return { summary: `已撤回版本 ${version}` };
@@ -108,9 +140,23 @@ const release: AdminAction = {
     if (await findRelease(db, version!)) throw new AdminError(`版本 ${version} 已经发布过`);
     const sig = signature ?? `${pkg}.sig`;
     if (!ADDRESS.test(sig)) throw new AdminError('签名地址格式不正确');
-    const signed = localStatement(releaseDir, sig);
-    if (signed && signed.version !== version) {
-      throw new AdminError(`签名的版本是 ${signed.version}，不能作为版本 ${version} 发布`);
+    if (releaseKey && releaseDir) {
+      try {
+        await checkSignedRelease(releaseKey, releaseDir, {
+          version: version!,
+          packageUrl: pkg,
+          signatureUrl: sig,
+        });
+      } catch (err) {
+        throw new AdminError((err as Error).message);
+      }
+    } else if (ctx.production) {
+      throw new AdminError('未配置发布公钥（RELEASE_PUBLIC_KEY），不能发布版本');
+    } else {
+      const signed = localStatement(releaseDir, sig);
+      if (signed && signed.version !== version) {
+        throw new AdminError(`签名的版本是 ${signed.version}，不能作为版本 ${version} 发布`);
+      }
     }
     await insertRelease(db, {
       version: version!,

@@ -1,5 +1,7 @@
 /** The shapes of the admin actions, shared by the registry, the web page and the command line. */
 import type { StaffRole } from '../../contract/staff/roles.ts';
+import { chinaTime } from '../common/time.ts';
+import type { KeyObject } from 'node:crypto';
 import type { Db } from '../db.ts';
 import type { Passwords } from '../security/passwords.ts';
 
@@ -47,6 +49,10 @@ export interface AdminContext {
   releaseDir?: string;
   /** password hashing (staff accounts) */
   passwords?: Passwords;
+  /** RELEASE_PUBLIC_KEY: with it, a release is published only once its files verify */
+  releaseKey?: KeyObject | null;
+  /** production mode: no release without the key */
+  production?: boolean;
 }
 
 export interface AdminAction {
@@ -69,6 +75,7 @@ export interface AdminAction {
 /** A refusal of an admin action, shown as it stands on the page and on the command line. */
 export class AdminError extends Error {}
 
+/** China time, whatever the server's own time zone: staff work in it. */
 export function adminTime(ms: number): string {
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false });
+  return chinaTime(ms);
 }

@@ -8,6 +8,7 @@ import {
   amountText,
   balancesOf,
   book,
+  latestLines,
   parseAmount,
   type BalanceKind,
 } from '../wallet/ledger.ts';
@@ -77,23 +78,31 @@ const show: AdminAction = {
   role: 'finance',
   reads: true,
   title: '会员余额',
-  description: '会员的四项余额和最近的账目',
-  args: [PHONE],
-  async run(ctx, { phone }) {
+  description: `会员的四项余额和账目，最新的在前，每页 ${LINES_SHOWN} 条`,
+  args: [
+    PHONE,
+    {
+      name: 'page',
+      label: '页码',
+      required: false,
+      pattern: /^[1-9]\d{0,5}$/,
+      patternMsg: '页码应为正整数',
+    },
+  ],
+  async run(ctx, { phone, page }) {
     const user = await memberOf(ctx, phone!);
     const balances = await balancesOf(ctx.db, user.id);
-    const lines = await ctx.db
-      .selectFrom('ledger_lines')
-      .select(['kind', 'is_add', 'money', 'info', 'created_at'])
-      .where('user_id', '=', user.id)
-      .orderBy('id', 'desc')
-      .limit(LINES_SHOWN)
-      .execute();
+    const n = page ? Number(page) : 1;
+    const { lines, total } = await latestLines(ctx.db, user.id, {
+      offset: (n - 1) * LINES_SHOWN,
+      limit: LINES_SHOWN,
+    });
     const summary = BALANCE_KINDS.map(
       (k) => `${BALANCE_NAME[k]} ${amountText(k, balances[k])}`,
     ).join('，');
+    const pages = Math.max(1, Math.ceil(total / LINES_SHOWN));
     return {
-      summary: `${phone}：${summary}`,
+      summary: `${phone}：${summary}${pages > 1 ? `（账目第 ${n}/${pages} 页）` : ''}`,
       table: {
         columns: ['时间', '账户', '收支', '说明'],
         rows: lines.map((l) => {

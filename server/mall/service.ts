@@ -198,6 +198,8 @@ function orderOut(o: mall.MallOrderRow): MallOrder {
     millet_pricce: hundredthsText(f.millet),
     status: mallStatus(o),
     pay_order: o.state === 'paid' ? PAY_ORDER.paid : PAY_ORDER.unpaid,
+    ...(o.shipped_at !== null && o.courier !== null ? { courier: o.courier } : {}),
+    ...(o.shipped_at !== null && o.tracking_no !== null ? { tracking_no: o.tracking_no } : {}),
   };
 }
 
@@ -219,14 +221,28 @@ export async function orderOne(db: Db, userId: number, orderId: unknown): Promis
   return orderOut(o);
 }
 
-/** Staff: a paid order goes out ("待收货"). */
-export async function shipOrder(ctx: { db: Db; now: () => number }, orderNo: string) {
+/** Staff: a paid order goes out ("待收货"), with the courier and its tracking number. */
+export async function shipOrder(
+  ctx: { db: Db; now: () => number },
+  orderNo: string,
+  parcel: { courier: string | null; trackingNo: string | null } = {
+    courier: null,
+    trackingNo: null,
+  },
+) {
   return ctx.db.transaction().execute(async (trx) => {
     const o = await mall.findMallOrder(trx, MALL_KIND, { orderNo });
     if (!o) throw new Refusal(MALL_MSG.unknownOrder);
     if (o.state !== 'paid') throw new Refusal(MALL_MSG.notPaid);
-    if (!(await mall.markShipped(trx, o.id, ctx.now()))) throw new Refusal(MALL_MSG.shipped);
-    return orderOut({ ...o, shipped_at: ctx.now() });
+    if (!(await mall.markShipped(trx, o.id, ctx.now(), parcel))) {
+      throw new Refusal(MALL_MSG.shipped);
+    }
+    return orderOut({
+      ...o,
+      shipped_at: ctx.now(),
+      courier: parcel.courier,
+      tracking_no: parcel.trackingNo,
+    });
   });
 }
 

@@ -147,7 +147,12 @@ export async function deleteAddress(db: Db, userId: number, id: number): Promise
   return res.numDeletedRows > 0n;
 }
 
-export type MallOrderRow = OrderRow & { shipped_at: number | null; received_at: number | null };
+export type MallOrderRow = OrderRow & {
+  shipped_at: number | null;
+  received_at: number | null;
+  courier: string | null;
+  tracking_no: string | null;
+};
 
 /** Mall orders (orders of `kind`) with their delivery. */
 function withDelivery(db: Db, kind: string) {
@@ -155,7 +160,7 @@ function withDelivery(db: Db, kind: string) {
     .selectFrom('orders as o')
     .leftJoin('mall_deliveries as d', 'd.order_id', 'o.id')
     .selectAll('o')
-    .select(['d.shipped_at', 'd.received_at'])
+    .select(['d.shipped_at', 'd.received_at', 'd.courier', 'd.tracking_no'])
     .where('o.kind', '=', kind);
 }
 
@@ -190,7 +195,7 @@ export async function openMallOrders(db: Db, kind: string, limit: number) {
     .innerJoin('orders as o', 'o.id', 'd.order_id')
     .innerJoin('users as u', 'u.id', 'o.user_id')
     .selectAll('o')
-    .select(['d.shipped_at', 'd.received_at', 'u.phone'])
+    .select(['d.shipped_at', 'd.received_at', 'd.courier', 'd.tracking_no', 'u.phone'])
     .where('d.received_at', 'is', null)
     .where('o.kind', '=', kind)
     .where('o.state', '=', 'paid')
@@ -208,16 +213,22 @@ export async function openDelivery(db: Db, orderId: number): Promise<void> {
     .execute();
 }
 
-/** Marks a paid order shipped; false when it was shipped already. */
-export async function markShipped(db: Db, orderId: number, now: number): Promise<boolean> {
+/** Marks a paid order shipped, with its courier; false when it was shipped already. */
+export async function markShipped(
+  db: Db,
+  orderId: number,
+  now: number,
+  parcel: { courier: string | null; trackingNo: string | null } = {
+    courier: null,
+    trackingNo: null,
+  },
+): Promise<boolean> {
+  const sent = { shipped_at: now, courier: parcel.courier, tracking_no: parcel.trackingNo };
   const res = await db
     .insertInto('mall_deliveries')
-    .values({ order_id: orderId, shipped_at: now, received_at: null })
+    .values({ order_id: orderId, received_at: null, ...sent })
     .onConflict((oc) =>
-      oc
-        .column('order_id')
-        .doUpdateSet({ shipped_at: now })
-        .where('mall_deliveries.shipped_at', 'is', null),
+      oc.column('order_id').doUpdateSet(sent).where('mall_deliveries.shipped_at', 'is', null),
     )
     .executeTakeFirst();
   return Number(res.numInsertedOrUpdatedRows ?? 0n) > 0;

@@ -481,4 +481,28 @@ describe('a mall order', () => {
     expect((await admin('mall-orders', {})).table!.rows).toEqual([]);
     await expect(admin('mall-ship', { order_no: 'NOSUCHORDER' })).rejects.toThrow('订单不存在');
   });
+
+  it('keeps the courier and tracking number with the order, and the member reads them', async () => {
+    const placed = (await order(a, { goods_id: goods, address_id: address, type: 1 })).body.data;
+    await pay(placed);
+    const listed = (await admin('mall-orders', {})).table!.rows[0]!;
+    // what the member paid, the 小米 part too
+    expect(listed[3]).toMatch(/^￥\d+(\.\d+)?\+\d+\.\d{2}小米$/);
+    const no = placed.order_no as string;
+    await expect(admin('mall-ship', { order_no: no, courier: '顺丰速运' })).rejects.toThrow(
+      '请同时填写快递公司和快递单号',
+    );
+    await expect(
+      admin('mall-ship', { order_no: no, courier: '不存在快递', tracking_no: 'SF1234567890' }),
+    ).rejects.toThrow('快递公司应为');
+    const shipped = await admin('mall-ship', {
+      order_no: no,
+      courier: '顺丰速运',
+      tracking_no: 'SF1234567890',
+    });
+    expect(shipped.summary).toMatch(/小米，收货人 .+，顺丰速运 SF1234567890）$/);
+    const [mine] = await orders(a, { status: 3 });
+    expect(mine).toMatchObject({ order_sn: no, courier: '顺丰速运', tracking_no: 'SF1234567890' });
+    expect((await admin('mall-orders', {})).table!.rows[0]![6]).toContain('顺丰速运 SF1234567890');
+  });
 });

@@ -132,13 +132,15 @@ describe('the admin console for releases', () => {
     expect(listed.table.rows.map((r: string[]) => r.slice(0, 4))).toEqual([
       [
         '1.2',
-        '<p>1.2 更新说明</p>',
+        // staff read the notes as text; the phones get the markup
+        '1.2 更新说明',
         '/releases/velmora-1.2.vrel',
         '/releases/velmora-1.2.vrel.sig',
       ],
       [
         '1.1',
-        '<p>1.1 更新说明</p>',
+        // staff read the notes as text; the phones get the markup
+        '1.1 更新说明',
         '/releases/velmora-1.1.vrel',
         '/releases/velmora-1.1.vrel.sig',
       ],

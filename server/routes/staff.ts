@@ -11,11 +11,16 @@ import {
   StaffTotpBegin,
   StaffTotpConfirm,
 } from '../../contract/staff/session.ts';
+import { RELEASE_UPLOAD_PATH, ReleaseUploadAnswer } from '../../contract/staff/releases.ts';
 import type { AdminContext } from '../admin/types.ts';
+import { envelopeSchema } from '../http/route.ts';
+import { uploadRelease } from '../releases/upload.ts';
+import { LIMITS } from '../settings.ts';
 import { ok } from '../envelope.ts';
 import { clearSessionCookie, currentStaff, setSessionCookie, staffAuth } from '../staff/access.ts';
 import { auditCsv, auditLines } from '../staff/audit.ts';
 import { actionsFor, runForStaff } from '../staff/console.ts';
+import { actorOf } from '../staff/service.ts';
 import { staffEndpoint, type StaffRouteContext } from '../staff/route.ts';
 import { beginTotp, changePassword, confirmTotp, logIn, logOut, meOf } from '../staff/service.ts';
 
@@ -58,6 +63,41 @@ export function staffRoutes(opts: StaffRouteContext & AdminContext) {
       },
       { pathSuffix: '/:name' },
     );
+
+    await app.register(async (upload) => {
+      // the file as it is: no other route of the console takes a body that is not JSON
+      upload.addContentTypeParser(
+        'application/octet-stream',
+        { parseAs: 'buffer', bodyLimit: LIMITS.staff.releaseUploadBytes },
+        (_req, body, done) => done(null, body),
+      );
+      upload.post(
+        RELEASE_UPLOAD_PATH,
+        {
+          onRequest: staffAuth(ctx, { role: 'content', secure: ctx.secure }),
+          bodyLimit: LIMITS.staff.releaseUploadBytes,
+          schema: {
+            querystring: {
+              ...Type.Object({ name: Type.Text({ maxLength: 128 }) }),
+              additionalProperties: false,
+            },
+            response: { 200: envelopeSchema(ReleaseUploadAnswer) },
+          },
+        },
+        async (request) => {
+          const { name } = request.query as { name: string };
+          const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          const dir = ctx.releaseDir!;
+          const saved = await uploadRelease(
+            { ...ctx, releaseDir: dir },
+            actorOf(currentStaff(request)),
+            name,
+            body,
+          );
+          return ok(saved, '已上传');
+        },
+      );
+    });
 
     staffEndpoint(app, ctx, AuditList, async (body) => {
       const { page = 1, ...filters } = body;

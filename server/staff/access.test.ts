@@ -1,7 +1,13 @@
 import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_ROLES } from '../../contract/staff/roles.ts';
 import { ADMIN_ACTIONS, findAction, mayRun, runAction } from '../admin/actions.ts';
+import { runAdminCli } from '../admin/cli.ts';
+import { buildApp } from '../app.ts';
+import { dbFileIn, openDb } from '../db.ts';
 import { onPostgres } from '../dialect.ts';
 import { totpCode } from '../security/totp.ts';
 import { testApp, type TestApp } from '../test/app.ts';
@@ -381,5 +387,94 @@ describe('the audit trail', () => {
       headers: { cookie: review.cookie },
     });
     expect(refused.statusCode).toBe(403);
+  });
+});
+
+describe('the command line', () => {
+  const TOKEN = 'test-admin-token-0123456789abcdef';
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-staff-cli-'));
+    // the first start makes the database
+    await (await buildApp({ db: dataDir, staticDir: null, log: false })).close();
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  async function run(argv: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await runAdminCli(
+      argv,
+      { DATA_DIR: dataDir, ADMIN_TOKEN: TOKEN },
+      { log: (l) => out.push(l), error: (l) => err.push(l) },
+    );
+    return { status, out, err };
+  }
+
+  it('makes the first owner with a one-time password, recorded as the command line', async () => {
+    const added = await run(['staff', 'add', 'boss', 'owner', '财务']);
+    expect(added.status).toBe(0);
+    const password = /一次性密码：(\S+?)（/.exec(added.out.join('\n'))?.[1];
+    expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect((await run(['staff', 'list'])).out.join('\n')).toMatch(
+      /boss\t财务、管理员\t待修改初始密码/,
+    );
+
+    const app = await buildApp({ db: dataDir, staticDir: null, log: false });
+    try {
+      const login = await staffPost(app, '/session/login', { name: 'boss', password }, {});
+      expect(login.body.data).toMatchObject({ name: 'boss', next: 'password' });
+    } finally {
+      await app.close();
+    }
+    const db = await openDb(dbFileIn(dataDir));
+    try {
+      const lines = await db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+      expect(lines[0]).toMatchObject({
+        staff_name: '命令行',
+        staff_id: null,
+        action: 'staff-add',
+        target: 'boss',
+      });
+      expect(JSON.stringify(lines)).not.toContain(password!);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.each([
+    [['staff', 'add', 'x y'], '请填写角色'],
+    [['staff', 'add', 'zed', 'boss'], '角色应为'],
+    [['staff', 'fire', 'boss'], '用法: npm run admin -- staff list'],
+    [['staff', 'disable', 'boss'], '不能停用或降级最后一个管理员'],
+  ])('answers %j clearly', async (argv, msg) => {
+    const res = await run(argv);
+    expect(res.status).toBe(1);
+    expect(res.err.join('\n')).toContain(msg);
+  });
+});
+
+describe('the admin token on the web', () => {
+  it('runs actions only for a peer on this machine, whatever it forwards', async () => {
+    const TOKEN = 'test-admin-token-0123456789abcdef';
+    const t = await testApp({ settings: { adminToken: TOKEN, trustProxy: ['10.0.0.0/8'] } });
+    const call = (remoteAddress: string, headers: Record<string, string> = {}) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/admin/api/staff-add',
+        payload: { name: 'tok', roles: 'review' },
+        headers: { 'x-admin-token': TOKEN, ...headers },
+        remoteAddress,
+      });
+    for (const res of [
+      await call('10.0.0.5'),
+      await call('10.0.0.5', { 'x-forwarded-for': '127.0.0.1' }),
+    ]) {
+      expect(res.statusCode).toBe(403);
+      expect(res.json().msg).toBe('管理口令只能在服务器本机使用；员工请用自己的账号登录后台');
+    }
+    expect((await call('127.0.0.1')).json().code).toBe(1);
+    expect(await auditLines(t)).toMatchObject([{ staff_name: '命令行', action: 'staff-add' }]);
+    await t.app.close();
   });
 });

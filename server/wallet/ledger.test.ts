@@ -133,6 +133,24 @@ describe('staff bookings', () => {
     expect(shown.table!.rows[0]).toEqual([expect.any(String), '大米', '-20.50', '扣回']);
   });
 
+  it('shows the lines newest first by date, whatever order they were booked in, paged', async () => {
+    const day = 86_400_000;
+    for (const [at, info] of [
+      [3 * day, '第三天'],
+      [1 * day, '第一天'],
+      [2 * day, '第二天'],
+    ] as const) {
+      await inTx(booking(100, { at, info, kind: BALANCE.millet }));
+    }
+    const show = (args: Record<string, string>) =>
+      runAction(ctx(), findAction('wallet-show')!, { phone: '13800000001', ...args });
+    const shown = await show({});
+    expect(shown.table!.rows.map((r) => r[3])).toEqual(['第三天', '第二天', '第一天']);
+    // China time: the first day's midnight UTC is 08:00 there
+    expect(shown.table!.rows[2]![0]).toBe('1970-01-02 08:00:00');
+    expect((await show({ page: '2' })).table!.rows).toEqual([]);
+  });
+
   it.each([
     [{ kind: '钻石', amount: '+1' }, '账户应为'],
     [{ kind: '小米', amount: '1' }, '金额应带正负号'],

@@ -124,6 +124,32 @@ export async function ledgerOf(db: Db, userId: number, kind: BalanceKind): Promi
   return rows as LedgerLine[];
 }
 
+/**
+ * A page of the member's lines of every balance, newest first by their date (a line booked
+ * later may carry an earlier date, e.g. a seeded one), with the count of all of them.
+ */
+export async function latestLines(
+  db: Db,
+  userId: number,
+  page: { offset: number; limit: number },
+): Promise<{ lines: LedgerLine[]; total: number }> {
+  const rows = await db
+    .selectFrom('ledger_lines')
+    .select(['id', 'kind', 'is_add', 'money', 'info', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute();
+  const count = await db
+    .selectFrom('ledger_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { lines: rows as LedgerLine[], total: Number(count.n) };
+}
+
 /** "88.90"; 大米 is counted in whole pieces, so a whole amount of it reads "500". */
 export function amountText(kind: BalanceKind, hundredths: number): string {
   const text = hundredthsText(hundredths);

@@ -40,6 +40,7 @@ describe('the order list rules', () => {
 
   it.each([
     ['a paid order', ORDER(1, 2, 1), '已付款', ['删除订单', '再次购买'], false],
+    ['a shipped order', ORDER(4, 3, 1), '待收货', ['删除订单', '再次购买'], false],
     ['an unpaid order', ORDER(2, 1, 2), '待付款', ['修改地址', '立即支付'], true],
     ['any other pay mark is unpaid', ORDER(3, 3, 0), '待付款', ['修改地址', '立即支付'], false],
   ])('%s', (_name, o, state, buttons, opens) => {

@@ -38,7 +38,8 @@ export function orderCard(o: Received<MallOrder>): OrderCard {
     id: o.id,
     sn: `订单编号：${o.order_sn ?? ''}`,
     paid,
-    state: paid ? '已付款' : '待付款',
+    // the back end's `status` says when a paid order is on its way
+    state: !paid ? '待付款' : o.status === MALL_STATUS.shipped ? '待收货' : '已付款',
     buttons: paid ? ['删除订单', '再次购买'] : ['修改地址', '立即支付'],
     price: `￥${o.price ?? ''}+${o.millet_pricce ?? ''}小米`,
     opens: o.status === MALL_STATUS.unpaid && o.id !== undefined,
