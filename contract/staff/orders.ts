@@ -75,7 +75,13 @@ const Voucher = Type.Object({
   created_at: Type.Integer(),
   reviewed_at: MaybeTime,
 });
-const Delivery = Type.Object({ shipped_at: MaybeTime, received_at: MaybeTime });
+const MaybeText = Type.Union([Type.String(), Type.Null()]);
+const Delivery = Type.Object({
+  shipped_at: MaybeTime,
+  received_at: MaybeTime,
+  courier: MaybeText,
+  tracking_no: MaybeText,
+});
 
 export const OrderDetail = Type.Object({
   order: OrderRow,

@@ -325,7 +325,7 @@ export async function vouchersOfOrder(db: Db, userId: number, orderId: number) {
 export async function deliveryOf(db: Db, orderId: number) {
   return db
     .selectFrom('mall_deliveries')
-    .select(['shipped_at', 'received_at'])
+    .select(['shipped_at', 'received_at', 'courier', 'tracking_no'])
     .where('order_id', '=', orderId)
     .executeTakeFirst();
 }

@@ -53,6 +53,24 @@ export function call<E extends StaffEndpoint>(
   return post<AnswerOf<E>>(e.path, body);
 }
 
+/** Sends a file's bytes as they are (a release archive, its signature). */
+export async function upload<T>(path: string, file: Blob): Promise<Envelope<T>> {
+  let res: Response;
+  try {
+    res = await fetch(path, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/octet-stream', [CSRF_HEADER]: csrfToken },
+      body: file,
+    });
+  } catch {
+    return { code: -1, msg: NO_ANSWER, data: null };
+  }
+  const env = (await res.json().catch(() => null)) as Envelope<T> | null;
+  if (res.status === 401) onSignedOut();
+  return env && typeof env.code === 'number' ? env : { code: -1, msg: NO_ANSWER, data: null };
+}
+
 /** Runs an action of the registry; the back end checks its role and writes the audit line. */
 export function runAction(
   name: string,
