@@ -239,8 +239,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // a plain-http demo on this machine is the one place the cookie goes without TLS
     secure: !(settings.mode === 'demo' && isLoopback(settings.host)),
   };
-  await app.register(
-    staffRoutes(staffContext));
+  await app.register(staffRoutes(staffContext));
   await app.register(consoleRoutes(staffContext));
   if (serveConsole) await installConsole(app, consoleDir);
 
