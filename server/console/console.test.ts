@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffMember, StaffMemberLedger, StaffMemberSearch } from '../../contract/staff/members.ts';
 import { StaffOrder, StaffOrderSearch } from '../../contract/staff/orders.ts';
@@ -6,7 +7,9 @@ import { StaffRealNameQueue, StaffVoucherQueue } from '../../contract/staff/queu
 import type { StaffEndpoint } from '../../contract/staff/endpoint.ts';
 import { jpegBytes, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 import { staffMember, type StaffLogin } from '../test/staff.ts';
+import * as repo from '../repos/console.ts';
 import { prefixEnd } from '../repos/console.ts';
+import { onPostgres } from '../dialect.ts';
 import { chinaDayStart, maskIdCard, searchKind } from './service.ts';
 
 const TOKEN = 'test-admin-token-0123456789abcdef';
@@ -204,4 +207,45 @@ describe('the console rules', () => {
     ['139', '13:'],
     ['李晓', '李晔'],
   ])('the prefix %s ends before %s', (p, end) => expect(prefixEnd(p)).toBe(end));
+});
+
+describe('the console searches walk indexes, whatever the members count', () => {
+  let t: ShopApp;
+  beforeEach(async () => {
+    t = await shopApp();
+  });
+  afterEach(() => t.app.close());
+
+  const at = { limit: 21, offset: 0 };
+  /** SQLite's plan of a query: every step, "SCAN x" where it reads a whole table. */
+  async function plan(query: { compile(): CompiledQuery }): Promise<string> {
+    const c = query.compile();
+    const res = await t.db.executeQuery(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${c.sql}`, [...c.parameters]),
+    );
+    return (res.rows as { detail: string }[]).map((r) => r.detail).join('\n');
+  }
+
+  it.each([
+    ['a phone prefix', () => repo.phonePrefixQuery(t.db, '139', at), /USING .*INDEX/],
+    ['a name prefix', () => repo.namePrefixQuery(t.db, '李', at), /real_name_records_name/],
+    ['a ledger', () => repo.ledgerQuery(t.db, 1, undefined, at), /ledger_lines_member_newest/],
+    ['a ledger of one kind', () => repo.ledgerQuery(t.db, 1, 1, at), /ledger_lines_member/],
+    [
+      'a member’s orders',
+      () => repo.orderSearchQuery(t.db, { userId: 1 }, at),
+      /orders_member_newest|orders_user/,
+    ],
+    [
+      'orders of a state and days',
+      () => repo.orderSearchQuery(t.db, { state: 'paid', since: 0, before: 1e13 }, at),
+      /orders_state_created/,
+    ],
+    ['orders of some days', () => repo.orderSearchQuery(t.db, { since: 0 }, at), /orders_created/],
+  ])('%s', async (_name, query, index) => {
+    if (onPostgres(t.db)) return;
+    const text = await plan(query());
+    expect(text).toMatch(index);
+    expect(text).not.toMatch(/^SCAN (u|r|o|ledger_lines|orders|users)\b/m);
+  });
 });

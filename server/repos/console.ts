@@ -94,18 +94,21 @@ function members(db: Db) {
 }
 
 /** Members whose number starts with `digits`, by number. */
-export async function membersByPhonePrefix(db: Db, digits: string, page: PageAt) {
+export function phonePrefixQuery(db: Db, digits: string, page: PageAt) {
   return members(db)
     .where('u.phone', '>=', digits)
     .where('u.phone', '<', prefixEnd(digits))
     .orderBy('u.phone')
     .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .offset(page.offset);
+}
+
+export async function membersByPhonePrefix(db: Db, digits: string, page: PageAt) {
+  return phonePrefixQuery(db, digits, page).execute();
 }
 
 /** Members whose real-name record's name starts with `name`, by name. */
-export async function membersByNamePrefix(db: Db, name: string, page: PageAt) {
+export function namePrefixQuery(db: Db, name: string, page: PageAt) {
   return db
     .selectFrom('real_name_records as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -115,8 +118,11 @@ export async function membersByNamePrefix(db: Db, name: string, page: PageAt) {
     .orderBy('r.true_name')
     .orderBy('r.id')
     .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .offset(page.offset);
+}
+
+export async function membersByNamePrefix(db: Db, name: string, page: PageAt) {
+  return namePrefixQuery(db, name, page).execute();
 }
 
 /** The member behind a mall or product order number, or a trade order's buyer and seller. */
@@ -243,13 +249,17 @@ export async function lockOf(db: Db, phone: string, now: number): Promise<number
 }
 
 /** The ledger, newest first, of one balance or of all. */
-export async function ledgerOf(db: Db, userId: number, kind: number | undefined, page: PageAt) {
+export function ledgerQuery(db: Db, userId: number, kind: number | undefined, page: PageAt) {
   let q = db
     .selectFrom('ledger_lines')
     .select(['id', 'kind', 'is_add', 'money', 'info', 'created_at'])
     .where('user_id', '=', userId);
   if (kind !== undefined) q = q.where('kind', '=', kind);
-  return q.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return q.orderBy('id', 'desc').limit(page.limit).offset(page.offset);
+}
+
+export async function ledgerOf(db: Db, userId: number, kind: number | undefined, page: PageAt) {
+  return ledgerQuery(db, userId, kind, page).execute();
 }
 
 // ---- orders
@@ -288,6 +298,10 @@ function orderRows(db: Db) {
 
 /** Orders matching every filter given, newest first. */
 export async function searchOrders(db: Db, f: OrderFilter, page: PageAt) {
+  return orderSearchQuery(db, f, page).execute();
+}
+
+export function orderSearchQuery(db: Db, f: OrderFilter, page: PageAt) {
   let q = orderRows(db);
   if (f.orderNo !== undefined) q = q.where('o.order_no', '=', f.orderNo);
   if (f.userId !== undefined) q = q.where('o.user_id', '=', f.userId);
@@ -300,8 +314,7 @@ export async function searchOrders(db: Db, f: OrderFilter, page: PageAt) {
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .offset(page.offset);
 }
 
 export async function orderByNo(db: Db, orderNo: string) {
