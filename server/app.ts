@@ -45,7 +45,7 @@ import { payoutRoutes } from './routes/payout.ts';
 import { agreementRoutes } from './routes/agreements.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { staffRoutes } from './routes/staff.ts';
-import { installStaffAccess } from './staff/access.ts';
+import { installStaffAccess, staffAuth } from './staff/access.ts';
 import { sealerFor } from './security/sealed.ts';
 import { releaseKeyOf } from './releases/signed.ts';
 import { installMetrics } from './ops/metrics.ts';
@@ -228,10 +228,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     releaseKey: settings.releasePublicKey ? releaseKeyOf(settings.releasePublicKey) : null,
     production: settings.mode === 'production',
   };
-  await app.register(
-    adminRoutes({ ...adminContext, adminToken: settings.adminToken, page: !serveConsole }),
-  );
-  await installStaffAccess(app);
   const staffContext = {
     ...adminContext,
     sealer: sealerFor(secret, 'staff-totp'),
@@ -239,6 +235,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // a plain-http demo on this machine is the one place the cookie goes without TLS
     secure: !(settings.mode === 'demo' && isLoopback(settings.host)),
   };
+  await installStaffAccess(app);
+  await app.register(
+    adminRoutes({
+      ...adminContext,
+      adminToken: settings.adminToken,
+      page: !serveConsole,
+      // review pictures for the staff console too, by its session
+      staffPictures: staffAuth(staffContext, {
+        roles: ['review', 'owner'],
+        secure: staffContext.secure,
+      }),
+    }),
+  );
   await app.register(staffRoutes(staffContext));
   await app.register(consoleRoutes(staffContext));
   if (serveConsole) await installConsole(app, consoleDir);

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultWorkers, loadPruneSettings, loadSettings } from './settings.ts';
@@ -15,6 +16,8 @@ describe('loadSettings', () => {
       dataDir: path.resolve('data'),
       databaseUrl: null,
       adminToken: null,
+      staffIdleMinutes: 30,
+      releasePublicKey: null,
       trustProxy: false,
       smsDailyCapPerIp: 20,
       staticDir: path.resolve('dist'),
@@ -25,7 +28,6 @@ describe('loadSettings', () => {
       paySandbox: true,
       smsLookupsPerIpHour: 30,
       smsLookupsPerPhoneHour: 10,
-      staffIdleMinutes: 30,
       loginFailuresPerPhoneHour: 50,
       pendingPicturesPerMember: 10,
       uploadMbPerMemberDay: 30,
@@ -174,6 +176,18 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY.*proxy\.internal/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: ',' }, /TRUST_PROXY/],
+    [{ STAFF_IDLE_MINUTES: '0' }, /STAFF_IDLE_MINUTES/],
+    [{ STAFF_IDLE_MINUTES: 'long' }, /STAFF_IDLE_MINUTES/],
+    [{ RELEASE_PUBLIC_KEY: 'bm90IGEga2V5' }, /RELEASE_PUBLIC_KEY must be an ECDSA P-256/],
+    // an RSA key is a key, not the one the phones check with
+    [
+      {
+        RELEASE_PUBLIC_KEY: generateKeyPairSync('rsa', { modulusLength: 1024 })
+          .publicKey.export({ type: 'spki', format: 'der' })
+          .toString('base64'),
+      },
+      /RELEASE_PUBLIC_KEY must be an ECDSA P-256/,
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

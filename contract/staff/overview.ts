@@ -26,7 +26,3 @@ export const StaffOverview = staffEndpoint({
   body: EmptyBody,
   answer: Type.Object({ queues: Type.Array(QueueLength) }),
 });
-
-/** GET: a stored picture (a voucher, an ID card side, a receiving code) by its id. */
-export const CONSOLE_PICTURE_PATH = '/admin/v1/pictures/:id';
-export const consolePicturePath = (id: number) => `/admin/v1/pictures/${id}`;

@@ -42,13 +42,23 @@ export function consolePage(actions: readonly AdminAction[]): string {
     .filter((a) => a.onPage !== false)
     .map((a) => {
       const inputs = a.args
-        .map(
-          (arg) =>
-            `<label>${esc(arg.label)}${arg.required ? '' : '（选填）'} <input name="${esc(arg.name)}" autocomplete="off"${arg.required ? ' required' : ''}></label>`,
-        )
+        .map((arg) => {
+          const label = `${esc(arg.label)}${arg.required ? '' : '（选填）'}`;
+          const required = arg.required ? ' required' : '';
+          if (!arg.choices) {
+            return `<label>${label} <input name="${esc(arg.name)}" autocomplete="off"${required}></label>`;
+          }
+          // kinds and states are picked, not typed
+          const options = arg.choices
+            .map((c) => `<option value="${esc(c.value)}">${esc(c.label)}</option>`)
+            .join('');
+          return `<label>${label} <select name="${esc(arg.name)}"${required}><option value="">请选择</option>${options}</select></label>`;
+        })
         .join('');
+      // a button says what it does: a look, or the change it makes
+      const button = a.reads === true ? '查询' : a.title;
       return `<section><h2>${esc(a.title)}</h2><p class="note">${esc(a.description)}</p>
-<form data-action="${esc(a.name)}">${inputs}<button type="submit">查询</button></form><div class="out"></div></section>`;
+<form data-action="${esc(a.name)}">${inputs}<button type="submit">${esc(button)}</button></form><div class="out"></div></section>`;
     })
     .join('\n');
   return layout(
@@ -117,6 +127,7 @@ export const CONSOLE_SCRIPT = `(() => {
       const button = Object.assign(document.createElement('button'), { type: 'button', textContent: act.label });
       if (act.askFor) button.className = 'reject';
       button.addEventListener('click', async () => {
+        if (act.confirm && !window.confirm(act.confirm)) return;
         const args = Object.assign({}, act.args);
         if (input) {
           if (input.value.trim() === '') {
@@ -176,7 +187,7 @@ export const CONSOLE_SCRIPT = `(() => {
   async function run(form, notice) {
     const out = form.nextElementSibling;
     const args = {};
-    for (const input of form.querySelectorAll('input[name]')) {
+    for (const input of form.querySelectorAll('input[name], select[name]')) {
       if (input.value.trim() !== '') args[input.name] = input.value.trim();
     }
     out.textContent = '查询中…';
@@ -205,7 +216,7 @@ export const CONSOLE_SCRIPT = `(() => {
     actions.hidden = false;
     // actions without required fields show their lists at once
     for (const form of document.querySelectorAll('form[data-action]')) {
-      if (!form.querySelector('input[required]')) run(form);
+      if (!form.querySelector('input[required], select[required]')) run(form);
     }
   });
 

@@ -40,6 +40,8 @@ export function adminRoutes(
     adminToken: string | null;
     /** false: the built console serves /admin in place of this page */
     page?: boolean;
+    /** the staff console's check for a picture asked for without the token */
+    staffPictures?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   },
 ) {
   const { adminToken } = opts;
@@ -89,7 +91,12 @@ export function adminRoutes(
 
     app.get<{ Params: { id: string } }>(
       '/admin/pictures/:id',
-      { onRequest: onThisMachine },
+      {
+        onRequest: (request, reply) =>
+          request.headers['x-admin-token'] === undefined && opts.staffPictures
+            ? opts.staffPictures(request, reply)
+            : onThisMachine(request, reply),
+      },
       async (request, reply) => {
         const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
         const bytes = id ? await pictureBytes(opts.db, id) : undefined;

@@ -5,7 +5,7 @@ import { StaffOrder, StaffOrderSearch } from '../../contract/staff/orders.ts';
 import { StaffOverview } from '../../contract/staff/overview.ts';
 import { StaffRealNameQueue, StaffVoucherQueue } from '../../contract/staff/queues.ts';
 import type { StaffEndpoint } from '../../contract/staff/endpoint.ts';
-import { jpegBytes, jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
+import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 import { staffMember, type StaffLogin } from '../test/staff.ts';
 import * as repo from '../repos/console.ts';
 import { prefixEnd } from '../repos/console.ts';
@@ -67,24 +67,6 @@ describe('the console reads', () => {
       body: { code: -1, msg: '没有权限：需要「审核」角色', data: null },
     });
     expect((await read(StaffOverview, {}, shipper)).body.code).toBe(1);
-  });
-
-  it('shows a stored picture to a staff session only', async () => {
-    await buyOffline(a);
-    const id = (await read(StaffVoucherQueue, { page: 1 })).body.data.rows[0].picture_id;
-    const url = `/admin/v1/pictures/${id}`;
-    const seen = await t.app.inject({ method: 'GET', url, headers: { cookie: reviewer.cookie } });
-    expect(seen.headers['content-type']).toBe('image/jpeg');
-    expect(seen.rawPayload.equals(jpegBytes(100))).toBe(true);
-    for (const headers of [{}, { token: a.token }]) {
-      expect((await t.app.inject({ method: 'GET', url, headers })).statusCode).toBe(401);
-    }
-    const none = await t.app.inject({
-      method: 'GET',
-      url: '/admin/v1/pictures/999',
-      headers: { cookie: reviewer.cookie },
-    });
-    expect(none.statusCode).toBe(404);
   });
 
   it('shows each queue with its length and its oldest item', async () => {

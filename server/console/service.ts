@@ -13,7 +13,6 @@ import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { MALL_KIND, type MallOrderFields } from '../mall/service.ts';
 import * as repo from '../repos/console.ts';
-import { pictureBytes } from '../repos/pictures.ts';
 
 export interface ConsoleContext {
   db: Db;
@@ -287,9 +286,4 @@ export async function offerQueue({ db }: ConsoleContext, p: { page: number; size
   const at = pageAt(p);
   const { rows, more } = paged(await repo.offerQueue(db, at), at);
   return { more, rows: rows.map(({ sy, ...o }) => ({ ...o, left: sy })) };
-}
-
-export async function pictureOf({ db }: ConsoleContext, id: string): Promise<Buffer | undefined> {
-  const n = idFrom(id);
-  return n === undefined ? undefined : pictureBytes(db, n);
 }

@@ -87,6 +87,35 @@ const TABLES: [string, (db: Db, at: number, tag: string) => Promise<unknown>, st
     NOW - TIME.HOUR,
   ],
   [
+    'staff_sessions',
+    async (db, at, tag) => {
+      const staff = await db
+        .insertInto('staff')
+        .values({ name: tag, password_hash: 'x', roles: 'review', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('staff_sessions')
+        .values({
+          id_hash: tag,
+          staff_id: staff.id,
+          created_at: at,
+          last_seen_at: at,
+          csrf_secret: 'c',
+        })
+        .execute();
+    },
+    'id_hash',
+    NOW - 12 * TIME.HOUR,
+  ],
+  [
+    'staff_login_failures',
+    (db, at, tag) =>
+      db.insertInto('staff_login_failures').values({ name: 'n', ip: tag, at }).execute(),
+    'ip',
+    NOW - 15 * TIME.MINUTE,
+  ],
+  [
     'login_locks',
     (db, at, tag) =>
       db.insertInto('login_locks').values({ phone: tag, locked_until: at }).execute(),
@@ -118,6 +147,27 @@ describe('the pruning', () => {
       expect(rows.map((r) => r.tag)).toEqual(['kept']);
     },
   );
+
+  it('never touches the audit trail, however old', async () => {
+    await t.db
+      .insertInto('audit_log')
+      .values({
+        at: 0,
+        staff_id: null,
+        staff_name: '命令行',
+        action: 'sms',
+        target: '',
+        member_id: null,
+        args: '{}',
+        result: 'ok',
+        message: 'old',
+      })
+      .execute();
+    expect(await pruneIfDue({ db: t.db, now: () => NOW, settings: SETTINGS })).not.toBeNull();
+    expect(await t.db.selectFrom('audit_log').select('message').execute()).toEqual([
+      { message: 'old' },
+    ]);
+  });
 
   it('keeps the outbox for SMS_OUTBOX_KEEP_DAYS', async () => {
     const [, insert] = TABLES.find(([name]) => name === 'sms_outbox')!;

@@ -39,6 +39,9 @@ export function pruneCutoffs(now: number, s: PruneSettings): Record<AgedTable, n
     sms_codes: now - LIMIT_ROWS_KEPT_MS.sms_codes,
     sms_lookups: now - LIMIT_ROWS_KEPT_MS.sms_lookups,
     login_failures: now - LIMIT_ROWS_KEPT_MS.login_failures,
+    // a staff login ends by this age whatever else; the audit trail is never pruned
+    staff_sessions: now - LIMITS.staff.sessionMaxMs,
+    staff_login_failures: now - LIMITS.staff.windowMs,
   };
 }
 
@@ -74,6 +77,8 @@ export async function pruneIfDue(ctx: PruneContext): Promise<PruneCounts | null>
     sms_codes: 0,
     sms_lookups: 0,
     login_failures: 0,
+    staff_sessions: 0,
+    staff_login_failures: 0,
     locks: 0,
   };
   for (const table of Object.keys(cutoffs) as AgedTable[]) {

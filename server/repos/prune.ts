@@ -12,6 +12,8 @@ const AGED = {
   sms_codes: { key: 'id', time: 'created_at' },
   sms_lookups: { key: 'id', time: 'at' },
   login_failures: { key: 'id', time: 'at' },
+  staff_sessions: { key: 'id_hash', time: 'created_at' },
+  staff_login_failures: { key: 'id', time: 'at' },
 } as const;
 
 export type AgedTable = keyof typeof AGED;

@@ -13,7 +13,7 @@ import {
   StaffMemberSearch,
 } from '../../contract/staff/members.ts';
 import { StaffOrder, StaffOrderSearch } from '../../contract/staff/orders.ts';
-import { CONSOLE_PICTURE_PATH, StaffOverview } from '../../contract/staff/overview.ts';
+import { StaffOverview } from '../../contract/staff/overview.ts';
 import {
   StaffOfferQueue,
   StaffRealNameQueue,
@@ -22,9 +22,9 @@ import {
   StaffVoucherQueue,
 } from '../../contract/staff/queues.ts';
 import * as reads from '../console/service.ts';
-import { ok, refuse, Refusal } from '../envelope.ts';
+import { ok, Refusal } from '../envelope.ts';
 import type { Handler } from '../http/route.ts';
-import { currentStaff, roleMissing, staffAuth } from '../staff/access.ts';
+import { currentStaff, roleMissing } from '../staff/access.ts';
 import { staffEndpoint, type StaffRouteContext } from '../staff/route.ts';
 
 export function consoleRoutes(ctx: StaffRouteContext) {
@@ -55,19 +55,5 @@ export function consoleRoutes(ctx: StaffRouteContext) {
     read(StaffShipQueue, async (b) => ok(await reads.shipQueue(ctx, b)));
     read(StaffTradeQueue, async (b) => ok(await reads.tradeQueue(ctx, b)));
     read(StaffOfferQueue, async (b) => ok(await reads.offerQueue(ctx, b)));
-
-    // review pictures, ID card photos and receiving codes, for any signed-in staff member
-    app.get<{ Params: { id: string } }>(
-      CONSOLE_PICTURE_PATH,
-      { onRequest: staffAuth(ctx, { secure: ctx.secure }) },
-      async (request, reply) => {
-        const bytes = await reads.pictureOf(ctx, request.params.id);
-        if (!bytes) return reply.code(404).send(refuse('没有这张图片'));
-        return reply
-          .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
-          .type('image/jpeg')
-          .send(bytes);
-      },
-    );
   };
 }

@@ -5,12 +5,12 @@
 import { Secret, TOTP } from 'otpauth';
 
 const PERIOD_S = 30;
-const ISSUER = 'Velmora 后台';
+/** Shown in the authenticator app before the staff name ("Velmora后台:张三"). */
+const APP_LABEL = 'Velmora后台';
 
 function totpOf(base32: string, name: string): TOTP {
   return new TOTP({
-    issuer: ISSUER,
-    label: name,
+    label: `${APP_LABEL}:${name}`,
     algorithm: 'SHA1',
     digits: 6,
     period: PERIOD_S,

@@ -454,6 +454,33 @@ describe('the command line', () => {
   });
 });
 
+describe('review pictures', () => {
+  it('are shown to a reviewer or an owner by the session, to nobody else', async () => {
+    const t = await testApp();
+    await t.registerMember('13800000003', 'member-pass-1');
+    const user = await t.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    const pic = await t.db
+      .insertInto('pictures')
+      .values({ user_id: user.id, bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9]), created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const get = (cookie?: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: `/admin/pictures/${pic.id}`,
+        headers: cookie ? { cookie } : {},
+      });
+    for (const role of ['review', 'owner']) {
+      const res = await get((await staffMember(t, `p-${role}`, role)).cookie);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/jpeg');
+    }
+    expect((await get((await staffMember(t, 'p-ship', 'shipping')).cookie)).statusCode).toBe(403);
+    expect((await get()).statusCode).toBe(401);
+    await t.app.close();
+  });
+});
+
 describe('the admin token on the web', () => {
   it('runs actions only for a peer on this machine, whatever it forwards', async () => {
     const TOKEN = 'test-admin-token-0123456789abcdef';

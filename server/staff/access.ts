@@ -71,7 +71,13 @@ export function currentStaff(request: FastifyRequest): StaffMember {
  */
 export function staffAuth(
   ctx: StaffContext,
-  opts: { access?: Exclude<StaffAccess, 'open'>; role?: StaffRole; secure: boolean },
+  opts: {
+    access?: Exclude<StaffAccess, 'open'>;
+    role?: StaffRole;
+    /** any one of them will do */
+    roles?: readonly StaffRole[];
+    secure: boolean;
+  },
 ) {
   const access = opts.access ?? 'staff';
   return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -96,8 +102,9 @@ export function staffAuth(
       await reply.code(403).send(refuse(msg));
       return reply;
     }
-    if (opts.role && !staff.roles.includes(opts.role)) {
-      await reply.code(403).send(refuse(roleMissing(opts.role)));
+    const needed = opts.role ? [opts.role] : (opts.roles ?? []);
+    if (needed.length && !needed.some((r) => staff.roles.includes(r))) {
+      await reply.code(403).send(refuse(roleMissing(needed[0]!)));
       return reply;
     }
     request.staff = staff;

@@ -5,7 +5,6 @@
  */
 import type { AnswerOf, BodyOf } from '@contract/endpoint.ts';
 import { CSRF_HEADER, type StaffEndpoint } from '@contract/staff/endpoint.ts';
-import { consolePicturePath } from '@contract/staff/overview.ts';
 import { StaffRunAction, type StaffActionAnswer } from '@contract/staff/actions.ts';
 
 export interface Envelope<T> {
@@ -79,10 +78,14 @@ export function runAction(
   return post<ActionResult>(`${StaffRunAction.path}/${encodeURIComponent(name)}`, args);
 }
 
-/** A stored picture as an address the page can show (fetched on the session). */
-export async function pictureAddress(id: number): Promise<string | null> {
+/**
+ * A stored picture as an address the page can show, fetched on the session: the blob's
+ * address, 'forbidden' when the desk's roles may not see it, null when it did not load.
+ */
+export async function pictureAddress(id: number): Promise<string | 'forbidden' | null> {
   try {
-    const res = await fetch(consolePicturePath(id), { credentials: 'same-origin' });
+    const res = await fetch(`/admin/pictures/${id}`, { credentials: 'same-origin' });
+    if (res.status === 403) return 'forbidden';
     if (!res.ok) return null;
     return URL.createObjectURL(await res.blob());
   } catch {
