@@ -39,7 +39,7 @@ export const MENU: readonly MenuItem[] = [
   { screen: 'offers', title: '挂单管理', role: 'finance' },
   { screen: 'wallet', title: '余额调整', role: 'finance', writes: true },
   { screen: 'releases', title: '版本发布', role: 'content' },
-  { screen: 'agreements', title: '协议编辑', role: 'content' },
+  { screen: 'agreements', title: '协议编辑', role: 'content', writes: true },
   { screen: 'staff', title: '员工账号', role: 'owner' },
   { screen: 'audit', title: '操作记录', role: 'owner' },
 ];
