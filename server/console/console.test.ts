@@ -221,7 +221,7 @@ describe('the console searches walk indexes, whatever the members count', () => 
     [
       'orders of a state and days',
       () => repo.orderSearchQuery(t.db, { state: 'paid', since: 0, before: 1e13 }, at),
-      /orders_state_created/,
+      /orders_created/,
     ],
     ['orders of some days', () => repo.orderSearchQuery(t.db, { since: 0 }, at), /orders_created/],
   ])('%s', async (_name, query, index) => {

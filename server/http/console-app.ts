@@ -7,7 +7,7 @@
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const CONSOLE_PATH = '/admin/';
@@ -41,5 +41,9 @@ export async function installConsole(app: FastifyInstance, dir: string): Promise
       for (const [k, v] of Object.entries(headers(file))) reply.header(k, v);
     },
   });
-  app.get('/admin', (_req, reply) => reply.redirect(CONSOLE_PATH));
+  // the page itself at /admin too (its assets are named from /admin/), under the same policy
+  const page = readFileSync(path.join(dir, 'index.html'));
+  app.get('/admin', (_req, reply) =>
+    reply.headers(headers('index.html')).type('text/html; charset=utf-8').send(page),
+  );
 }

@@ -1,6 +1,8 @@
 /**
  * The indexes the staff console's searches walk: members by the name of their real-name
- * record (a prefix), a member's ledger and orders newest first, orders by day and by state.
+ * record (a prefix), a member's ledger and orders newest first, orders by day (a state
+ * alone walks the days newest first and stops at its page; an index of state and day would
+ * lead SQLite to start the shipping queue from the orders instead of its open deliveries).
  */
 import type { Kysely } from 'kysely';
 import { runScript } from './script.ts';
@@ -13,7 +15,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   CREATE INDEX ledger_lines_member_newest ON ledger_lines(user_id, id);
   CREATE INDEX orders_member_newest ON orders(user_id, created_at);
   CREATE INDEX orders_created ON orders(created_at);
-  CREATE INDEX orders_state_created ON orders(state, created_at);
   `,
   );
 }
