@@ -37,6 +37,10 @@ let browser: Browser;
 const desks: Desk[] = [];
 /** each desk's CSRF token, as its session answers last gave it */
 const csrfOf = new WeakMap<Desk, string>();
+/** each staff member's desk, by name */
+const deskOf = new Map<string, Desk>();
+/** the mall order the shipper sent */
+let shippedOrderNo = '';
 
 beforeAll(async () => {
   app = await startApp({ RELEASE_PUBLIC_KEY: operator.publicKey });
@@ -79,6 +83,7 @@ async function pick(page: Page, select: ReturnType<Page['locator']>, option: str
 async function firstSignIn(name: string, oneTime: string): Promise<Desk> {
   const desk = await openDesk(`${app.baseURL}/admin`, browser);
   desks.push(desk);
+  deskOf.set(name, desk);
   const { page } = desk;
   page.on('response', async (r) => {
     if (!r.url().includes('/admin/v1/session/')) return;
@@ -140,7 +145,7 @@ describe('staff at the console', () => {
   });
 
   it('the reviewer approves a real name and a voucher, and may not adjust a balance', async () => {
-    const reviewer = desks[1]!;
+    const reviewer = deskOf.get('reviewer')!;
     const { page } = reviewer;
     const phone = '13312340101';
     const m = await registerMember(app, phone);
@@ -203,6 +208,7 @@ describe('staff at the console', () => {
   it('a shipper ships a paid mall order with a tracking number; the member sees 待收货', async () => {
     const m = await verifiedMember(app, '13312340102');
     const orderNo = await mallOrder(app, m, true);
+    shippedOrderNo = orderNo;
     const shipper = await staffFromCommandLine('shipper', 'shipping');
     const { page } = shipper;
     await menu(page, '商城订单发货');
@@ -297,6 +303,60 @@ describe('staff at the console', () => {
     await row.getByText('修复问题，更快更稳').waitFor();
   });
 
+  it('a content user edits an agreement beside the preview the phone would show', async () => {
+    const content = deskOf.get('content')!;
+    const { page } = content;
+    await menu(page, '协议编辑');
+    await page.locator('.el-select').first().click();
+    await page.locator('.el-select-dropdown__item:visible').first().click();
+    const body = page.locator('textarea[name="content"]');
+    await expect.poll(() => body.inputValue()).not.toBe('');
+    await body.fill('<p>第一条</p><img src="x" onerror="alert(1)"><script>alert(2)</script>');
+    const preview = page.locator('.preview');
+    await preview.locator('p', { hasText: '第一条' }).waitFor();
+    const html = await preview.innerHTML();
+    expect(html).not.toContain('onerror');
+    expect(html).not.toContain('<script');
+    await page.getByRole('button', { name: '保存协议' }).click();
+    await confirmBox(page);
+    await expectMessage(page, /协议 \d+ 已保存/);
+    // the one refusal is the typed handler itself, parsed by the sanitiser and blocked
+    expect(content.violations.filter((v) => !v.startsWith('script-src-attr'))).toEqual([]);
+  });
+
+  it('the owner finds a member by number and by name, and an order by its state', async () => {
+    const { page } = owner;
+    await menu(page, '会员查询');
+    await page.locator('input[name="q"]').fill('1331234010');
+    await page.getByRole('button', { name: '查找会员' }).click();
+    await page.locator('.el-table__row', { hasText: '13312340104' }).waitFor();
+    await page.locator('input[name="q"]').fill('王审');
+    await page.getByRole('button', { name: '查找会员' }).click();
+    await page.locator('.el-table__row', { hasText: '王审核' }).getByText('个人代理').waitFor();
+
+    await page.locator('input[name="q"]').fill('13312340103');
+    await page.getByRole('button', { name: '查找会员' }).click();
+    const seller = page.locator('.el-table__row', { hasText: '13312340103' });
+    await seller.getByRole('button', { name: '查看会员' }).click();
+    await page.locator('h2', { hasText: '会员 13312340103' }).waitFor();
+    await page.locator('.el-descriptions', { hasText: '测试用户' }).waitFor();
+    await page.locator('[data-table="ledger"]', { hasText: '首批大米' }).waitFor();
+    const ledger = page.locator('[data-table="ledger"] .el-table__row');
+    await ledger.first().waitFor();
+    const times = (await ledger.locator('td:first-child').allTextContents()).map((x) => x.trim());
+    expect([...times].sort().reverse()).toEqual(times);
+
+    await menu(page, '订单查询');
+    await pick(page, page.locator('.el-select', { hasText: '全部状态' }), '已付款');
+    await pick(page, page.locator('.el-select', { hasText: '全部类型' }), '商城');
+    await page.getByRole('button', { name: '查找订单' }).click();
+    const paid = page.locator('.el-table__row', { hasText: shippedOrderNo });
+    await paid.getByRole('button', { name: '查看订单' }).click();
+    await page.locator('h2', { hasText: `订单 ${shippedOrderNo}` }).waitFor();
+    await page.getByText('SF1234567890').waitFor();
+    await page.getByText('顺丰速运').waitFor();
+  });
+
   it('the owner finds every one of these in the audit trail, under who did it', async () => {
     const { page } = owner;
     await menu(page, '操作记录');
@@ -308,6 +368,7 @@ describe('staff at the console', () => {
       ['shipper', 'mall-ship'],
       ['finance', 'trade-order'],
       ['content', 'release'],
+      ['content', 'agreement'],
     ]) {
       await table
         .locator('.el-table__row', { hasText: who })
