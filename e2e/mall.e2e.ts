@@ -125,6 +125,8 @@ describe('the mall', () => {
     expect(await app.admin('mall-ship', orderNo)).toContain('已发货');
     await top.locator('.order-tab', { hasText: '待收货' }).click();
     await top.getByText(FIRST).waitFor();
+    // the card says so too, from the back end's state of the order
+    await top.locator('.order-card__state', { hasText: '待收货' }).waitFor();
     await top.locator('.order-tab', { hasText: '待发货' }).click();
     await top.locator('[data-part="empty"]').waitFor();
     expect(await millet(m)).toBe('111.10');

@@ -29,6 +29,9 @@ const PAGE_HEADERS = {
 
 const ArgsBody = Type.Object({}, { additionalProperties: Text() });
 
+/** What a proxy adds to a request it passes on. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const;
+
 export const ADMIN_TOKEN_MSG = {
   wrong: '管理口令错误',
   throttled: '管理口令错误次数过多，请15分钟后再试',
@@ -61,9 +64,14 @@ export function adminRoutes(
     }
   }
 
-  // the peer of the connection itself: X-Forwarded-For names whoever the client says
+  /*
+   * The peer of the connection itself, never what X-Forwarded-For says. A reverse proxy on
+   * this machine connects from a loopback address too, for anyone: a request it forwarded
+   * (it names the client) is not this machine's own.
+   */
   async function onThisMachine(request: FastifyRequest, reply: FastifyReply) {
-    if (!isLoopback(request.socket.remoteAddress ?? '')) {
+    const forwarded = FORWARDING_HEADERS.some((h) => request.headers[h] !== undefined);
+    if (forwarded || !isLoopback(request.socket.remoteAddress ?? '')) {
       await reply.code(403).send(refuse(ADMIN_TOKEN_MSG.notHere));
       return reply;
     }

@@ -356,6 +356,13 @@ describe('the audit trail', () => {
     expect(line!.message).toBe('驳回 110***********0021');
   });
 
+  it('keeps a long argument to its start and its length', async () => {
+    const { maskedArgs } = await import('./audit.ts');
+    const kept = JSON.parse(maskedArgs({ content: '协'.repeat(1500), id: '10' }));
+    expect(kept.id).toBe('10');
+    expect(kept.content).toBe(`${'协'.repeat(1000)}…（共1500字）`);
+  });
+
   it('lists and exports the lines with their filters, owners only', async () => {
     t = await testApp();
     const owner = await staffMember(t, 'olga', 'owner');
@@ -493,10 +500,14 @@ describe('the admin token on the web', () => {
         headers: { 'x-admin-token': TOKEN, ...headers },
         remoteAddress,
       });
-    for (const res of [
+    const refused = [
       await call('10.0.0.5'),
       await call('10.0.0.5', { 'x-forwarded-for': '127.0.0.1' }),
-    ]) {
+      // a reverse proxy on this machine, passing on a request from anywhere
+      await call('127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }),
+      await call('127.0.0.1', { forwarded: 'for=203.0.113.9' }),
+    ];
+    for (const res of refused) {
       expect(res.statusCode).toBe(403);
       expect(res.json().msg).toBe('管理口令只能在服务器本机使用；员工请用自己的账号登录后台');
     }

@@ -34,10 +34,20 @@ export function roleMissing(role: StaffRole): string {
   return `没有权限：需要「${ROLE_LABEL[role]}」角色`;
 }
 
-/** Installs the cookie parser and the `request.staff` slot, once, on the root instance. */
+/**
+ * Installs the cookie helpers and the `request.staff` slot, once, on the root instance. The
+ * cookie header is read only by the staff routes' guard (`staffCookie`), not on every
+ * request: the members' API has no cookies to read.
+ */
 export async function installStaffAccess(app: FastifyInstance): Promise<void> {
-  await app.register(cookie);
+  await app.register(cookie, { hook: false });
   app.decorateRequest('staff', null);
+}
+
+/** The session id the request's cookie header carries, if any. */
+export function staffCookie(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  return header ? request.server.parseCookie(header)[STAFF_COOKIE] : undefined;
 }
 
 export function setSessionCookie(reply: FastifyReply, sessionId: string, secure: boolean): void {
@@ -81,7 +91,7 @@ export function staffAuth(
 ) {
   const access = opts.access ?? 'staff';
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const id = request.cookies[STAFF_COOKIE];
+    const id = staffCookie(request);
     const check = id ? await sessionOf(ctx, id) : ({ state: 'none' } as const);
     if (check.state !== 'ok') {
       if (id) clearSessionCookie(reply, opts.secure);

@@ -28,12 +28,22 @@ export function maskIdNumbers(text: string): string {
   return text.replace(ID_NUMBER, '$1***********$2');
 }
 
+/** A longer argument (an agreement's markup) is kept to its start and its length. */
+const ARG_KEPT_CHARS = 1000;
+
+function keptText(text: string): string {
+  const chars = [...text];
+  if (chars.length <= ARG_KEPT_CHARS) return text;
+  return `${chars.slice(0, ARG_KEPT_CHARS).join('')}…（共${chars.length}字）`;
+}
+
 /** The arguments as a line keeps them: secrets hidden, identity numbers masked. */
 export function maskedArgs(args: Record<string, string>): string {
   const hidden = redact(args, SECRET_ARGS) as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(hidden))
-    out[k] = typeof v === 'string' ? maskIdNumbers(v) : v;
+  for (const [k, v] of Object.entries(hidden)) {
+    out[k] = typeof v === 'string' ? keptText(maskIdNumbers(v)) : v;
+  }
   return JSON.stringify(out);
 }
 
