@@ -359,7 +359,10 @@ describe('staff at the console', () => {
 
   it('the owner finds every one of these in the audit trail, under who did it', async () => {
     const { page } = owner;
+    // a reload keeps the session and the screen
     await menu(page, '操作记录');
+    await page.reload();
+    await page.locator('h2', { hasText: '操作记录' }).waitFor();
     const table = page.locator('[data-table="audit"]');
     for (const [who, action] of [
       ['boss', 'staff-add'],
@@ -381,5 +384,11 @@ describe('staff at the console', () => {
     expect(text).toContain('mall-ship');
     expect(text).not.toContain('trade-order');
     expect(owner.violations).toEqual([]);
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    expect((await page.request.get(`${app.baseURL}/admin/v1/audit.csv`)).status()).toBe(401);
   });
 });

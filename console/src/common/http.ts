@@ -17,15 +17,28 @@ export interface Envelope<T> {
 export type ActionResult = StaffActionAnswer;
 export const NO_ANSWER = '网络异常，请稍后再试';
 
-let csrfToken = '';
+/**
+ * The session's CSRF token is kept for this tab only, so that a reload can still ask who is
+ * signed in (every POST, that one too, carries it); the cookie itself is out of the page's
+ * reach.
+ */
+const CSRF_KEY = 'velmora-staff-csrf';
+let csrfToken = sessionStorage.getItem(CSRF_KEY) ?? '';
 let onSignedOut: () => void = () => {};
 
 export function useCsrfToken(token: string): void {
   csrfToken = token;
+  if (token) sessionStorage.setItem(CSRF_KEY, token);
+  else sessionStorage.removeItem(CSRF_KEY);
 }
 
 export function whenSignedOut(fn: () => void): void {
   onSignedOut = fn;
+}
+
+function signedOut(): void {
+  useCsrfToken('');
+  onSignedOut();
 }
 
 export async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
@@ -41,7 +54,7 @@ export async function post<T>(path: string, body: unknown): Promise<Envelope<T>>
     return { code: -1, msg: NO_ANSWER, data: null };
   }
   const env = (await res.json().catch(() => null)) as Envelope<T> | null;
-  if (res.status === 401) onSignedOut();
+  if (res.status === 401) signedOut();
   return env && typeof env.code === 'number' ? env : { code: -1, msg: NO_ANSWER, data: null };
 }
 
@@ -66,7 +79,7 @@ export async function upload<T>(path: string, file: Blob): Promise<Envelope<T>> 
     return { code: -1, msg: NO_ANSWER, data: null };
   }
   const env = (await res.json().catch(() => null)) as Envelope<T> | null;
-  if (res.status === 401) onSignedOut();
+  if (res.status === 401) signedOut();
   return env && typeof env.code === 'number' ? env : { code: -1, msg: NO_ANSWER, data: null };
 }
 
