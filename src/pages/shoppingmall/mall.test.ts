@@ -8,6 +8,7 @@ import Awaitpay from './awaitpay.vue';
 import { categoryTabs, goodsBody, priceLine, soldLine } from './shoppingmall';
 import { detailPrice, promoLine, specRows } from './malldetails';
 import { addressLines, goodsLine, payRecord, totalLine, wholeMillet } from './dingdan';
+import { paidState, parcelText } from './order-detail';
 
 enableAutoUnmount(afterEach);
 
@@ -102,6 +103,23 @@ describe('the mall rules', () => {
     expect(payRecord(undefined, 1)).toEqual({ ok: false, msg: '地址不能为空' });
     expect(payRecord({ name: '张三' }, 1)).toEqual({ ok: false, msg: '地址不能为空' });
     expect(payRecord(ADDRESS, '4')).toEqual({ ok: true, params: { address_id: 7, goods_id: '4' } });
+  });
+});
+
+describe('the paid order screen', () => {
+  it.each([
+    ['paid, not yet shipped', { status: 2 }, '买家已付款', ''],
+    [
+      'shipped',
+      { status: 3, courier: '顺丰速运', tracking_no: 'SF1234567890' },
+      '待收货',
+      '顺丰速运 SF1234567890',
+    ],
+    ['shipped without a parcel named', { status: 3 }, '待收货', ''],
+    ['no state at all', {}, '买家已付款', ''],
+  ])('%s: %s', (_name, o, state, parcel) => {
+    expect(paidState(o)).toBe(state);
+    expect(parcelText(o)).toBe(parcel);
   });
 });
 

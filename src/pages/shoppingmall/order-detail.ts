@@ -1,6 +1,6 @@
 /** Rules of the two order detail screens: which order to load and the lines they show. */
 import type { Received } from '@contract/endpoint';
-import type { MallOrder } from '@contract/mall';
+import { MALL_STATUS, type MallOrder } from '@contract/mall';
 import type { Query } from '@/platform/page-stack/types';
 
 export type OrderShown = Received<MallOrder>;
@@ -16,6 +16,16 @@ export function orderIdOf(query: Query): string {
 
 export function receiverPhone(o: OrderShown): string {
   return o.phone === undefined ? '' : `86-${o.phone}`;
+}
+
+/** The paid order's state line: the back end says when it is on its way. */
+export function paidState(o: OrderShown): string {
+  return o.status === MALL_STATUS.shipped ? '待收货' : '买家已付款';
+}
+
+/** The parcel of a shipped order ("顺丰速运 SF1234567890"); "" before it goes out. */
+export function parcelText(o: OrderShown): string {
+  return o.courier && o.tracking_no ? `${o.courier} ${o.tracking_no}` : '';
 }
 
 export const yuan = (amount: string | undefined) => (amount === undefined ? '' : `￥${amount}`);
