@@ -7,6 +7,7 @@ import { StaffRealNameQueue, StaffVoucherQueue } from '../../contract/staff/queu
 import type { StaffEndpoint } from '../../contract/staff/endpoint.ts';
 import { jpegDataUrl, shopApp, type Member, type ShopApp } from '../test/purchase.ts';
 import { staffMember, type StaffLogin } from '../test/staff.ts';
+import { tradeApp } from '../test/trade.ts';
 import * as repo from '../repos/console.ts';
 import { prefixEnd } from '../repos/console.ts';
 import { onPostgres } from '../dialect.ts';
@@ -229,5 +230,40 @@ describe('the console searches walk indexes, whatever the members count', () => 
     const text = await plan(query());
     expect(text).toMatch(index);
     expect(text).not.toMatch(/^SCAN (u|r|o|ledger_lines|orders|users)\b/m);
+  });
+});
+
+describe('the trade queue and a trade order number', () => {
+  it('lists open trade orders oldest first, overdue after a day, and finds both sides by number', async () => {
+    const t = await tradeApp();
+    try {
+      const seller = await t.trader('13900000011', { rice: 1000 });
+      const buyer = await t.trader('13900000012', { name: '王买家' });
+      let finance = await staffMember(t, 'fin', 'finance');
+      const offer = await seller.post('/fr_release', { type: 1, number: 500, assignee: 2 });
+      expect(offer.body.code).toBe(1);
+      const taken = await buyer.post('/fr_trade_order', { number: 200, tr_id: offer.body.data });
+      expect(taken.body.code).toBe(1);
+
+      const queue = async () => (await finance.post('/queues/trade', { page: 1 })).body.data;
+      expect((await queue()).rows).toMatchObject([
+        { buyer_phone: buyer.phone, seller_phone: seller.phone, number: 200, overdue: false },
+      ]);
+      t.clock.advance(24 * 3600_000 + 1);
+      // a staff login lasts hours, not a day: the next one reads the queue
+      finance = await staffMember(t, 'fin2', 'finance');
+      const [row] = (await queue()).rows;
+      expect(row.overdue).toBe(true);
+
+      const found = await finance.post('/members/search', { q: row.order_num, page: 1 });
+      expect(found.body.data.rows.map((r: { phone: string }) => r.phone).sort()).toEqual([
+        seller.phone,
+        buyer.phone,
+      ]);
+      const offers = (await finance.post('/queues/offers', { page: 1 })).body.data.rows;
+      expect(offers).toMatchObject([{ phone: seller.phone, number: 500, left: 300 }]);
+    } finally {
+      await t.app.close();
+    }
   });
 });
