@@ -101,6 +101,30 @@ const CLIENT_ZONES = [
 ];
 // end of the client zones
 
+/*
+ * The staff console (console/) and the phone client (src/) are two apps: neither imports the
+ * other, and neither imports the server. What both need (the contract, the sanitiser of
+ * shared/) lives outside both; shared/ imports neither app nor the server.
+ */
+const CONSOLE_ZONES = [
+  {
+    from: ['console/'],
+    target: ['src/', 'server/'],
+    message:
+      'the console imports nothing of the phone client or the server; share through contract/ or shared/',
+  },
+  {
+    from: ['src/'],
+    target: ['console/'],
+    message: 'the phone client imports nothing of the staff console',
+  },
+  {
+    from: ['shared/'],
+    target: ['src/', 'console/', 'server/'],
+    message: 'shared/ imports nothing of either app or the server',
+  },
+];
+
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { paths: [...TEST_LIBRARIES, ...paths], patterns }],
 });
@@ -141,6 +165,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-console/**',
       'node_modules/**',
       'coverage/**',
       'data/**',
@@ -193,7 +218,18 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: TEST_FILES,
     plugins: { 'client-zones': clientZones },
-    rules: { 'client-zones/imports': ['error', CLIENT_ZONES] },
+    rules: { 'client-zones/imports': ['error', [...CLIENT_ZONES, ...CONSOLE_ZONES]] },
+  },
+  {
+    files: ['console/**/*.{ts,vue}', 'shared/**/*.ts'],
+    ignores: TEST_FILES,
+    plugins: { 'client-zones': clientZones },
+    rules: { 'client-zones/imports': ['error', CONSOLE_ZONES] },
+  },
+  {
+    files: ['console/**/*.{ts,vue}', 'shared/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrict([TEST_ONLY]),
   },
   // end of the client zones
   {

@@ -53,6 +53,16 @@ export default defineConfig({
       },
       {
         extends: true,
+        resolve: {
+          alias: {
+            '@console': fileURLToPath(new URL('./console/src', import.meta.url)),
+            '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+          },
+        },
+        test: { name: 'console', environment: 'happy-dom', include: ['console/**/*.test.ts'] },
+      },
+      {
+        extends: true,
         test: {
           name: 'node',
           environment: 'node',

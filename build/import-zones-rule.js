@@ -15,6 +15,8 @@ import path from 'node:path';
 const ALIASES = [
   ['@/', 'src/'],
   ['@contract/', 'contract/'],
+  ['@console/', 'console/src/'],
+  ['@shared/', 'shared/'],
 ];
 
 /** The imported module's path from the root, or null for a package. */

@@ -344,3 +344,77 @@ describe('client import zones', () => {
   });
 });
 // end of the client zones
+
+// the two apps: the phone client and the staff console share only contract/ and shared/
+describe('console import zones', () => {
+  async function zone(filePath: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath });
+    return (result?.messages ?? [])
+      .filter((m) => m.ruleId === 'client-zones/imports')
+      .map((m) => m.message);
+  }
+
+  const CONSOLE = 'the console imports nothing of the phone client or the server';
+  const PHONE = 'the phone client imports nothing of the staff console';
+  const SHARED = 'shared/ imports nothing of either app or the server';
+
+  it.each([
+    [
+      "a console screen imports the phone's session",
+      'console/src/screens/Fixture.vue',
+      vue("import { session } from '@/common/session';\nsession;"),
+      CONSOLE,
+    ],
+    [
+      'a console module imports a server module by a relative path',
+      'console/src/common/fixture.ts',
+      "import { chinaTime } from '../../../server/common/time.ts';\nexport const x = chinaTime;\n",
+      CONSOLE,
+    ],
+    [
+      "a phone screen imports the console's menu",
+      'src/pages/user/fixture.ts',
+      "import { MENU } from '@console/menu.ts';\nexport const x = MENU;\n",
+      PHONE,
+    ],
+    [
+      'a phone component loads a console screen lazily',
+      'src/components/vs-fixture/fixture.ts',
+      "export const open = () => import('../../../console/src/screens/Home.vue');\n",
+      PHONE,
+    ],
+    [
+      'shared code imports the phone log',
+      'shared/fixture.ts',
+      "import { log } from '@/platform/log';\nexport const x = log;\n",
+      SHARED,
+    ],
+    [
+      'shared code imports the console',
+      'shared/fixture.ts',
+      "import { desk } from '../console/src/common/session.ts';\nexport const x = desk;\n",
+      SHARED,
+    ],
+  ])('%s: refused', async (_, filePath, code, message) => {
+    const errors = await zone(filePath, code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it.each([
+    [
+      'a console screen imports the contract and the shared sanitiser',
+      'console/src/screens/Fixture.vue',
+      vue(
+        "import { StaffOverview } from '@contract/staff/overview.ts';\nimport { sanitizeRichText } from '@shared/rich-text.ts';\nsanitizeRichText(StaffOverview);",
+      ),
+    ],
+    [
+      'the phone imports the shared sanitiser',
+      'src/components/vs-fixture/fixture.ts',
+      "export { sanitizeRichText } from '../../../shared/rich-text.ts';\n",
+    ],
+  ])('%s: allowed', async (_, filePath, code) => {
+    expect(await zone(filePath, code)).toEqual([]);
+  });
+});

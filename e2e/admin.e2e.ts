@@ -1,44 +1,43 @@
 /**
- * The admin console in the browser: staff enter the token; wrong tokens are answered on the
- * form, and after ten the address waits, the right token included.
+ * The staff console's sign-in in the browser: wrong passwords are answered on the form, and
+ * after five for one name that name waits, the right password included.
  */
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN, openPhone, startApp, type Phone, type RunningApp } from './harness.ts';
+import { startApp, type RunningApp } from './harness.ts';
+import { openDesk, type Desk } from './admin-desk.ts';
 
 let app: RunningApp;
+let desk: Desk | undefined;
 beforeAll(async () => {
   app = await startApp();
 }, 60_000);
-afterAll(() => app?.stop());
+afterAll(async () => {
+  await desk?.close();
+  await app?.stop();
+});
 
-async function enter(page: Page, token: string): Promise<void> {
-  const answered = page.waitForResponse((r) => r.url().endsWith('/admin/check'));
-  await page.locator('#token').fill(token);
-  await page.getByRole('button', { name: '进入' }).click();
-  await answered;
-}
+describe('the staff sign-in', () => {
+  it('answers wrong passwords on the form, and stops a name after five', async () => {
+    const added = await app.admin('staff-add', 'clerk', 'review');
+    const oneTime = /一次性密码：(\S+?)（/.exec(added)![1]!;
+    desk = await openDesk(`${app.baseURL}/admin`);
+    const { page } = desk;
 
-describe('the admin console', () => {
-  let phone: Phone;
-  afterAll(() => phone?.close());
-
-  it('takes the right token, answers wrong ones, and stops an address after ten', async () => {
-    phone = await openPhone(`${app.baseURL}/admin`);
-    const { page } = phone;
-    const message = page.locator('#login-msg');
-
-    await enter(page, ADMIN_TOKEN);
-    await page.locator('#actions').waitFor();
-    expect(await page.locator('#login').isHidden()).toBe(true);
-
-    await page.reload();
-    for (let i = 0; i < 10; i++) {
-      await enter(page, `${ADMIN_TOKEN}-wrong-${i}`);
-      await expect.poll(() => message.textContent()).toBe('管理口令错误');
+    async function signIn(password: string): Promise<string> {
+      await page.locator('input[name="name"]').fill('clerk');
+      await page.locator('input[name="password"]').fill(password);
+      const answered = page.waitForResponse((r) => r.url().endsWith('/admin/v1/session/login'));
+      await page.getByRole('button', { name: '登录' }).click();
+      const body = (await (await answered).json()) as { msg: string };
+      await page.locator('.el-message', { hasText: body.msg }).last().waitFor();
+      return body.msg;
     }
-    await enter(page, ADMIN_TOKEN);
-    await expect.poll(() => message.textContent()).toBe('管理口令错误次数过多，请15分钟后再试');
-    expect(await page.locator('#actions').isHidden()).toBe(true);
+
+    for (let i = 0; i < 5; i++) {
+      expect(await signIn(`${oneTime}-wrong-${i}`)).toBe('用户名、密码或动态验证码错误');
+    }
+    expect(await signIn(oneTime)).toBe('登录失败次数过多，请15分钟后再试');
+    expect(await page.locator('input[name="new-password"]').count()).toBe(0);
+    expect(desk.violations).toEqual([]);
   });
 });

@@ -26,6 +26,8 @@ import {
 import { dropUnusedConnectionsOnClose } from './http/connections.ts';
 import type { Gateways } from './payment/gateways.ts';
 import { PAY_TIMEOUT_MS, type PaymentContext } from './payment/service.ts';
+import { hasConsoleBuild, installConsole } from './http/console-app.ts';
+import { consoleRoutes } from './routes/console.ts';
 import { sandboxKey } from './payment/signing.ts';
 import { agentRoutes } from './routes/agent.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -95,6 +97,8 @@ export interface AppOptions {
    * database's when it is given as one, else the settings')
    */
   store?: ObjectStore;
+  /** the built staff console; null for none. Default the settings' CONSOLE_DIR */
+  consoleDir?: string | null;
   /** a folder of the release packages and signatures in place of the store's `releases/` */
   releaseDir?: string;
   /** the real payment providers (payment/gateways.ts, from the settings); default none */
@@ -251,6 +255,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(sandboxRoutes({ db, now, sandboxKey: payKey, deliver }));
   }
 
+  const consoleDir = options.consoleDir === undefined ? settings.consoleDir : options.consoleDir;
+  const serveConsole = hasConsoleBuild(consoleDir);
   const adminContext = {
     db,
     now,
@@ -274,6 +280,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     adminRoutes({
       ...adminContext,
       adminToken: settings.adminToken,
+      page: !serveConsole,
       // review pictures for the staff console too, by its session
       staffPictures: staffAuth(staffContext, {
         roles: ['review', 'owner'],
@@ -282,6 +289,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }),
   );
   await app.register(staffRoutes(staffContext));
+  await app.register(consoleRoutes(staffContext));
+  if (serveConsole) await installConsole(app, consoleDir);
 
   if (serveClient) await installClient(app, staticDir);
   return app;

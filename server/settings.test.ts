@@ -26,6 +26,7 @@ describe('loadSettings', () => {
       trustProxy: false,
       smsDailyCapPerIp: 20,
       staticDir: path.resolve('dist'),
+      consoleDir: path.resolve('dist-console'),
       logLevel: 'info',
       seed: true,
       sandboxPayKey: null,

@@ -71,6 +71,8 @@ export interface ServerSettings {
   smsDailyCapPerIp: number;
   /** STATIC_DIR: the built client to serve; empty to serve the API only. Default ./dist. */
   staticDir: string | null;
+  /** CONSOLE_DIR: the built staff console served at /admin; empty for none. Default ./dist-console. */
+  consoleDir: string | null;
   /** LOG_LEVEL: pino level of the server log. Default info. */
   logLevel: string;
   /**
@@ -372,6 +374,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   }
   // STATIC_DIR set but empty means "no client" (the dev script runs Vite beside us).
   const staticDir = env.STATIC_DIR === undefined ? './dist' : text(env, 'STATIC_DIR');
+  const consoleDir = env.CONSOLE_DIR === undefined ? './dist-console' : text(env, 'CONSOLE_DIR');
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const mode = runMode(text(env, 'NODE_ENV'));
   const dataDir = dataDirOf(env);
@@ -388,6 +391,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     releasePublicKey: releasePublicKey(text(env, 'RELEASE_PUBLIC_KEY')),
     smsDailyCapPerIp: whole(env, 'SMS_DAILY_CAP_PER_IP', 20, 1, 1_000_000),
     staticDir: staticDir === undefined ? null : path.resolve(staticDir),
+    consoleDir: consoleDir === undefined ? null : path.resolve(consoleDir),
     logLevel,
     seed: text(env, 'SEED') !== '0',
     sandboxPayKey: sandboxPayKey(text(env, 'SANDBOX_PAY_KEY')),

@@ -43,6 +43,8 @@ export function adminRoutes(
   opts: AdminContext & {
     adminToken: string | null;
     store: ObjectStore;
+    /** false: the built console serves /admin in place of this page */
+    page?: boolean;
     /** the staff console's check for a picture asked for without the token */
     staffPictures?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   },
@@ -79,19 +81,21 @@ export function adminRoutes(
   }
 
   return async (app: FastifyInstance) => {
-    const page = adminToken ? consolePage(ADMIN_ACTIONS) : offPage();
-    for (const url of ['/admin', '/admin/']) {
-      app.get(url, (_req, reply) =>
-        reply
-          .code(adminToken ? 200 : 403)
-          .headers(PAGE_HEADERS)
-          .type('text/html; charset=utf-8')
-          .send(page),
+    if (opts.page !== false) {
+      const page = adminToken ? consolePage(ADMIN_ACTIONS) : offPage();
+      for (const url of ['/admin', '/admin/']) {
+        app.get(url, (_req, reply) =>
+          reply
+            .code(adminToken ? 200 : 403)
+            .headers(PAGE_HEADERS)
+            .type('text/html; charset=utf-8')
+            .send(page),
+        );
+      }
+      app.get('/admin/admin.js', (_req, reply) =>
+        reply.headers(PAGE_HEADERS).type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT),
       );
     }
-    app.get('/admin/admin.js', (_req, reply) =>
-      reply.headers(PAGE_HEADERS).type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT),
-    );
 
     app.post('/admin/check', { onRequest: guard }, async () => ok(null, '口令正确'));
 

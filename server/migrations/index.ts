@@ -29,6 +29,7 @@ import * as shipping from './0018-shipping.ts';
 import * as pictureStore from './0019-picture-store.ts';
 import * as payments from './0020-payments.ts';
 import * as proofs from './0021-proofs.ts';
+import * as consoleSearch from './0022-console-search.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -52,6 +53,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0019-picture-store': pictureStore,
   '0020-payments': payments,
   '0021-proofs': proofs,
+  '0022-console-search': consoleSearch,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -82,6 +82,7 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
     smsSender: sms,
     passwordCost: TEST_PASSWORD_COST,
     staticDir: null,
+    consoleDir: null,
     log: false,
     ...options,
   });
