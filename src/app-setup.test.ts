@@ -198,18 +198,22 @@ describe("a screen's requests at the tap", () => {
     expect(sent().slice(before)).toEqual(['/fr-shop-goodsxq']);
   });
 
-  it('a tab loads once: switching to it again asks for nothing', async () => {
+  it('a tab tapped loads at the tap, and once: switching to it again asks for nothing', async () => {
     const { services } = start({}, resolve);
     await flushPromises();
     const { http } = fake;
     const goods = () => http.post.mock.calls.filter((c) => c[0] === '/fr-shop-index').length;
 
-    services.Router.pushTab({ name: 'shoppingmall' });
+    const tap = (label: string) =>
+      [...tabBar()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
+    tap('商城');
+    expect(goods()).toBe(1);
     await vi.waitFor(() => expect(document.body.textContent).toContain('/fr-shop-index'));
     await flushPromises();
     expect(goods()).toBe(1);
     services.Router.pushTab({ name: 'homepage' });
-    services.Router.pushTab({ name: 'shoppingmall' });
+    await flushPromises();
+    tap('商城');
     await flushPromises();
     expect(goods()).toBe(1);
   });

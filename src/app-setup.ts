@@ -26,7 +26,7 @@ import {
 } from '@/platform/runtime';
 import { createPrefetch } from '@/common/prefetch';
 import { createRouter } from '@/router';
-import { SCREEN_LOADS } from '@/router/loads';
+import { loadsOf } from '@/router/loads';
 import { invitationOf, withoutInvitation } from '@/router/invite';
 import { installServices, type PlatformServices, type Services } from '@/services';
 import { INVITE_QUERY } from '@contract/invite';
@@ -58,33 +58,21 @@ export function launch(opts: LaunchOptions): Launched {
   const doc = win.document;
   const stops: (() => void)[] = [startRuntime(win).stop];
 
+  // a screen's requests go at the tap that opens it; its own load takes them over
+  const early = createPrefetch(opts.http);
   const stack = createPageStack({
     isTab: isTabPage,
     exists: (path) => findPage(path) !== undefined,
+    opening(path, query, loads) {
+      const plan = loadsOf(path);
+      // a tab opened before keeps what it loaded: only a 'show' screen loads again
+      if (plan && (loads || plan.when === 'show')) early.start(plan.loads(query));
+    },
   });
   const history = mirrorHistory(stack, { isRoot: isRootPage, history: win.history, target: win });
   setQuitHandler(() => history.leave());
   stops.push(() => history.dispose());
-  // a screen's requests go at the tap that opens it; its own load takes them over
-  const early = createPrefetch(opts.http);
-  const loaded = new Set<number>();
-  stops.push(
-    stack.subscribe((e) => {
-      if (e.type === 'load') loaded.add(e.page.id);
-      else if (e.type === 'unload') loaded.delete(e.page.id);
-    }),
-  );
-  const { Router, Route } = createRouter({
-    stack,
-    prefetch(entry, query, kind) {
-      const plan = SCREEN_LOADS[entry.name];
-      if (!plan) return;
-      // a tab opened before keeps what it loaded: only a 'show' screen loads again
-      const opened = stack.live.some((p) => p.path === entry.path && loaded.has(p.id));
-      if (kind === 'switchTab' && opened && plan.when === 'load') return;
-      early.start(plan.loads(query));
-    },
-  });
+  const { Router, Route } = createRouter({ stack });
   const services: Services = {
     Router,
     Route,

@@ -5,9 +5,21 @@
 import type { ScreenLoads } from '@/common/prefetch';
 import { LOADS as malldetails } from '@/pages/shoppingmall/malldetails';
 import { LOADS as shoppingmall } from '@/pages/shoppingmall/shoppingmall';
-import type { RouteName } from './routes';
+import { ROUTES, type RouteName } from './routes';
 
 export const SCREEN_LOADS: Partial<Record<RouteName, ScreenLoads>> = {
   shoppingmall,
   malldetails,
 };
+
+const byPath = new Map(
+  ROUTES.flatMap((r) => {
+    const plan = SCREEN_LOADS[r.name];
+    return plan ? [[r.path, plan] as const] : [];
+  }),
+);
+
+/** What the screen at `path` loads as it opens, if its rules module says. */
+export function loadsOf(path: string): ScreenLoads | undefined {
+  return byPath.get(path);
+}
