@@ -5,11 +5,15 @@
 import type { ScreenLoads } from '@/common/prefetch';
 import { LOADS as malldetails } from '@/pages/shoppingmall/malldetails';
 import { LOADS as shoppingmall } from '@/pages/shoppingmall/shoppingmall';
+import { ledgerLoads } from '@/pages/wallet/ledger';
 import { ROUTES, type RouteName } from './routes';
 
 export const SCREEN_LOADS: Partial<Record<RouteName, ScreenLoads>> = {
   shoppingmall,
   malldetails,
+  riceacc: ledgerLoads('riceacc'),
+  maotai: ledgerLoads('maotai'),
+  suremoney: ledgerLoads('suremoney'),
 };
 
 const byPath = new Map(

@@ -66,8 +66,8 @@ export function listBodies(kind: BoxKind): TradelistBody[] {
 }
 
 export const HINT_TOO_MANY = '不能超过可用数量';
-export const HINT_COLOR = 'var(--vs-color-danger)';
-export const BUTTON_BLUE = 'var(--vs-color-brand)';
+export const HINT_COLOR = '#ec624e';
+export const BUTTON_BLUE = '#3775f6';
 export const BUTTON_GREY = '#c7ced4';
 
 const asNumber = (v: unknown): number => {
