@@ -185,7 +185,8 @@ describe("a screen's requests at the tap", () => {
         : page(path.split('/').pop()!);
 
   it('go with the navigation, before the screen is drawn, and the screen sends them no second time', async () => {
-    const { services } = start({}, resolve);
+    const { services, loadsReady } = start({}, resolve);
+    await loadsReady;
     await flushPromises();
     const { http } = fake;
     const sent = () => http.post.mock.calls.map((c) => c[0]);
@@ -199,7 +200,8 @@ describe("a screen's requests at the tap", () => {
   });
 
   it('a tab tapped loads at the tap, and once: switching to it again asks for nothing', async () => {
-    const { services } = start({}, resolve);
+    const { services, loadsReady } = start({}, resolve);
+    await loadsReady;
     await flushPromises();
     const { http } = fake;
     const goods = () => http.post.mock.calls.filter((c) => c[0] === '/fr-shop-index').length;
