@@ -71,7 +71,13 @@ export function launch(opts: LaunchOptions): Launched {
     opening(path, query, loads) {
       const plan = loadsOf?.(path);
       // a tab opened before keeps what it loaded: only a 'show' screen loads again
-      if (plan && (loads || plan.when === 'show')) early.start(plan.loads(query));
+      if (!plan || (!loads && plan.when !== 'show')) return;
+      // only ever sooner: a fault here must not stop the navigation
+      try {
+        early.start(plan.loads(query));
+      } catch (e) {
+        log.error('预加载失败', e);
+      }
     },
   });
   const history = mirrorHistory(stack, { isRoot: isRootPage, history: win.history, target: win });

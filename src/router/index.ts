@@ -39,7 +39,7 @@ export interface Router<Arg = NavRequest> {
   go(count?: number | string): void;
 }
 
-export type Navigation = 'open' | 'switchTab' | 'replace' | 'relaunch';
+type Navigation = 'open' | 'switchTab' | 'replace' | 'relaunch';
 
 const MISSING = '缺少跳转参数obj:{name:"xxx"}';
 const BAD_ARG = '参数错误obj:{name:"xxx"}';
@@ -59,13 +59,8 @@ export function createRouter<Arg = NavRequest>(deps: {
   stack: PageNavigator;
   table?: readonly RouteRecord[];
   logger?: Logger;
-  /**
-   * Called with each navigation the Router asks for, just before the page stack: the target
-   * screen's requests start here, before the page change's frame holds requests back.
-   */
-  prefetch?: (entry: RouteRecord, query: Query, kind: Navigation) => void;
 }): { Router: Router<Arg>; Route: Route } {
-  const { stack, table = ROUTES, logger = defaultLog, prefetch } = deps;
+  const { stack, table = ROUTES, logger = defaultLog } = deps;
   const Route = reactive<Route>({ name: '', path: '', query: {}, params: {} });
 
   function navigate(kind: Navigation, req: unknown): void {
@@ -94,7 +89,6 @@ export function createRouter<Arg = NavRequest>(deps: {
       query: redactQuery(Route.query),
       params: Route.params,
     });
-    prefetch?.(entry, Route.query, kind);
     stack[kind](entry.path, Route.query);
   }
 
