@@ -5,7 +5,7 @@
  */
 export interface Budget {
   label: string;
-  unit: 'KB' | 'ms' | 'MB' | 'req/s' | '' | 'requests' | 'elements';
+  unit: 'KB' | 'ms' | 'MB' | 'req/s' | '' | 'requests' | 'elements' | 'nodes';
   /** the figure must stay at or below (`max`) or at or above (`min`) this */
   max?: number;
   min?: number;
@@ -38,6 +38,17 @@ export const BUDGETS = {
   userShowRate: { label: '"/fr-user-show", 50 connections, info log', unit: 'req/s', min: 10_000 },
   userShowP99: { label: '"/fr-user-show", 50 connections: p99', unit: 'ms', max: 20 },
   downloadMemory: { label: 'server memory, 400 downloads at once', unit: 'MB', max: 100 },
+  // long lists, content at the tap, accessibility
+  mallThousand1x: { label: 'mall tab, 1,000 goods: tap → cards painted, 1×', unit: 'ms', max: 100 },
+  mallThousand4x: { label: 'mall tab, 1,000 goods: tap → cards painted, 4×', unit: 'ms', max: 300 },
+  mallContent150: { label: 'mall tab: tap → cards painted, 150 ms link', unit: 'ms', max: 300 },
+  detailsContent150: {
+    label: 'goods card: tap → details painted, 150 ms link',
+    unit: 'ms',
+    max: 250,
+  },
+  axeCritical: { label: 'axe-core, every screen: critical nodes', unit: 'nodes', max: 0 },
+  axeSerious: { label: 'axe-core, every screen: serious nodes', unit: 'nodes', max: 0 },
 } satisfies Record<string, Budget>;
 
 export type Figure = keyof typeof BUDGETS;

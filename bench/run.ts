@@ -17,6 +17,7 @@ import {
   stackedScreens,
   visitTimes,
 } from './browser.ts';
+import { axeCounts, contentOnSlowLink, fillMall, mallThousand } from './content.ts';
 import { formatFigure, measureUserShow } from './server-load.ts';
 import { largestAsset, measureStaticMemory } from './static-memory.ts';
 
@@ -63,6 +64,28 @@ async function uiFigures(): Promise<void> {
     await app.stop();
   }
   figures.set('photoMs', await photoCompression(ROUNDS));
+}
+
+/**
+ * Accessibility over every screen, tap to content on a 150 ms link, then the mall tab with
+ * 1,000 goods (the app's mall filled to that), on a server of their own.
+ */
+async function listFigures(): Promise<void> {
+  const app = await startApp({ DATABASE_URL: '' });
+  try {
+    const axe = await axeCounts(app);
+    figures.set('axeCritical', axe.critical);
+    figures.set('axeSerious', axe.serious);
+    for (const f of axe.found) notes.push(`axe: ${f}`);
+    const content = await contentOnSlowLink(app.baseURL, ROUNDS);
+    figures.set('mallContent150', content.mall);
+    figures.set('detailsContent150', content.details);
+    fillMall(app);
+    figures.set('mallThousand1x', await mallThousand(app.baseURL, 1, ROUNDS));
+    figures.set('mallThousand4x', await mallThousand(app.baseURL, 4, ROUNDS));
+  } finally {
+    await app.stop();
+  }
 }
 
 /**
@@ -113,7 +136,8 @@ async function staticMemoryFigure(): Promise<void> {
 
 function shown(value: number, unit: Budget['unit']): string {
   if (unit === '') return value.toFixed(4);
-  const digits = unit === 'req/s' || unit === 'requests' || unit === 'elements' ? 0 : 1;
+  const digits =
+    unit === 'req/s' || unit === 'requests' || unit === 'elements' || unit === 'nodes' ? 0 : 1;
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
 
@@ -144,6 +168,7 @@ function printTable(): Figure[] {
 
 async function main(): Promise<void> {
   await uiFigures();
+  await listFigures();
   await serverFigures();
   await staticMemoryFigure();
   for (const n of notes) console.log(n);

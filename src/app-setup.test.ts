@@ -1,17 +1,21 @@
+/* eslint-disable vue/one-component-per-file -- small test pages, defined beside their tests */
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launch, type Launched } from '@/app-setup';
 import { setLogSink } from '@/platform/log';
 import { createBrowserScheduler, type Scheduler } from '@/platform/scheduler';
-import { onPageShow } from '@/platform/page-stack/lifecycle';
+import { onPageLoad, onPageShow } from '@/platform/page-stack/lifecycle';
 import type { PageResolver } from '@/platform/page-stack/resolve';
+import { useApp } from '@/services';
 import { fakeServices } from '@/test-utils';
 
 let running: Launched | undefined;
 let logged: string[] = [];
 /** frames come on the clock here, as in the app */
 let scheduler: Scheduler;
+/** the services handed to the app: its http records what the app sent */
+let fake: ReturnType<typeof fakeServices>;
 
 afterEach(() => {
   running?.stop();
@@ -35,7 +39,7 @@ function start(stored: Record<string, string> = {}, resolve?: PageResolver) {
     if (typeof args[0] === 'string') logged.push(args[0]);
   });
   document.body.innerHTML = '<div id="app"></div><div id="vs-splash">Velmora</div>';
-  const s = fakeServices({ stored });
+  const s = (fake = fakeServices({ stored }));
   scheduler = createBrowserScheduler(window);
   running = launch({
     platform: { ...s.platform, scheduler },
@@ -160,5 +164,59 @@ describe('tab bar', () => {
     services.Router.replaceAll({ name: 'login' });
     await flushPromises();
     expect(tabBar()).toBeNull();
+  });
+});
+
+describe("a screen's requests at the tap", () => {
+  /** a screen whose load asks what its rules module's LOADS name */
+  const loading = (path: string, body?: Record<string, unknown>) =>
+    defineComponent({
+      setup() {
+        const { http } = useApp();
+        onPageLoad(() => http.post(path, body));
+        return () => h('p', { class: 'page' }, path);
+      },
+    });
+  const resolve: PageResolver = async (path) =>
+    path.endsWith('/malldetails')
+      ? loading('/fr-shop-goodsxq', { goods_id: '3' })
+      : path.endsWith('/shoppingmall')
+        ? loading('/fr-shop-index', {})
+        : page(path.split('/').pop()!);
+
+  it('go with the navigation, before the screen is drawn, and the screen sends them no second time', async () => {
+    const { services, loadsReady } = start({}, resolve);
+    await loadsReady;
+    await flushPromises();
+    const { http } = fake;
+    const sent = () => http.post.mock.calls.map((c) => c[0]);
+    const before = sent().length;
+
+    services.Router.push({ name: 'malldetails', query: { id: 3 } });
+    expect(sent().slice(before)).toEqual(['/fr-shop-goodsxq']);
+    await vi.waitFor(() => expect(document.body.textContent).toContain('/fr-shop-goodsxq'));
+    await flushPromises();
+    expect(sent().slice(before)).toEqual(['/fr-shop-goodsxq']);
+  });
+
+  it('a tab tapped loads at the tap, and once: switching to it again asks for nothing', async () => {
+    const { services, loadsReady } = start({}, resolve);
+    await loadsReady;
+    await flushPromises();
+    const { http } = fake;
+    const goods = () => http.post.mock.calls.filter((c) => c[0] === '/fr-shop-index').length;
+
+    const tap = (label: string) =>
+      [...tabBar()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
+    tap('商城');
+    expect(goods()).toBe(1);
+    await vi.waitFor(() => expect(document.body.textContent).toContain('/fr-shop-index'));
+    await flushPromises();
+    expect(goods()).toBe(1);
+    services.Router.pushTab({ name: 'homepage' });
+    await flushPromises();
+    tap('商城');
+    await flushPromises();
+    expect(goods()).toBe(1);
   });
 });

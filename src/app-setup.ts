@@ -24,6 +24,7 @@ import {
   setStatusBarStyle,
   startRuntime,
 } from '@/platform/runtime';
+import { createPrefetch, type ScreenLoads } from '@/common/prefetch';
 import { createRouter } from '@/router';
 import { invitationOf, withoutInvitation } from '@/router/invite';
 import { installServices, type PlatformServices, type Services } from '@/services';
@@ -47,6 +48,8 @@ export interface Launched {
   stack: PageStack;
   services: Services;
   history: HistoryMirror;
+  /** resolves once navigations start their screens' requests (the table came in idle time) */
+  loadsReady: Promise<void>;
   /** Unmounts the app and lets go of the window (tests; the real app never stops). */
   stop(): void;
 }
@@ -56,9 +59,26 @@ export function launch(opts: LaunchOptions): Launched {
   const doc = win.document;
   const stops: (() => void)[] = [startRuntime(win).stop];
 
+  // a screen's requests go at the tap that opens it; its own load takes them over. The table
+  // of what screens load comes in idle time after the first frame: the entry page needs none.
+  const early = createPrefetch(opts.http);
+  let loadsOf: ((path: string) => ScreenLoads | undefined) | undefined;
+  let planned: () => void = () => undefined;
+  const loadsReady = new Promise<void>((go) => (planned = go));
   const stack = createPageStack({
     isTab: isTabPage,
     exists: (path) => findPage(path) !== undefined,
+    opening(path, query, loads) {
+      const plan = loadsOf?.(path);
+      // a tab opened before keeps what it loaded: only a 'show' screen loads again
+      if (!plan || (!loads && plan.when !== 'show')) return;
+      // only ever sooner: a fault here must not stop the navigation
+      try {
+        early.start(plan.loads(query));
+      } catch (e) {
+        log.error('预加载失败', e);
+      }
+    },
   });
   const history = mirrorHistory(stack, { isRoot: isRootPage, history: win.history, target: win });
   setQuitHandler(() => history.leave());
@@ -67,7 +87,7 @@ export function launch(opts: LaunchOptions): Launched {
   const services: Services = {
     Router,
     Route,
-    http: opts.http,
+    http: early.http,
     toast: opts.fun.toast,
     fun: opts.fun,
     store: opts.store,
@@ -93,6 +113,16 @@ export function launch(opts: LaunchOptions): Launched {
     else frame.whenPainted(firstFrame.release);
     // one tap away from every screen, and where every guest's first purchase leads
     ahead.want([...PAGES.filter((p) => p.tab).map((p) => p.path), LOGIN_PAGE]);
+    opts.platform.scheduler.idle.soon(() => {
+      import('@/router/loads').then(
+        (m) => {
+          loadsOf = m.loadsOf;
+          planned();
+        },
+        // offline for now: screens send their own requests
+        () => undefined,
+      );
+    });
   };
   const app = createApp(App, { stack, resolve: opts.resolve, onReady: ready });
   installServices(app, services, opts.platform);
@@ -144,6 +174,7 @@ export function launch(opts: LaunchOptions): Launched {
     stack,
     services,
     history,
+    loadsReady,
     stop() {
       app.unmount();
       stops.forEach((s) => s());

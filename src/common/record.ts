@@ -11,8 +11,13 @@
  * its body from it, `(query, key) => api.plan(key)`. When loads overlap, the latest one
  * started wins: an older answer arriving after it is dropped. A call that answers
  * `undefined` sends nothing.
+ *
+ * `early: (query) => …` is what the screen can show before its answer from what it already
+ * has (the name, price and picture of the card that was tapped): shown as the screen is
+ * loaded, replaced by the answer.
  */
 import { shallowRef } from 'vue';
+import { onPageLoad } from '@/platform/page-stack/lifecycle';
 import type { Query } from '@/platform/page-stack/types';
 import type { Reply } from './answer';
 import { usePageLoads, type LoadHandlers, type LoadResult, type When } from './page-load';
@@ -23,6 +28,8 @@ export interface RecordOptions<T, R, K = unknown> extends LoadHandlers<T, K> {
   initial: R;
   /** the shown record from the answer's `data` and the record shown so far */
   map?: (data: T | undefined, shown: R) => R;
+  /** what is shown from the page's query until the answer (undefined: `initial`) */
+  early?: (query: Query) => R | undefined;
 }
 
 export interface RecordLoader<R, K = unknown> {
@@ -54,6 +61,14 @@ export function useRecord<T, R, K>(
 ): RecordLoader<R, K> {
   const data = shallowRef<R>(options.initial);
   const map = options.map ?? ((d: T | undefined) => d as unknown as R);
+  const { early } = options;
+  // before the load's own hook, so the first frame already shows it
+  if (early) {
+    onPageLoad((query) => {
+      const known = early(query);
+      if (known !== undefined) data.value = known;
+    });
+  }
   const { state, load: loadPage } = usePageLoads<T, K>(
     options.when,
     (query, _page, key) => load(query, key),

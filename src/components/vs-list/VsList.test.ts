@@ -1,5 +1,5 @@
-import { defineComponent, h } from 'vue';
-import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { useList, type ListOptions } from '@/common/list';
 import type { ListWhen } from '@/common/page-load';
@@ -116,5 +116,68 @@ describe('useList with VsList', () => {
       { page: 2 },
     ]);
     expect(names()).toEqual(['洗车', '保养', '喷漆']);
+  });
+});
+
+describe('a whole list drawn a screenful at a time', () => {
+  const many = (n: number, from = 1) =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i, name: `单${from + i}` }));
+  const labels = (n: number, from = 1) => many(n, from).map((o) => o.name);
+
+  /** what an IntersectionObserver would tell the list: its sentinel near the screen or not */
+  let near: ((yes: boolean) => void) | undefined;
+  class FakeObserver {
+    constructor(private readonly report: IntersectionObserverCallback) {}
+    observe() {
+      near = (yes) =>
+        this.report([{ isIntersecting: yes } as IntersectionObserverEntry], this as never);
+    }
+    disconnect() {
+      near = undefined;
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    near = undefined;
+  });
+
+  it('draws the first ten with the answer, then ten more in each idle slot, in order', async () => {
+    const { http, names, services } = mountOrders('show');
+    await http.requests[0]!.answer({ code: 1, data: many(25) });
+    expect(names()).toEqual(labels(10));
+    const idle = services.platform.scheduler;
+    idle.runIdle();
+    await nextTick();
+    expect(names()).toEqual(labels(20));
+    idle.runIdle();
+    await nextTick();
+    expect(names()).toEqual(labels(25));
+    expect(idle.runIdle()).toBe(false);
+  });
+
+  it('draws the next ten at once when the user scrolls near the end', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const { http, names } = mountOrders('show');
+    await http.requests[0]!.answer({ code: 1, data: many(25) });
+    await nextTick();
+    near!(true);
+    await nextTick();
+    expect(names()).toEqual(labels(20));
+    near!(false);
+    await nextTick();
+    expect(names()).toEqual(labels(20));
+  });
+
+  it.each([
+    ['the same list loaded again keeps what was drawn', 1, 20],
+    ['other rows (another category) start again at ten', 101, 10],
+  ])('%s', async (_case, from, drawn) => {
+    const { w, http, names, services } = mountOrders('show');
+    await http.requests[0]!.answer({ code: 1, data: many(25) });
+    services.platform.scheduler.runIdle();
+    await w.page.show();
+    await http.requests[1]!.answer({ code: 1, data: many(25, from) });
+    expect(names()).toEqual(labels(drawn, from));
   });
 });

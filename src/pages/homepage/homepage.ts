@@ -16,10 +16,31 @@ export interface Figure {
 }
 
 export const FIGURES: readonly Figure[] = [
-  { value: 561, label: '已出售', lead: '较昨日+', sign: '', change: 12, color: '#F5533D' },
-  { value: 29, label: '已维修', lead: '较昨日', sign: '+', change: 12, color: '#19B07A' },
+  {
+    value: 561,
+    label: '已出售',
+    lead: '较昨日+',
+    sign: '',
+    change: 12,
+    color: 'var(--vs-color-badge)',
+  },
+  {
+    value: 29,
+    label: '已维修',
+    lead: '较昨日',
+    sign: '+',
+    change: 12,
+    color: 'var(--vs-color-up)',
+  },
   { value: 968, label: '已接单', lead: '较昨日', sign: '+', change: 12, color: '#3A3F4B' },
-  { value: 171, label: '事故上报', lead: '较昨日', sign: '+', change: 12, color: '#F2A21B' },
+  {
+    value: 171,
+    label: '事故上报',
+    lead: '较昨日',
+    sign: '+',
+    change: 12,
+    color: 'var(--vs-color-agency-text)',
+  },
 ];
 
 export const HEADER_TITLE = '实时数据展示';

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
 import { byText, fakeServices, mountPage, showsNoData } from '@/test-utils';
@@ -233,6 +234,25 @@ describe('malldetails', () => {
     expect(services.Router.push).toHaveBeenCalledWith({ name: 'dingdan', query: { id: 4 } });
     await w.get('.malldetails__back').trigger('click');
     expect(services.Router.go).toHaveBeenCalledWith(-1);
+  });
+
+  it('opened from a card shows its name, price and picture at once, then the details', async () => {
+    const shop = fakeServices({ manual: true });
+    mountPage(Shoppingmall, { services: shop });
+    await shop.http
+      .last('/fr-shop-index')
+      .answer({ code: 1, data: [GOODS('记录仪', 4), GOODS('支架', 5)] });
+    const services = fakeServices({ manual: true });
+    const w = mountPage(Malldetails, { services, query: { id: 4 } });
+    await nextTick();
+    expect(w.find('.malldetails__name').text()).toBe('记录仪');
+    expect(w.find('.malldetails__price').text()).toBe('399.00元 +88.90小米');
+    expect(w.find('.malldetails__img').exists()).toBe(true);
+    await services.http.requests[0]!.answer({
+      code: 1,
+      data: { ...GOODS('行车记录仪', 4), title: '睿视' },
+    });
+    expect(w.find('.malldetails__name').text()).toBe('行车记录仪');
   });
 });
 

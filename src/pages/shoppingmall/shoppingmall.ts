@@ -1,6 +1,8 @@
 /** Rules of the mall tab: the category tabs, the goods request and the card lines. */
 import type { Received } from '@contract/endpoint';
+import * as EP from '@contract/endpoints';
 import type { GoodsCategory, GoodsItem, ShopIndexBody } from '@contract/mall';
+import type { ScreenLoads } from '@/common/prefetch';
 
 export const TITLE = '商城';
 
@@ -36,4 +38,22 @@ export function priceLine(g: Received<GoodsItem>): string {
 
 export function soldLine(g: Received<GoodsItem>): string {
   return `已售 ${g.sold ?? ''} 件`;
+}
+
+/** The tab's first opening loads its categories and every good: asked for at the tap. */
+export const LOADS: ScreenLoads = {
+  when: 'load',
+  loads: () => [{ path: EP.shopGoodstype }, { path: EP.shopIndex, body: goodsBody(ALL.id) }],
+};
+
+/** The cards last shown, by id: a details screen opened from one shows it at once. */
+const shownCards = new Map<number, Received<GoodsItem>>();
+
+export function rememberCards(cards: readonly Received<GoodsItem>[]): void {
+  shownCards.clear();
+  for (const c of cards) if (typeof c.id === 'number') shownCards.set(c.id, c);
+}
+
+export function shownCard(id: unknown): Received<GoodsItem> | undefined {
+  return shownCards.get(Number(id));
 }

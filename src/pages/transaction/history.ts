@@ -45,8 +45,8 @@ export const HISTORY_RECORDS: readonly HistoryRecord[] = [
   },
 ];
 
-export const GREEN = '#21b26f';
-export const RED = '#ec624e';
+export const GREEN = 'var(--vs-color-up)';
+export const RED = 'var(--vs-color-danger)';
 
 /** A take-over record's name is green, any other red. */
 export const nameColor = (category: number) =>

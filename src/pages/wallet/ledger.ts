@@ -3,6 +3,7 @@
  * data, and how a ledger line reads on each.
  */
 import type { Received } from '@contract/endpoint';
+import * as EP from '@contract/endpoints';
 import {
   IS_ADD,
   WALLET_KIND,
@@ -10,6 +11,7 @@ import {
   type LedgerEntry,
   type LedgerKind,
 } from '@contract/wallet';
+import type { ScreenLoads } from '@/common/prefetch';
 
 export const LEDGER_BAR_COLOR = '#3775F6';
 export const LEDGER_BACK_ICON = '../../static/newIcons/fh.png';
@@ -107,3 +109,11 @@ export function ledgerRows(
 
 /** The balance before an answer, and when an answer has none. */
 export const NO_BALANCE = '0';
+
+/** A ledger screen loads its lines once, as it opens: asked for at the tap. */
+export function ledgerLoads(screen: LedgerScreen): ScreenLoads {
+  return {
+    when: 'load',
+    loads: () => [{ path: EP.walletDetai, body: { types: LEDGERS[screen].types } }],
+  };
+}

@@ -21,9 +21,15 @@ import type {
 export interface PageStackOptions {
   isTab: (path: string) => boolean;
   exists: (path: string) => boolean;
+  /**
+   * A navigation was accepted and its change is about to be made (before any of its events):
+   * `loads` tells whether the page gets a `load` (it is new, or a tab prepared ahead). The
+   * target screen's requests start here, ahead of its frame.
+   */
+  opening?: (path: string, query: Query, loads: boolean) => void;
 }
 
-export function createPageStack({ isTab, exists }: PageStackOptions): PageStack {
+export function createPageStack({ isTab, exists, opening }: PageStackOptions): PageStack {
   let nextId = 1;
   let pages: readonly PageInstance[] = [];
   /** Kept-alive tab instances by page path. */
@@ -120,6 +126,7 @@ export function createPageStack({ isTab, exists }: PageStackOptions): PageStack 
     open(path, query) {
       if (isTab(path) || !exists(path)) return false;
       const page = make(path, query);
+      opening?.(path, page.query, true);
       commit('open', [...pages, page], [], page);
       return true;
     },
@@ -132,6 +139,7 @@ export function createPageStack({ isTab, exists }: PageStackOptions): PageStack 
       // A tab left at the bottom stays alive (kept in `tabs`); the target is reused or created.
       const page = kept ?? make(path, query);
       const fresh = !kept || prepared.delete(kept);
+      opening?.(path, page.query, fresh);
       commit('switchTab', [page], closed, fresh ? page : undefined);
       return true;
     },
@@ -148,6 +156,7 @@ export function createPageStack({ isTab, exists }: PageStackOptions): PageStack 
       if (isTab(path) || !exists(path)) return false;
       const old = topOf();
       const page = make(path, query);
+      opening?.(path, page.query, true);
       commit('replace', [...pages.slice(0, -1), page], old ? [old] : [], page);
       return true;
     },
@@ -157,6 +166,7 @@ export function createPageStack({ isTab, exists }: PageStackOptions): PageStack 
       const onStack = topFirst(pages);
       const parked = [...tabs.values()].filter((t) => !pages.includes(t));
       const page = make(path, query);
+      opening?.(path, page.query, true);
       commit('relaunch', [page], [...onStack, ...parked], page);
       return true;
     },
