@@ -20,6 +20,7 @@ import { createPasswords, type Passwords } from './security/passwords.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { startPruning } from './maintenance/service.ts';
 import { isLoopback, loadPruneSettings, loadSettings, type ServerSettings } from './settings.ts';
+import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 import {
   runWorkers,
   SERVED_AT_ENV,
@@ -54,6 +55,20 @@ async function prepare(settings: ServerSettings, passwords: Passwords) {
   }
 }
 
+/** Which gateway sends the codes; never its keys. */
+function logSmsNote(log: FastifyBaseLogger, settings: ServerSettings, sms: SmsSettings) {
+  if (sms.provider !== 'outbox') {
+    log.info(
+      { smsProvider: sms.provider, endpoint: sms.endpoint },
+      'SMS codes go out through the gateway',
+    );
+  } else if (settings.mode === 'production') {
+    log.warn(
+      'SMS_PROVIDER not set: SMS codes go to the outbox that staff read in the console, no member receives one',
+    );
+  }
+}
+
 function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seeded: boolean) {
   if (!hasClientBuild(settings.staticDir)) {
     log.info({ staticDir: settings.staticDir }, 'no client build found; serving the API only');
@@ -83,6 +98,7 @@ function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seede
     );
   }
   if (!settings.adminToken) log.info('ADMIN_TOKEN not set: the admin console is off');
+  logSmsNote(log, settings, loadSmsSettings(process.env));
 }
 
 /** Builds the app on `db` and closes it on SIGINT / SIGTERM; `quiet` logs no shutdown line. */
@@ -100,6 +116,7 @@ async function serve(
     passwords,
     secretDir: settings.dataDir,
     workerRestarts,
+    sms: loadSmsSettings(process.env),
   });
   const pruning = startPruning({ db, now: Date.now, settings: loadPruneSettings() }, app.log);
   app.addHook('onClose', async () => {
@@ -177,6 +194,7 @@ if (cluster.isWorker) {
       const settings = loadSettings();
       // read here too, so that a malformed value stops the start before any worker
       loadPruneSettings();
+      loadSmsSettings(process.env);
       return settings.workers > 1 ? primary(settings) : single(settings);
     })
     .catch((err: unknown) => {
