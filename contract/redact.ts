@@ -21,6 +21,20 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'cookie',
   'set-cookie',
   'x-admin-token',
+  // the SMS gateways' and payment providers' keys, and the SMS template values (the code);
+  // written both ways, since the server's logger matches a field's name as it is spelt
+  'accesskeysecret',
+  'accessKeySecret',
+  'secretkey',
+  'secretKey',
+  'privatekey',
+  'privateKey',
+  'apiv3key',
+  'apiV3Key',
+  'templateparam',
+  'TemplateParam',
+  'templateparamset',
+  'TemplateParamSet',
 ]);
 
 export const HIDDEN = '[hidden]';
