@@ -251,16 +251,17 @@ describe('the WeChat Pay settings', () => {
     WXPAY_PLATFORM_PUBLIC_KEY_FILE: pubFile,
     WXPAY_PLATFORM_SERIAL: keys.platformSerial,
     WXPAY_API_V3_KEY: keys.apiV3Key,
-    WXPAY_NOTIFY_URL: 'https://velmora.example.com/v1/pay/notify/wxpay',
   };
+  const NOTIFY = 'https://velmora.example.com/v1/pay/notify/wxpay';
 
   it('is off with none set, and reads the key files of a whole set', () => {
     expect(loadWechatPaySettings({})).toBeNull();
     const s = loadWechatPaySettings(ENV)!;
     expect(s).toMatchObject({ baseUrl: 'https://api.mch.weixin.qq.com/', mchId: keys.mchId });
-    const c = wechatPayConfig(s, Date.now);
+    const c = wechatPayConfig(s, NOTIFY);
     expect(c.privateKey.type).toBe('private');
     expect(c.platformPublicKey.type).toBe('public');
+    expect(c.notifyUrl).toBe(NOTIFY);
   });
 
   it.each([
@@ -275,9 +276,9 @@ describe('the WeChat Pay settings', () => {
       'WXPAY_API_V3_KEY must have 32 characters',
     ],
     [
-      'a notify address that is none',
-      { WXPAY_NOTIFY_URL: 'velmora.example.com' },
-      'WXPAY_NOTIFY_URL must be an http(s) address',
+      'an API address that is none',
+      { WXPAY_BASE_URL: 'api.mch.weixin.qq.com' },
+      'WXPAY_BASE_URL must be an http(s) address',
     ],
   ])('stops the start: %s', (_name, change, message) => {
     expect(() => loadWechatPaySettings({ ...ENV, ...change })).toThrow(message);
@@ -288,7 +289,7 @@ describe('the WeChat Pay settings', () => {
       ...ENV,
       WXPAY_PRIVATE_KEY_FILE: path.join(dir, 'missing.pem'),
     })!;
-    expect(() => wechatPayConfig(s, Date.now)).toThrow(
+    expect(() => wechatPayConfig(s, NOTIFY)).toThrow(
       /^WXPAY_PRIVATE_KEY_FILE: no PEM key could be read from/,
     );
   });

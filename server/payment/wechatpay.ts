@@ -317,7 +317,10 @@ export function wechatPayGateway(c: WechatPayConfig): PayGateway {
   };
 }
 
-/** WeChat Pay's settings (WXPAY_*); none set: not offered. */
+/**
+ * WeChat Pay's settings (WXPAY_*); none set: not offered. The notify address is not one of
+ * them: it is the app's public address and our notify route for WeChat Pay.
+ */
 export interface WechatPaySettings {
   appId: string;
   mchId: string;
@@ -327,7 +330,6 @@ export interface WechatPaySettings {
   platformSerial: string;
   apiV3Key: string;
   baseUrl: string;
-  notifyUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -340,7 +342,6 @@ const REQUIRED = [
   'WXPAY_PLATFORM_PUBLIC_KEY_FILE',
   'WXPAY_PLATFORM_SERIAL',
   'WXPAY_API_V3_KEY',
-  'WXPAY_NOTIFY_URL',
 ] as const;
 
 function text(env: Env, key: string): string | undefined {
@@ -366,11 +367,9 @@ export function loadWechatPaySettings(env: Env): WechatPaySettings | null {
       'WXPAY_API_V3_KEY must have 32 characters (the APIv3 key of the merchant platform)',
     );
   }
-  for (const key of ['WXPAY_BASE_URL', 'WXPAY_NOTIFY_URL'] as const) {
-    const raw = key === 'WXPAY_BASE_URL' ? (text(env, key) ?? WXPAY_BASE_URL) : v[key];
-    if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(raw)) {
-      throw new Error(`${key} must be an http(s) address without query, got "${raw}"`);
-    }
+  const baseUrl = text(env, 'WXPAY_BASE_URL') ?? WXPAY_BASE_URL;
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(baseUrl)) {
+    throw new Error(`WXPAY_BASE_URL must be an http(s) address without query, got "${baseUrl}"`);
   }
   return {
     appId: v.WXPAY_APP_ID,
@@ -380,13 +379,16 @@ export function loadWechatPaySettings(env: Env): WechatPaySettings | null {
     platformPublicKeyFile: v.WXPAY_PLATFORM_PUBLIC_KEY_FILE,
     platformSerial: v.WXPAY_PLATFORM_SERIAL,
     apiV3Key: v.WXPAY_API_V3_KEY,
-    baseUrl: text(env, 'WXPAY_BASE_URL') ?? WXPAY_BASE_URL,
-    notifyUrl: v.WXPAY_NOTIFY_URL,
+    baseUrl,
   };
 }
 
 /** Reads the key files named by the settings; a missing or malformed one stops the start. */
-export function wechatPayConfig(s: WechatPaySettings, now: () => number): WechatPayConfig {
+export function wechatPayConfig(
+  s: WechatPaySettings,
+  notifyUrl: string,
+  now: () => number = Date.now,
+): WechatPayConfig {
   const read = (key: string, file: string, parse: (pem: Buffer) => KeyObject) => {
     try {
       return parse(readFileSync(file));
@@ -405,7 +407,7 @@ export function wechatPayConfig(s: WechatPaySettings, now: () => number): Wechat
     platformSerial: s.platformSerial,
     apiV3Key: s.apiV3Key,
     baseUrl: s.baseUrl,
-    notifyUrl: s.notifyUrl,
+    notifyUrl,
     now,
   };
 }
