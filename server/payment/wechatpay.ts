@@ -22,10 +22,7 @@ import {
   type RefundResult,
 } from './gateway.ts';
 
-// a CommonJS package whose named exports the ESM loaders disagree on: required, they are there
 const require = createRequire(import.meta.url);
-const wechatpay = require('wechatpay-axios-plugin') as typeof import('wechatpay-axios-plugin');
-const { Aes, Formatter, Rsa, Wechatpay } = wechatpay;
 
 export const WXPAY_BASE_URL = 'https://api.mch.weixin.qq.com/';
 
@@ -119,6 +116,10 @@ type Api = {
 };
 
 export function wechatPayGateway(c: WechatPayConfig): PayGateway {
+  // loaded only when WeChat Pay is on; required, since the ESM loaders disagree on the named
+  // exports of this CommonJS package
+  const { Aes, Formatter, Rsa, Wechatpay } =
+    require('wechatpay-axios-plugin') as typeof import('wechatpay-axios-plugin');
   const api = new Wechatpay({
     mchid: c.mchId,
     serial: c.mchSerial,

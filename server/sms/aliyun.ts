@@ -8,11 +8,7 @@ import { SmsDeliveryError, type SmsSender } from '../sms.ts';
 import { deliveryErrorOf } from './errors.ts';
 import type { AliyunSmsSettings } from './settings.ts';
 
-// CommonJS packages whose `default` export the ESM loaders disagree on: required, it is the class
 const require = createRequire(import.meta.url);
-const Dysmsapi =
-  require('@alicloud/dysmsapi20170525') as typeof import('@alicloud/dysmsapi20170525');
-const OpenApiCore = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core');
 
 /** Codes that mean the gateway's own frequency limit on the number or the account. */
 const THROTTLED = new Set([
@@ -27,6 +23,11 @@ export function isAliyunThrottle(code: string): boolean {
 }
 
 export function aliyunSender(s: AliyunSmsSettings): SmsSender {
+  // loaded only when chosen (some 30 MB per process); required, since the ESM loaders
+  // disagree on these CommonJS packages' `default` export, which is the class
+  const Dysmsapi =
+    require('@alicloud/dysmsapi20170525') as typeof import('@alicloud/dysmsapi20170525');
+  const OpenApiCore = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core');
   const url = new URL(s.endpoint);
   const client = new Dysmsapi.default(
     new OpenApiCore.$OpenApiUtil.Config({

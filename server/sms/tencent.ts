@@ -5,16 +5,21 @@
  * its entry in `SendStatusSet`, whose `Code` is "Ok" or the reason (the number's limits among
  * them).
  */
-import TencentSms from 'tencentcloud-sdk-nodejs-sms';
+import { createRequire } from 'node:module';
 import { SmsDeliveryError, type SmsSender } from '../sms.ts';
 import { deliveryErrorOf } from './errors.ts';
 import type { TencentSmsSettings } from './settings.ts';
+
+const require = createRequire(import.meta.url);
 
 export function isTencentThrottle(code: string): boolean {
   return code.startsWith('LimitExceeded.') || code === 'RequestLimitExceeded';
 }
 
 export function tencentSender(s: TencentSmsSettings): SmsSender {
+  // loaded only when chosen
+  const TencentSms =
+    require('tencentcloud-sdk-nodejs-sms') as typeof import('tencentcloud-sdk-nodejs-sms');
   const url = new URL(s.endpoint);
   const client = new TencentSms.sms.v20210111.Client({
     credential: { secretId: s.secretId, secretKey: s.secretKey },
