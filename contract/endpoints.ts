@@ -19,6 +19,7 @@ export const openshopIndex = '/fr-openshop-index';
 export const openshopReglist = '/fr-openshop-reglist';
 export const personAdd = '/fr-person-add';
 export const personIndex = '/fr-person-index';
+export const payStatus = '/fr-pay-status';
 export const reg = '/fr-reg';
 export const sendSms = '/fr-send-sms';
 export const share = '/fr-share';

@@ -1,5 +1,6 @@
 /**
- * What never reaches a log: tokens, passwords, verification codes and identity data.
+ * What never reaches a log: tokens, passwords, verification codes, identity data, and the
+ * payment providers' signatures, keys and signed cashier addresses.
  * Shared by the client logger and the back end's logger so both hide the same fields.
  */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([
@@ -21,6 +22,13 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'cookie',
   'set-cookie',
   'x-admin-token',
+  // payment providers
+  'sign',
+  'signature',
+  'pay_url',
+  'biz_content',
+  'private_key',
+  'api_v3_key',
   // the SMS gateways' and payment providers' keys, and the SMS template values (the code);
   // written both ways, since the server's logger matches a field's name as it is spelt
   'accesskeysecret',

@@ -61,5 +61,8 @@ describe('a server in the production mode', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await expectToast(page, '在线支付暂未开通，请选择其他支付方式');
     expect(await page.getByText('模拟收银台').isVisible()).toBe(false);
+    expect((app as RunningApp & { serverOutput: string }).serverOutput).toContain(
+      'members can pay by offline transfer only',
+    );
   });
 });

@@ -25,13 +25,20 @@ import {
   installClient,
 } from './http/static.ts';
 import { dropUnusedConnectionsOnClose } from './http/connections.ts';
+import type { Gateways } from './payment/gateways.ts';
+import { PAY_TIMEOUT_MS, type PaymentContext } from './payment/service.ts';
 import { sandboxKey } from './payment/signing.ts';
 import { agentRoutes } from './routes/agent.ts';
 import { authRoutes } from './routes/auth.ts';
 import { carfreeRoutes } from './routes/carfree.ts';
 import { carRoutes } from './routes/cars.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { payNotifyRoutes, sandboxRoutes } from './routes/payment.ts';
+import {
+  gatewayNotifyRoutes,
+  payNotifyRoutes,
+  payStatusRoutes,
+  sandboxRoutes,
+} from './routes/payment.ts';
 import { realNameRoutes } from './routes/realname.ts';
 import { editionRoutes, releaseFileRoutes } from './routes/releases.ts';
 import { shopRoutes } from './routes/shops.ts';
@@ -83,6 +90,8 @@ export interface AppOptions {
   workerRestarts?: () => number;
   /** folder of the release packages and signatures. Default `releases` in the data folder */
   releaseDir?: string;
+  /** the real payment providers (payment/gateways.ts, from the settings); default none */
+  gateways?: Gateways;
 }
 
 async function resolveDb(
@@ -175,9 +184,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
   await app.register(userRoutes({ db }), { prefix: API_BASE_PATH });
   const uploads = settings;
-  // the sandbox is the only online provider so far
-  const onlinePayment = settings.paySandbox;
-  await app.register(orderRoutes({ db, now, uploads, onlinePayment }), { prefix: API_BASE_PATH });
+  const gateways: Gateways = options.gateways ?? new Map();
+  const payments: PaymentContext = { db, now, gateways, log: app.log };
+  const payment = {
+    gateways,
+    sandbox: settings.paySandbox,
+    // the provider's page sends the member back to the app, which resumes the payment
+    returnUrl: settings.shareBaseUrl ? `${settings.shareBaseUrl}/` : null,
+    payTimeoutMs: PAY_TIMEOUT_MS,
+  };
+  await app.register(orderRoutes({ db, now, uploads, payment }), { prefix: API_BASE_PATH });
+  await app.register(payStatusRoutes({ db }), { prefix: API_BASE_PATH });
+  if (gateways.size > 0) {
+    await app.register(gatewayNotifyRoutes(payments), { prefix: API_BASE_PATH });
+  }
   await app.register(realNameRoutes({ db, now, uploads }), { prefix: API_BASE_PATH });
   await app.register(agentRoutes({ db }), { prefix: API_BASE_PATH });
   await app.register(carfreeRoutes({ db }), { prefix: API_BASE_PATH });
@@ -220,6 +240,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       adminToken: settings.adminToken,
       identityAccountsMax: settings.identityAccountsMax,
       releaseDir,
+      payments,
     }),
   );
 

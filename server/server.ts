@@ -12,6 +12,8 @@ import { startRounds } from './rounds.ts';
 import { dbTargetOf, isDatabaseUnavailable, openDb, poolSizeFor, type Db } from './db.ts';
 import { loggerOptions } from './http/logger.ts';
 import { hasClientBuild } from './http/static.ts';
+import { gatewaysFrom, type Gateways } from './payment/gateways.ts';
+import { loadPaySettings } from './payment/settings.ts';
 import { sandboxKey } from './payment/signing.ts';
 import { demoAccountsIn, seed } from './seed/index.ts';
 import { loadRegions } from './seed/shops.ts';
@@ -69,6 +71,22 @@ function logSmsNote(log: FastifyBaseLogger, settings: ServerSettings, sms: SmsSe
   }
 }
 
+/** The real payment providers of the settings; a half-given one stops the start. */
+function gatewaysOf(settings: ServerSettings): Gateways {
+  return gatewaysFrom(loadPaySettings(process.env, settings.shareBaseUrl));
+}
+
+function logPaymentNote(log: FastifyBaseLogger, settings: ServerSettings, gateways: Gateways) {
+  const names = [...gateways.keys()];
+  if (names.length > 0) {
+    log.info({ providers: names }, `online payment providers configured: ${names.join(', ')}`);
+  } else if (settings.mode === 'production') {
+    log.warn(
+      'no online payment provider configured (ALIPAY_APP_ID, …): members can pay by offline transfer only',
+    );
+  }
+}
+
 function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seeded: boolean) {
   if (!hasClientBuild(settings.staticDir)) {
     log.info({ staticDir: settings.staticDir }, 'no client build found; serving the API only');
@@ -110,6 +128,7 @@ async function serve(
   workerRestarts?: () => number,
 ) {
   // the key files stay in the data folder whichever database holds the rows
+  const gateways = gatewaysOf(settings);
   const app = await buildApp({
     settings,
     db,
@@ -117,13 +136,14 @@ async function serve(
     secretDir: settings.dataDir,
     workerRestarts,
     sms: loadSmsSettings(process.env),
+    gateways,
   });
   const pruning = startPruning({ db, now: Date.now, settings: loadPruneSettings() }, app.log);
   app.addHook('onClose', async () => {
     await pruning.stop();
     await db.destroy();
   });
-  startRounds(app, { db, now: Date.now });
+  startRounds(app, { db, now: Date.now, gateways });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -144,6 +164,7 @@ async function single(settings: ServerSettings): Promise<void> {
   const { db, seeded } = await prepare(settings, passwords);
   const app = await serve(settings, db, passwords, false);
   logStartupNotes(app.log, settings, seeded);
+  logPaymentNote(app.log, settings, gatewaysOf(settings));
   await app.listen({ host: settings.host, port: settings.port });
 }
 
@@ -155,6 +176,7 @@ async function primary(settings: ServerSettings): Promise<void> {
   if (settings.paySandbox) sandboxKey(settings.sandboxPayKey, settings.dataDir);
   const log = loggerOptions({ level: settings.logLevel }).loggerInstance!;
   logStartupNotes(log, settings, seeded);
+  logPaymentNote(log, settings, gatewaysOf(settings));
   runWorkers(settings.workers, log, { host: settings.host, port: settings.port });
 }
 
@@ -195,6 +217,7 @@ if (cluster.isWorker) {
       // read here too, so that a malformed value stops the start before any worker
       loadPruneSettings();
       loadSmsSettings(process.env);
+      loadPaySettings(process.env, settings.shareBaseUrl);
       return settings.workers > 1 ? primary(settings) : single(settings);
     })
     .catch((err: unknown) => {

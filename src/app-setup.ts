@@ -127,6 +127,18 @@ export function launch(opts: LaunchOptions): Launched {
     win.history.replaceState(win.history.state, '', withoutInvitation(win.location.href));
     Router.push({ name: 'register', query: { [INVITE_QUERY]: invite } });
   }
+  // back from a provider's web cashier: the payment left behind ends here
+  void opts.platform.payment.resume().then(async (resumed) => {
+    if (!resumed) return;
+    const { endResumedPayment, withoutReturnQuery } = await import('@/components/vs-pay/resume');
+    await endResumedPayment(resumed, {
+      toast: opts.fun.toast,
+      Router,
+      ui: opts.platform.ui,
+      cleanAddress: () =>
+        win.history.replaceState(win.history.state, '', withoutReturnQuery(win.location.href)),
+    });
+  });
   return {
     app,
     stack,

@@ -35,9 +35,14 @@ const ui = createVantUi();
 const scheduler = createBrowserScheduler(window);
 const net = createNetRequest(globalThis.fetch, scheduler.frame);
 const session = createSession(createLocalStore());
+const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
 const platform = {
   ui,
-  payment: createAppPayment(net, window.location.href),
+  payment: createAppPayment(net, window.location.href, {
+    pending: session.pendingPayment,
+    // loaded only to end a payment left behind
+    check: (orderNo) => import('@/common/pay-status').then((m) => m.payStatusCheck(http)(orderNo)),
+  }),
   media: createMedia(),
   quit: () => quitApp(),
   tabBar: createTabBarMask(),
@@ -52,7 +57,6 @@ const platform = {
       }),
     ),
 };
-const http = createHttp({ net, session, baseUrl: SETTINGS.apiBase, timeout: NETWORK_TIMEOUT });
 const fun = createFun({ session, ui });
 const store = createStore();
 

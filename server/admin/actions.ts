@@ -11,6 +11,7 @@ import { agreementActions } from './agreements.ts';
 import { mallActions } from './mall.ts';
 import { teamActions } from './team.ts';
 import { releaseActions } from './releases.ts';
+import { paymentActions } from './payments.ts';
 import {
   AdminError,
   adminTime,
@@ -83,6 +84,7 @@ export const ADMIN_ACTIONS: readonly AdminAction[] = [
   ...mallActions,
   ...teamActions,
   ...releaseActions,
+  ...paymentActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {

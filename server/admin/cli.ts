@@ -6,6 +6,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { dbFileIn, dbTargetOf, openDb } from '../db.ts';
+import { gatewaysFrom, type Gateways } from '../payment/gateways.ts';
+import { loadPaySettings } from '../payment/settings.ts';
 import { loadSettings } from '../settings.ts';
 import {
   BackupRefusal,
@@ -15,6 +17,7 @@ import {
   restoreDataDir,
 } from './backup.ts';
 import { ADMIN_ACTIONS, AdminError, findAction, runAction } from './actions.ts';
+import { paymentActions } from './payments.ts';
 
 export interface CliOutput {
   log(line: string): void;
@@ -44,6 +47,9 @@ function usage(out: CliOutput['log']): void {
     out(`  ${a.name} ${args}    ${a.title}：${a.description}`);
   }
 }
+
+/** The payment actions' own log lines stay out of the command's output. */
+const SILENT = { info() {}, warn() {}, error() {} };
 
 /** Runs one command; answers the exit code. */
 export async function runAdminCli(
@@ -96,6 +102,16 @@ export async function runAdminCli(
     return 1;
   }
   const args = Object.fromEntries(rest.map((v, i) => [action.args[i]!.name, v]));
+  // only the payment actions read the providers' key files
+  let gateways: Gateways = new Map();
+  try {
+    if (paymentActions.includes(action)) {
+      gateways = gatewaysFrom(loadPaySettings(env, settings.shareBaseUrl));
+    }
+  } catch (err) {
+    out.error((err as Error).message);
+    return 1;
+  }
   const db = await openDb(dbTargetOf(settings));
   try {
     const ctx = {
@@ -103,6 +119,7 @@ export async function runAdminCli(
       now,
       identityAccountsMax: settings.identityAccountsMax,
       releaseDir: path.join(settings.dataDir, 'releases'),
+      payments: { db, now, gateways, log: SILENT },
     };
     const result = await runAction(ctx, action, args);
     out.log(result.summary);

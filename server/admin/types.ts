@@ -1,5 +1,6 @@
 /** The shapes of the admin actions, shared by the registry, the web page and the command line. */
 import type { Db } from '../db.ts';
+import type { PaymentContext } from '../payment/service.ts';
 
 export interface AdminArg {
   name: string;
@@ -37,6 +38,8 @@ export interface AdminContext {
   identityAccountsMax?: number;
   /** DATA_DIR/releases, the files served at /releases/; none: publishing reads no file */
   releaseDir?: string;
+  /** the real payment providers; none: the payment actions say no provider is configured */
+  payments?: PaymentContext;
 }
 
 export interface AdminAction {

@@ -138,6 +138,16 @@ describe('secret fields in a logged object', () => {
         body: { TemplateParamSet: HIDDEN },
       },
     ],
+    [
+      "a provider's signature and signed cashier address",
+      { info: { order_no: 'VM1', pay_url: 'https://p/?sign=s1g' }, form: { sign: 's1g' } },
+      { info: { order_no: 'VM1', pay_url: HIDDEN }, form: { sign: HIDDEN } },
+    ],
+    [
+      "a merchant's keys",
+      { alipay: { app_id: '2021', private_key: 'PEM' }, wxpay: { api_v3_key: 'k' } },
+      { alipay: { app_id: '2021', private_key: HIDDEN }, wxpay: { api_v3_key: HIDDEN } },
+    ],
     ['nowhere', { a: { b: [1, 'two'] } }, { a: { b: [1, 'two'] } }],
   ])('%s', (_name, value, logged) => {
     const before = structuredClone(value);

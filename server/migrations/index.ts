@@ -24,6 +24,7 @@ import * as growth from './0013-growth.ts';
 import * as offerClose from './0014-offer-close.ts';
 import * as orderClose from './0015-order-close.ts';
 import * as counters from './0016-counters.ts';
+import * as payments from './0017-payments.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -42,6 +43,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0014-offer-close': offerClose,
   '0015-order-close': orderClose,
   '0016-counters': counters,
+  '0017-payments': payments,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -94,6 +94,16 @@ export async function placeOrder(
   });
 }
 
+/**
+ * Closes an unpaid open order inside the caller's transaction, its product giving back what it
+ * held; false when it was paid or closed meanwhile.
+ */
+export async function closeOrder(trx: Db, order: orders.OrderRow, now: number): Promise<boolean> {
+  if (!(await orders.closeUnpaid(trx, order.id, now))) return false;
+  await productOf(order.kind)?.closed?.(trx, order, now);
+  return true;
+}
+
 /** Orders one closing round takes at most, so a round never holds the database long. */
 const CLOSE_BATCH = 100;
 

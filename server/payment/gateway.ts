@@ -15,6 +15,8 @@ export interface H5Order {
   clientIp: string;
   /** where the provider's page sends the member back to */
   returnUrl: string;
+  /** where a member who leaves the cashier without paying goes, where the provider has one */
+  quitUrl?: string;
   /** the provider closes the order by itself after this moment (ms since the epoch) */
   expiresAt: number;
 }

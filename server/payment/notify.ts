@@ -2,10 +2,9 @@
  * Settling an online order from a provider's payment notification. The notification is the
  * only thing that marks an order paid; the client's word never does.
  *
- * A real provider plugs in with its own notify route beside PAY_NOTIFY_PATH: it checks the
- * provider's signature its own way (Alipay's RSA2 public key, WeChat Pay's platform
- * certificate and AES-GCM body), translates the message into a `PaymentNotice` and calls
- * `applyPayment`, then answers in the provider's expected form.
+ * A real provider's notify route (routes/payment.ts) lets its gateway check the signature its
+ * own way (Alipay's RSA2 public key, WeChat Pay's platform certificate and AES-GCM body),
+ * which translates the message into a `PaymentNotice`; service.ts settles it here.
  */
 import type { PayProvider } from '../../contract/payment.ts';
 import type { Db } from '../db.ts';
@@ -31,6 +30,14 @@ export const PAY_MSG = {
   notOnline: '该订单不能在线支付',
   closed: '订单已超时关闭',
 } as const;
+
+/** A genuine payment of an order whose product refused to fulfil it; nothing was written. */
+export class Unfulfillable extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'Unfulfillable';
+  }
+}
 
 /**
  * Marks the order paid and fulfils it, once: the same notification again answers 'already'.
@@ -62,7 +69,13 @@ export async function applyPayment(
       now: ctx.now(),
     });
     if (!paid) throw new Refusal(PAY_MSG.notOnline);
-    await product.fulfil(trx, order);
+    try {
+      await product.fulfil(trx, order);
+    } catch (err) {
+      // the payment is genuine, but what it buys cannot be given: it goes back (service.ts)
+      if (err instanceof Refusal) throw new Unfulfillable(err.message);
+      throw err;
+    }
     return 'paid';
   });
 }

@@ -30,7 +30,8 @@ export async function sandboxPay(
   if (!order) return { ok: false, message: PAY_MSG.noOrder };
   if (order.state === 'paid') return { ok: false, message: PAY_MSG.paid };
   if (order.closed_at !== null) return { ok: false, message: PAY_MSG.closed };
-  if (order.state !== 'unpaid' || !providerOfChannel(order.channel)) {
+  // an order opened at a real provider's cashier is that provider's to pay
+  if (order.state !== 'unpaid' || !providerOfChannel(order.channel) || order.pay_gateway) {
     return { ok: false, message: PAY_MSG.notOnline };
   }
   const fields = {
@@ -42,4 +43,9 @@ export async function sandboxPay(
   };
   const answer = await ctx.deliver({ ...fields, sign: signNotification(ctx.sandboxKey, fields) });
   return answer.code === 1 ? { ok: true } : { ok: false, message: answer.msg };
+}
+
+/** Whether the order was opened at a real provider's cashier: then only that provider pays it. */
+export async function openedAtProvider(db: Db, orderNo: string): Promise<boolean> {
+  return Boolean((await findOrderByNo(db, orderNo))?.pay_gateway);
 }

@@ -285,13 +285,13 @@ describe('the WeChat Pay settings', () => {
   });
 
   it('names the key file it cannot read, never the key', () => {
-    const s = loadWechatPaySettings({
-      ...ENV,
-      WXPAY_PRIVATE_KEY_FILE: path.join(dir, 'missing.pem'),
-    })!;
-    expect(() => wechatPayConfig(s, NOTIFY)).toThrow(
+    const missing = { ...ENV, WXPAY_PRIVATE_KEY_FILE: path.join(dir, 'missing.pem') };
+    expect(() => loadWechatPaySettings(missing)).toThrow(
       /^WXPAY_PRIVATE_KEY_FILE: no PEM key could be read from/,
     );
+    // a public key where the private one belongs
+    const swapped = { ...ENV, WXPAY_PRIVATE_KEY_FILE: pubFile };
+    expect(() => loadWechatPaySettings(swapped)).toThrow(/^WXPAY_PRIVATE_KEY_FILE: /);
   });
 
   it('writes times as WeChat Pay does, in China time', () => {

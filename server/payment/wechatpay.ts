@@ -326,8 +326,10 @@ export interface WechatPaySettings {
   appId: string;
   mchId: string;
   mchSerial: string;
-  privateKeyFile: string;
-  platformPublicKeyFile: string;
+  /** read from WXPAY_PRIVATE_KEY_FILE */
+  privateKey: KeyObject;
+  /** read from WXPAY_PLATFORM_PUBLIC_KEY_FILE */
+  platformPublicKey: KeyObject;
   platformSerial: string;
   apiV3Key: string;
   baseUrl: string;
@@ -350,9 +352,18 @@ function text(env: Env, key: string): string | undefined {
   return v === undefined || v === '' ? undefined : v;
 }
 
+/** A key file's key; a missing or malformed one stops the start, naming the setting. */
+function keyFrom(key: string, file: string, parse: (pem: Buffer) => KeyObject): KeyObject {
+  try {
+    return parse(readFileSync(file));
+  } catch {
+    throw new Error(`${key}: no PEM key could be read from ${file}`);
+  }
+}
+
 /**
- * The WXPAY_* settings: null when none is set; any set without the rest stops the start with
- * a line naming each one missing. The key itself is never quoted back.
+ * The WXPAY_* settings, with the two key files read: null when none is set; any set without
+ * the rest stops the start with a line naming each one missing. No value is quoted back.
  */
 export function loadWechatPaySettings(env: Env): WechatPaySettings | null {
   const given = REQUIRED.filter((k) => text(env, k) !== undefined);
@@ -376,39 +387,25 @@ export function loadWechatPaySettings(env: Env): WechatPaySettings | null {
     appId: v.WXPAY_APP_ID,
     mchId: v.WXPAY_MCH_ID,
     mchSerial: v.WXPAY_MCH_SERIAL,
-    privateKeyFile: v.WXPAY_PRIVATE_KEY_FILE,
-    platformPublicKeyFile: v.WXPAY_PLATFORM_PUBLIC_KEY_FILE,
+    privateKey: keyFrom('WXPAY_PRIVATE_KEY_FILE', v.WXPAY_PRIVATE_KEY_FILE, (pem) =>
+      createPrivateKey(pem),
+    ),
+    platformPublicKey: keyFrom(
+      'WXPAY_PLATFORM_PUBLIC_KEY_FILE',
+      v.WXPAY_PLATFORM_PUBLIC_KEY_FILE,
+      (pem) => createPublicKey(pem),
+    ),
     platformSerial: v.WXPAY_PLATFORM_SERIAL,
     apiV3Key: v.WXPAY_API_V3_KEY,
     baseUrl,
   };
 }
 
-/** Reads the key files named by the settings; a missing or malformed one stops the start. */
+/** The adapter's configuration: the settings, our notify address and the clock. */
 export function wechatPayConfig(
   s: WechatPaySettings,
   notifyUrl: string,
   now: () => number = Date.now,
 ): WechatPayConfig {
-  const read = (key: string, file: string, parse: (pem: Buffer) => KeyObject) => {
-    try {
-      return parse(readFileSync(file));
-    } catch {
-      throw new Error(`${key}: no PEM key could be read from ${file}`);
-    }
-  };
-  return {
-    appId: s.appId,
-    mchId: s.mchId,
-    mchSerial: s.mchSerial,
-    privateKey: read('WXPAY_PRIVATE_KEY_FILE', s.privateKeyFile, (pem) => createPrivateKey(pem)),
-    platformPublicKey: read('WXPAY_PLATFORM_PUBLIC_KEY_FILE', s.platformPublicKeyFile, (pem) =>
-      createPublicKey(pem),
-    ),
-    platformSerial: s.platformSerial,
-    apiV3Key: s.apiV3Key,
-    baseUrl: s.baseUrl,
-    notifyUrl,
-    now,
-  };
+  return { ...s, notifyUrl, now };
 }

@@ -139,3 +139,28 @@ export async function closeUnpaid(db: Db, id: number, now: number): Promise<bool
     .executeTakeFirst();
   return res.numUpdatedRows > 0n;
 }
+
+/** Records the real provider whose cashier page the order was opened at. */
+export async function setPayGateway(db: Db, id: number, provider: string): Promise<void> {
+  await db.updateTable('orders').set({ pay_gateway: provider }).where('id', '=', id).execute();
+}
+
+/**
+ * Unpaid open orders opened at a real provider by `before`, oldest first, at most `limit`:
+ * the ones whose notification is late.
+ */
+export async function waitingAtGateway(
+  db: Db,
+  q: { before: number; limit: number },
+): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('state', '=', 'unpaid')
+    .where('closed_at', 'is', null)
+    .where('pay_gateway', 'is not', null)
+    .where('created_at', '<=', q.before)
+    .orderBy('created_at')
+    .limit(q.limit)
+    .execute();
+}

@@ -128,6 +128,27 @@ export interface OrdersTable {
   paid_at: number | null;
   /** when an unpaid order was closed; null while it is open */
   closed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** the real provider whose cashier page the order was opened at; null: sandbox or offline */
+  pay_gateway: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export type RefundState = 'pending' | 'done' | 'failed';
+
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  refund_no: string;
+  provider: string;
+  trade_no: string;
+  amount_fen: number;
+  reason: string;
+  state: RefundState;
+  provider_refund_no: string | null;
+  error_code: string | null;
+  /** 'system' or 'staff' */
+  asked_by: string;
+  created_at: number;
+  updated_at: number;
 }
 
 /** "3" under review, "2" approved, "4" rejected (no "0": that is "no voucher" on the wire) */
@@ -260,6 +281,7 @@ export interface Database {
   payout_periods: PayoutPeriodsTable;
   releases: ReleasesTable;
   job_leases: JobLeasesTable;
+  refunds: RefundsTable;
 }
 
 /**
@@ -310,11 +332,13 @@ export const TABLE_KIND: Readonly<Record<keyof Database, TableKind>> = {
   releases: 'catalogue',
   // which process runs a round next: bookkeeping, no member's data
   job_leases: 'counter',
+  refunds: 'kept',
   admin_failures: 'counter',
   upload_bytes: 'counter',
 };
 
 export type UserRow = Selectable<UsersTable>;
+export type RefundRow = Selectable<RefundsTable>;
 export type SmsCodeRow = Selectable<SmsCodesTable>;
 export type OutboxRow = Selectable<SmsOutboxTable>;
 export type PackageRow = Selectable<PackagesTable>;

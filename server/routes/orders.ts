@@ -16,26 +16,27 @@ import {
   voucherStatus,
   type ShopContext,
 } from '../orders/service.ts';
-import { orderInfoFor } from '../payment/providers.ts';
+import { canPayOnline, orderInfoFor, type OnlinePayment } from '../payment/providers.ts';
 import type { Uploading } from '../uploads.ts';
 
 /** What an online order is refused with where no online payment provider is on. */
 export const NO_ONLINE_PAYMENT = '在线支付暂未开通，请选择其他支付方式';
 
-export function orderRoutes(ctx: ShopContext & Uploading & { onlinePayment: boolean }) {
+export function orderRoutes(ctx: ShopContext & Uploading & { payment: OnlinePayment }) {
   return async (app: FastifyInstance) => {
     for (const product of PRODUCTS) {
       const row = productByPath(product.path);
       if (!row) throw new Error(`the product ${product.kind} has no row in the product table`);
       endpoint(app, row.order, async (body, req) => {
         // an online order nobody can pay would only wait to be closed
-        if ((body as OrderBody).type !== PAY_TYPE.offline && !ctx.onlinePayment) {
+        const { type } = body as OrderBody;
+        if (type !== PAY_TYPE.offline && !canPayOnline(ctx.payment, type)) {
           return refuse(NO_ONLINE_PAYMENT);
         }
         const order = await placeOrder(ctx, product, currentUser(req).id, body as OrderBody);
         return order.channel === PAY_TYPE.offline
           ? ok(null, ORDER_MSG.done)
-          : ok(orderInfoFor(order));
+          : ok(await orderInfoFor(ctx, order, req.ip));
       });
     }
 

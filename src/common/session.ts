@@ -7,11 +7,13 @@
  *   "fr-auth"    JSON text of the state (2 → "2")
  *   "fr-level"   JSON text of the level (4 → "4")
  *   "firstShow"  "1" once the notice is agreed to
+ *   "vm-pay-pending"  JSON of the payment in progress at a provider's web cashier
  *
  * Reading stays tolerant of what older builds stored: plain text and JSON-quoted text ("\"2\"")
  * read alike. Keys live in config/storage-keys.ts; `fun` delegates to this module.
  */
 import { KEYS } from '@/config/storage-keys';
+import type { PendingPayment, PendingStore } from '@/platform/payment/h5';
 import type { KeyValueStore } from '@/platform/storage';
 
 export interface Session {
@@ -42,8 +44,21 @@ export interface Session {
   /** the stored text read as JSON (plain text as it is); undefined for the empty text */
   getStorage(key: string): unknown;
 
+  /** the payment the member left the app for (h5.ts), kept across the trip to the provider */
+  pendingPayment: PendingStore;
+
   /** every key cleared, then the notice stays agreed to */
   signOut(): void;
+}
+
+function asPending(v: unknown): PendingPayment | undefined {
+  if (v === null || typeof v !== 'object') return undefined;
+  const p = v as Record<string, unknown>;
+  return typeof p.order_no === 'string' &&
+    (p.provider === 'alipay' || p.provider === 'wxpay') &&
+    typeof p.at === 'number'
+    ? { order_no: p.order_no, provider: p.provider, then: p.then, at: p.at }
+    : undefined;
 }
 
 /** The value written under "firstShow" once the notice is agreed to. */
@@ -111,6 +126,11 @@ export function createSession(storage: KeyValueStore): Session {
       for (const [key, value] of Object.entries(record)) writeJson(key, value);
     },
     getStorage: (key) => readStored(get(key)),
+
+    pendingPayment: {
+      read: () => asPending(readStored(get(KEYS.pendingPayment))),
+      write: (p) => (p ? writeJson(KEYS.pendingPayment, p) : storage.set(KEYS.pendingPayment, '')),
+    },
 
     signOut() {
       storage.clear();

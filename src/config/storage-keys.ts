@@ -5,4 +5,6 @@ export const KEYS = {
   level: 'fr-level',
   firstShow: 'firstShow',
   partnerType: 'type',
+  /** a payment the member left the app for, at a provider's web cashier */
+  pendingPayment: 'vm-pay-pending',
 } as const;

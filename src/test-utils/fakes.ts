@@ -46,6 +46,8 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     payment: {
       request: vi.fn<RequestPayment>(() => Promise.reject({ message: '不支持的支付方式' })),
       register: () => () => undefined,
+      resume: async () => null,
+      willOpen: () => undefined,
     },
     media: {
       pickImages: vi.fn(async () => []),

@@ -29,6 +29,8 @@ export interface PayFlowDeps {
   Router: Pick<Router, 'push' | 'pushTab'>;
   ui: Pick<Ui, 'showModal'>;
   requestPayment: RequestPayment;
+  /** what the platform payment keeps for a payment that leaves the app and comes back */
+  willOpen?: (then: unknown) => void;
 }
 
 export interface PayOrder {
@@ -109,6 +111,8 @@ export function createPayFlow(deps: PayFlowDeps) {
           return;
         }
         // a payment that throws instead of rejecting is a failure like any other
+        // a payment that leaves the app (a provider's web cashier) ends after the way back
+        deps.willOpen?.(afterPaid(payUrl));
         new Promise<void>((resolve) => resolve(deps.requestPayment(channel, res.data))).then(
           () => paid(payUrl),
           failed,

@@ -103,3 +103,26 @@ describe('choosing the payment adapter', () => {
     await expect(payment.request('alipay', 'x')).rejects.toEqual({ message });
   });
 });
+
+describe("a provider's web cashier", () => {
+  const h5Info = {
+    gateway: 'h5',
+    provider: 'alipay',
+    order_no: 'P2',
+    pay_url: 'https://pay.example/',
+  };
+
+  it('gets its own orders with what the payer opens on success, and only those', async () => {
+    const h5 = { pay: vi.fn(async () => undefined), resume: vi.fn(() => null) };
+    const payment = createPayment(vi.fn(), h5);
+    payment.willOpen({ op: 'push', name: 'order' });
+    await payment.request('alipay', h5Info);
+    expect(h5.pay).toHaveBeenCalledExactlyOnceWith(h5Info, { op: 'push', name: 'order' });
+    // made for the other provider, or not a web address
+    await expect(payment.request('wxpay', h5Info)).rejects.toEqual({ message: UNSUPPORTED });
+    await expect(
+      payment.request('alipay', { ...h5Info, pay_url: 'javascript:alert(1)' }),
+    ).rejects.toEqual({ message: UNSUPPORTED });
+    expect(h5.pay).toHaveBeenCalledOnce();
+  });
+});

@@ -1,6 +1,7 @@
-import { isSandboxOrderInfo } from '@contract/payment';
+import { isH5OrderInfo, isSandboxOrderInfo } from '@contract/payment';
 import { log } from '@/platform/log';
-import type { SandboxOrderInfo } from '@contract/payment';
+import type { H5OrderInfo, SandboxOrderInfo } from '@contract/payment';
+import type { Resumed } from './h5';
 import type { PayProvider, PaymentBridge, PaymentFailure, RequestPayment } from './types';
 
 export const UNSUPPORTED = '不支持的支付方式';
@@ -26,14 +27,28 @@ export interface Payment {
   request: RequestPayment;
   /** Adds a bridge ahead of the sandbox (and of bridges added before it); returns its removal. */
   register(bridge: PaymentBridge): () => void;
+  /** At start: the payment the member left the app for (a provider's web cashier), if any. */
+  resume(): Promise<Resumed | null>;
+  /**
+   * What the payer opens once the next payment succeeds: kept with a payment that leaves the
+   * app, and handed back by `resume`.
+   */
+  willOpen(then: unknown): void;
 }
+
+/** A provider's web cashier: leaves the app; `then` is kept for the way back. */
+export type H5Pay = (info: H5OrderInfo, then: unknown) => Promise<void>;
 
 /**
  * Picks the adapter by the order information: registered bridges first, then the sandbox for
  * sandbox orders of the same provider; anything else is refused.
  */
-export function createPayment(sandbox: (info: SandboxOrderInfo) => Promise<void>): Payment {
+export function createPayment(
+  sandbox: (info: SandboxOrderInfo) => Promise<void>,
+  h5?: { pay: H5Pay; resume(): Resumed | null },
+): Payment {
   const bridges: PaymentBridge[] = [];
+  let then: unknown = null;
 
   async function request(provider: PayProvider, orderInfo: unknown): Promise<void> {
     if (!isProvider(provider)) throw { message: UNSUPPORTED };
@@ -54,6 +69,10 @@ export function createPayment(sandbox: (info: SandboxOrderInfo) => Promise<void>
       }
       return;
     }
+    if (h5 && isH5OrderInfo(orderInfo) && orderInfo.provider === provider) {
+      log.info('支付通道 h5', provider, orderInfo.order_no);
+      return h5.pay(orderInfo, then);
+    }
     // an order made for the other provider is not one this provider can pay
     if (isSandboxOrderInfo(orderInfo) && orderInfo.provider === provider) {
       log.info('支付通道 sandbox', provider, orderInfo.order_no);
@@ -65,6 +84,10 @@ export function createPayment(sandbox: (info: SandboxOrderInfo) => Promise<void>
 
   return {
     request,
+    resume: async () => h5?.resume() ?? null,
+    willOpen(next) {
+      then = next;
+    },
     register(bridge) {
       bridges.unshift(bridge);
       return () => {
