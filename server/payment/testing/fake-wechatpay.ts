@@ -105,6 +105,8 @@ export interface FakeWechatPay {
   /** notifications the cashier would post are kept in `dropped` instead */
   dropNotifications: boolean;
   dropped: RawNotification[];
+  /** the notifications posted, with the status our notify route answered */
+  deliveries: { orderNo: string; status: number }[];
   /** marks the order paid, as the member's payment at the cashier does */
   pay(orderNo: string): FakeWechatOrder;
   /** the signed notification of the order's current state, changed as `change` says */
@@ -142,10 +144,25 @@ function escapeHtml(s: string): string {
   );
 }
 
+/** How a notification reaches the notify address: over HTTP, or into an app under test. */
+export type NotifyPost = (url: string, n: RawNotification) => Promise<number>;
+
+async function httpPost(url: string, n: RawNotification): Promise<number> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: n.headers as Record<string, string>,
+    body: n.rawBody,
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
 export async function startFakeWechatPay(
   keys: WechatPayTestKeys,
-  now: () => number = Date.now,
+  opts: { now?: () => number; post?: NotifyPost } = {},
 ): Promise<FakeWechatPay> {
+  const now = opts.now ?? Date.now;
+  const post = opts.post ?? httpPost;
   const orders = new Map<string, FakeWechatOrder>();
   const byPrepay = new Map<string, string>();
   const refunds = new Map<string, { refund_id: string; out_trade_no: string; refund: number }>();
@@ -273,6 +290,7 @@ export async function startFakeWechatPay(
     rejected,
     dropNotifications: false,
     dropped: [],
+    deliveries: [],
     pay,
     notification,
     async deliver(orderNo) {
@@ -282,13 +300,9 @@ export async function startFakeWechatPay(
         fake.dropped.push(n);
         return 0;
       }
-      const res = await fetch(o.notify_url, {
-        method: 'POST',
-        headers: n.headers as Record<string, string>,
-        body: n.rawBody,
-      });
-      await res.arrayBuffer();
-      return res.status;
+      const status = await post(o.notify_url, n);
+      fake.deliveries.push({ orderNo, status });
+      return status;
     },
     close: async () => undefined,
   };
