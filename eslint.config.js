@@ -8,13 +8,14 @@ import clientZones from './build/import-zones-rule.js';
 /*
  * The layers, enforced: what may import what.
  * - production code (everything under src/, contract/ and server/ but tests) imports no
- *   test-only file (src/test-utils, server/test, test files, test libraries);
+ *   test-only file (src/test-utils, server/test, the providers' fakes in server/<x>/testing,
+ *   test files, test libraries);
  * - the platform (src/platform) imports nothing above it: no app services, shared code,
  *   components, router or screens;
  * - screens (src/pages) reach storage, the network and Vant's imperative messages only
  *   through the app services (session, http, toast, fun) and the platform's ui.
  */
-const TEST_FILES = ['**/*.test.ts', 'src/test-utils/**', 'server/test/**'];
+const TEST_FILES = ['**/*.test.ts', 'src/test-utils/**', 'server/test/**', 'server/**/testing/**'];
 
 const TEST_ONLY = {
   group: [
@@ -139,7 +140,8 @@ const restrict = (patterns, paths = []) => ({
  * - server/common imports nothing outside itself;
  * - contract/ and content/ import nothing of src/ or server/.
  */
-const SERVER_TEST_ONLY = [TEST_ONLY, { group: ['**/test/*'], message: TEST_ONLY.message }];
+const SERVER_TEST_GROUP = { group: ['**/test/*', '**/testing/*'], message: TEST_ONLY.message };
+const SERVER_TEST_ONLY = [TEST_ONLY, SERVER_TEST_GROUP];
 const ROUTE_TO_REPO = {
   regex: '(^|/)repos/',
   message: 'routes call services, never repositories',
@@ -201,7 +203,7 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     ignores: TEST_FILES,
-    rules: restrict([TEST_ONLY, { group: ['**/test/*'], message: TEST_ONLY.message }]),
+    rules: restrict(SERVER_TEST_ONLY),
   },
   {
     files: ['src/platform/**/*.{ts,vue}'],

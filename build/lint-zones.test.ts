@@ -76,6 +76,12 @@ describe('import zones', () => {
       TEST_ONLY,
     ],
     [
+      'a server module imports a provider’s fake',
+      'server/payment/fixture.ts',
+      "import { startFakeWechatPay } from './testing/fake-wechatpay.ts';\nexport const x = startFakeWechatPay;\n",
+      TEST_ONLY,
+    ],
+    [
       'the contract imports vitest',
       'contract/fixture.ts',
       "import { vi } from 'vitest';\nexport const x = vi;\n",
@@ -109,6 +115,11 @@ describe('import zones', () => {
       'a server test uses the server test helpers',
       'server/orders/fixture.test.ts',
       "import { testApp } from '../test/app.ts';\nimport { it } from 'vitest';\nit('x', () => testApp());\n",
+    ],
+    [
+      'a provider’s fake uses the server test helpers',
+      'server/sms/testing/fixture.ts',
+      "import { startFakeServer } from '../../test/http-fake.ts';\nexport const x = startFakeServer;\n",
     ],
     [
       'a test uses the test kit',

@@ -47,6 +47,19 @@ describe('redact', () => {
       { header: { 'set-cookie': 's=1', 'content-type': 'a/b' } },
       { header: { 'set-cookie': HIDDEN, 'content-type': 'a/b' } },
     ],
+    [
+      'gateway keys and the code in a template value',
+      {
+        credential: { secretId: 'AKID1', secretKey: 'tc-secret' },
+        config: { accessKeySecret: 'ali-secret', privateKey: 'PEM', apiV3Key: 'v3' },
+        query: { TemplateParam: '{"code":"482913"}', TemplateParamSet: ['482913'] },
+      },
+      {
+        credential: { secretId: 'AKID1', secretKey: HIDDEN },
+        config: { accessKeySecret: HIDDEN, privateKey: HIDDEN, apiV3Key: HIDDEN },
+        query: { TemplateParam: HIDDEN, TemplateParamSet: HIDDEN },
+      },
+    ],
     ['plain values', 'text', 'text'],
     ['null', null, null],
   ])('%s', (_name, input, expected) => {

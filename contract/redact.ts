@@ -28,9 +28,21 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'pay_url',
   'biz_content',
   'private_key',
-  'privatekey',
   'api_v3_key',
+  // the SMS gateways' and payment providers' keys, and the SMS template values (the code);
+  // written both ways, since the server's logger matches a field's name as it is spelt
+  'accesskeysecret',
+  'accessKeySecret',
+  'secretkey',
+  'secretKey',
+  'privatekey',
+  'privateKey',
   'apiv3key',
+  'apiV3Key',
+  'templateparam',
+  'TemplateParam',
+  'templateparamset',
+  'TemplateParamSet',
 ]);
 
 export const HIDDEN = '[hidden]';

@@ -62,7 +62,9 @@ import { Proofs } from './security/proof.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
 import { createPasswords, type Passwords, type PasswordCost } from './security/passwords.ts';
 import { LIMITS, isLoopback, loadSettings, type ServerSettings } from './settings.ts';
-import { outboxSender, type SmsSender } from './sms.ts';
+import type { SmsSender } from './sms.ts';
+import { smsSenderFor } from './sms/senders.ts';
+import type { SmsSettings } from './sms/settings.ts';
 
 export interface AppOptions {
   /** over the defaults of settings.ts (the environment is not read here) */
@@ -81,8 +83,10 @@ export interface AppOptions {
   secret?: Buffer;
   /** milliseconds since the epoch */
   now?: () => number;
-  /** default: the local outbox that the admin console reads */
+  /** default: the gateway of `sms` */
   smsSender?: SmsSender;
+  /** the SMS gateway and its account (server/sms/settings.ts); default the outbox staff read */
+  sms?: SmsSettings;
   /** lower only in tests */
   passwordCost?: PasswordCost;
   passwords?: Passwords;
@@ -142,7 +146,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const secretDir = options.secretDir === undefined ? resolved.secretDir : options.secretDir;
   const secret = options.secret ?? (secretDir ? loadOrCreateSecret(secretDir) : randomBytes(32));
   const passwords = options.passwords ?? createPasswords(options.passwordCost);
-  const sms = options.smsSender ?? outboxSender(db, now);
+  const sms = options.smsSender ?? smsSenderFor(options.sms ?? { provider: 'outbox' }, db, now);
   const staticDir = options.staticDir === undefined ? settings.staticDir : options.staticDir;
   const serveClient = hasClientBuild(staticDir);
   const headers = securityHeaders(serveClient ? clientInlineHashes(staticDir) : undefined);

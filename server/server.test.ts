@@ -103,6 +103,11 @@ describe('the production mode (NODE_ENV=production)', () => {
   it.each([
     ['the sandbox turned on', { PAY_SANDBOX: '1' }, /PAY_SANDBOX must be 0 or unset/],
     ['no public address for invitations', { SHARE_BASE_URL: '' }, /SHARE_BASE_URL must be set/],
+    [
+      'an SMS gateway without its keys',
+      { SMS_PROVIDER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_SECRET: 'aliyun-secret-not-quoted' },
+      /SMS_PROVIDER=aliyun needs SMS_ALIYUN_ACCESS_KEY_ID, SMS_SIGN_NAME, SMS_TEMPLATE_REGISTER, SMS_TEMPLATE_RESET: not set$/m,
+    ],
   ])(
     'refuses to start with %s',
     async (_label, env, line) => {
@@ -110,6 +115,26 @@ describe('the production mode (NODE_ENV=production)', () => {
     },
     30_000,
   );
+
+  it('names the SMS gateway at start, never its keys; without one warns of the outbox', async () => {
+    const server = await startServer({
+      ...production,
+      SMS_PROVIDER: 'tencent',
+      SMS_TENCENT_SECRET_ID: 'AKID-start-test',
+      SMS_TENCENT_SECRET_KEY: 'tencent-secret-never-logged',
+      SMS_TENCENT_SDK_APP_ID: '1400000009',
+      SMS_SIGN_NAME: 'Velmora',
+      SMS_TEMPLATE_REGISTER: '1001',
+      SMS_TEMPLATE_RESET: '1002',
+    });
+    await server.stop();
+    expect(server.output()).toContain('SMS codes go out through the gateway');
+    expect(server.output()).not.toContain('tencent-secret-never-logged');
+    expect(server.output()).not.toContain('SMS codes go to the outbox');
+    const outbox = await startServer(production);
+    await outbox.stop();
+    expect(outbox.output()).toContain('SMS_PROVIDER not set: SMS codes go to the outbox');
+  }, 60_000);
 
   it('refuses to start on a database that holds the demo accounts', async () => {
     const demoDir = mkdtempSync(path.join(tmpdir(), 'velmora-was-demo-'));

@@ -28,6 +28,7 @@ import {
   loadSettings,
   type ServerSettings,
 } from './settings.ts';
+import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 import {
   runWorkers,
   SERVED_AT_ENV,
@@ -63,6 +64,20 @@ async function prepare(settings: ServerSettings, passwords: Passwords) {
   } catch (err) {
     await db.destroy();
     throw err;
+  }
+}
+
+/** Which gateway sends the codes; never its keys. */
+function logSmsNote(log: FastifyBaseLogger, settings: ServerSettings, sms: SmsSettings) {
+  if (sms.provider !== 'outbox') {
+    log.info(
+      { smsProvider: sms.provider, endpoint: sms.endpoint },
+      'SMS codes go out through the gateway',
+    );
+  } else if (settings.mode === 'production') {
+    log.warn(
+      'SMS_PROVIDER not set: SMS codes go to the outbox that staff read in the console, no member receives one',
+    );
   }
 }
 
@@ -113,6 +128,7 @@ function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seede
     );
   }
   if (!settings.adminToken) log.info('ADMIN_TOKEN not set: the admin console is off');
+  logSmsNote(log, settings, loadSmsSettings(process.env));
 }
 
 /** Builds the app on `db` and closes it on SIGINT / SIGTERM; `quiet` logs no shutdown line. */
@@ -135,6 +151,7 @@ async function serve(
     secret: keys.secret,
     secretDir: machine.keyDir,
     workerRestarts,
+    sms: loadSmsSettings(process.env),
     gateways,
   });
   const pruning = startPruning(
@@ -216,6 +233,7 @@ if (cluster.isWorker) {
       // read here too, so that a malformed value stops the start before any worker
       loadPruneSettings();
       loadMachineSettings();
+      loadSmsSettings(process.env);
       loadPaySettings(process.env, settings.shareBaseUrl);
       return settings.workers > 1 ? primary(settings) : single(settings);
     })

@@ -22,6 +22,7 @@ export const MSG = {
   ipLookups: '当前网络请求过于频繁，请1小时后再试',
   phoneLookups: '该手机号请求过于频繁，请1小时后再试',
   smsFailed: '短信发送失败，请稍后再试',
+  gatewayBusy: '发送过于频繁，请稍后再试',
   sent: '发送成功',
   wrongLogin: '手机号或密码错误',
   locked: '登录失败次数过多，请稍后再试',

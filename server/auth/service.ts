@@ -18,7 +18,7 @@ import type { Passwords } from '../security/passwords.ts';
 import type { ProofPurpose, Proofs } from '../security/proof.ts';
 import { hashToken, newToken } from '../security/tokens.ts';
 import { LIMITS, TIME, type ServerSettings } from '../settings.ts';
-import { smsText, type SmsSender } from '../sms.ts';
+import { SmsDeliveryError, smsText, type SmsSender } from '../sms.ts';
 import { MSG, isLongEnoughPassword, isPhone } from './rules.ts';
 
 export interface AuthContext {
@@ -207,8 +207,13 @@ export async function sendCode(
   try {
     await ctx.sms.send({ phone, purpose, code, text: smsText(purpose, code, minutes) });
   } catch (err) {
+    // the code's row is what the limits count: gone, the attempt neither counts nor works
     await codes.deleteCode(ctx.db, outcome.id);
-    // a gateway's error text may quote the message, so only its kind is logged
+    // a gateway's error text may quote the message, so only its kind and code are logged
+    if (err instanceof SmsDeliveryError && err.kind === 'throttled') {
+      ctx.log.warn({ purpose, errorCode: err.code }, 'sms gateway refused: its rate limit');
+      throw new Refusal(MSG.gatewayBusy, TOO_MANY);
+    }
     const { name, code: errCode } = (err ?? {}) as { name?: string; code?: unknown };
     ctx.log.error({ purpose, error: name, errorCode: errCode }, 'sms delivery failed');
     throw new Refusal(MSG.smsFailed, 502);

@@ -122,6 +122,23 @@ describe('secret fields in a logged object', () => {
       { rows: [{ id_card: HIDDEN }, { id: 2 }] },
     ],
     [
+      'in a gateway call',
+      {
+        config: { accessKeyId: 'LTAI1', accessKeySecret: 's', endpoint: 'e' },
+        credential: { secretKey: 's' },
+        wxpay: { privateKey: 'PEM', apiV3Key: 'k', mchid: '1900000109' },
+        query: { PhoneNumbers: '139', TemplateParam: '{"code":"1"}' },
+        body: { TemplateParamSet: ['1'] },
+      },
+      {
+        config: { accessKeyId: 'LTAI1', accessKeySecret: HIDDEN, endpoint: 'e' },
+        credential: { secretKey: HIDDEN },
+        wxpay: { privateKey: HIDDEN, apiV3Key: HIDDEN, mchid: '1900000109' },
+        query: { PhoneNumbers: '139', TemplateParam: HIDDEN },
+        body: { TemplateParamSet: HIDDEN },
+      },
+    ],
+    [
       "a provider's signature and signed cashier address",
       { info: { order_no: 'VM1', pay_url: 'https://p/?sign=s1g' }, form: { sign: 's1g' } },
       { info: { order_no: 'VM1', pay_url: HIDDEN }, form: { sign: HIDDEN } },
@@ -147,10 +164,18 @@ describe('secret fields in a logged object', () => {
     t.app.log.error({ err }, 'an error');
     t.app.log.child({ authorization: 'Bearer zzz999' }).info('bound');
     t.app.log.child({ a: 1 }).child({ cookie: 'sid=yyy888' }).info('bound twice');
+    // what an SDK's error may carry: the call's parameters and the client's configuration
+    const sdkErr = Object.assign(new Error('gateway'), {
+      data: { TemplateParam: '{"code":"771204"}' },
+      config: { accessKeySecret: 'ak-www777', apiV3Key: 'v3-vvv666' },
+    });
+    t.app.log.error({ err: sdkErr, credential: { secretKey: 'sk-uuu555' } }, 'an sdk error');
     await t.app.close();
     const all = lines.join('');
     expect(all).toContain('an error');
-    for (const secret of ['abc123secret', 'hunter22', '482913', 'zzz999', 'yyy888'])
+    expect(all).toContain('an sdk error');
+    const secrets = ['abc123secret', 'hunter22', '482913', 'zzz999', 'yyy888'];
+    for (const secret of [...secrets, '771204', 'www777', 'vvv666', 'uuu555'])
       expect(all).not.toContain(secret);
   });
 });

@@ -8,6 +8,7 @@ import { PAY_PROVIDERS, providerNotifyPath, type PayProvider } from '../../contr
 import { alipayGateway } from './alipay.ts';
 import type { PayGateway } from './gateway.ts';
 import type { PaySettings } from './settings.ts';
+import { wechatPayConfig, wechatPayGateway } from './wechatpay.ts';
 
 export type Gateways = ReadonlyMap<PayProvider, PayGateway>;
 
@@ -16,7 +17,7 @@ type GatewayOf = (s: PaySettings, notifyUrl: string) => PayGateway | null;
 
 const GATEWAYS: Record<PayProvider, GatewayOf> = {
   alipay: (s, notifyUrl) => (s.alipay ? alipayGateway(s.alipay, notifyUrl) : null),
-  wxpay: () => null,
+  wxpay: (s, notifyUrl) => (s.wxpay ? wechatPayGateway(wechatPayConfig(s.wxpay, notifyUrl)) : null),
 };
 
 /** The address a provider posts its notifications to, under the app's public address. */

@@ -6,6 +6,7 @@
  */
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { loadWechatPaySettings, type WechatPaySettings } from './wechatpay.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -27,6 +28,8 @@ export interface AlipaySettings {
 
 export interface PaySettings {
   alipay: AlipaySettings | null;
+  /** WXPAY_*: WeChat Pay's merchant and keys (wechatpay.ts); absent: off */
+  wxpay?: WechatPaySettings;
   /**
    * SHARE_BASE_URL, the app's public address: the providers' notifications go to its /v1/pay/
    * notify/<provider>, and their cashier pages send the member back to it
@@ -139,10 +142,19 @@ function alipay(env: Env): AlipaySettings | null {
 
 /** Reads the providers' settings; `shareBaseUrl` is the already checked SHARE_BASE_URL. */
 export function loadPaySettings(env: Env, shareBaseUrl: string | null): PaySettings {
-  const s: PaySettings = { alipay: alipay(env), publicBaseUrl: shareBaseUrl };
+  const s: PaySettings = {
+    alipay: alipay(env),
+    wxpay: loadWechatPaySettings(env) ?? undefined,
+    publicBaseUrl: shareBaseUrl,
+  };
   if (s.alipay && !shareBaseUrl) {
     throw new Error(
       "Alipay is configured but SHARE_BASE_URL is not: the app's public address, where Alipay sends its notifications and the member back",
+    );
+  }
+  if (s.wxpay && !shareBaseUrl) {
+    throw new Error(
+      "WeChat Pay is configured but SHARE_BASE_URL is not: the app's public address, where WeChat Pay sends its notifications and the member back",
     );
   }
   return s;
