@@ -287,3 +287,72 @@ export async function photoCompression(rounds = 5): Promise<number> {
     await phone.close();
   }
 }
+
+// ---- what a first visit downloads ------------------------------------------------------
+
+export interface Traffic {
+  kb: number;
+  requests: number;
+  /** the largest share by kind of file, for the notes */
+  byKind: { kind: string; requests: number; kb: number }[];
+}
+
+const kindOf = (pathname: string) =>
+  /\.(?:png|jpe?g|webp|avif|svg)$/.test(pathname)
+    ? 'pictures'
+    : /\.(?:js|css)$/.test(pathname)
+      ? 'scripts and styles'
+      : pathname.startsWith('/v1/')
+        ? 'API'
+        : 'other';
+
+/**
+ * Everything a fresh phone downloads, the page's own requests and its service worker's alike
+ * (headers and bodies as they came over the wire), from opening the app until `ms` after the
+ * home tab is on screen with its network quiet. An answer the worker gave from its caches, or
+ * the browser from its own, went over no wire and is not counted.
+ */
+export async function firstVisitTraffic(base: string, ms = 8000): Promise<Traffic> {
+  const phone = await freshPhone();
+  try {
+    const { page, context } = phone;
+    const seen: { path: string; bytes: number }[] = [];
+    let open = true;
+    const pending = new Set<Promise<void>>();
+    context.on('requestfinished', (req) => {
+      if (!open) return;
+      const p = (async () => {
+        if ((await req.response())?.fromServiceWorker()) return;
+        const s = await req.sizes();
+        const bytes = s.responseBodySize + s.responseHeadersSize;
+        if (bytes > 0) seen.push({ path: new URL(req.url()).pathname, bytes });
+      })().catch(() => undefined);
+      pending.add(p);
+      void p.finally(() => pending.delete(p));
+    });
+    context.on('requestfailed', (req) => {
+      if (open) seen.push({ path: new URL(req.url()).pathname, bytes: 0 });
+    });
+    await page.goto(base);
+    await expectTop(page, HOME);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(ms);
+    open = false;
+    await Promise.all(pending);
+    const kinds = new Map<string, { kind: string; requests: number; kb: number }>();
+    for (const s of seen) {
+      const kind = kindOf(s.path);
+      const k = kinds.get(kind) ?? { kind, requests: 0, kb: 0 };
+      k.requests += 1;
+      k.kb += s.bytes / 1024;
+      kinds.set(kind, k);
+    }
+    return {
+      kb: seen.reduce((n, s) => n + s.bytes, 0) / 1024,
+      requests: seen.length,
+      byKind: [...kinds.values()].sort((a, b) => b.kb - a.kb),
+    };
+  } finally {
+    await phone.close();
+  }
+}
