@@ -61,16 +61,29 @@ export interface FirstLoad {
  * JS and CSS bodies as they came over the wire (compressed), asked for before the home tab was
  * on screen (the splash gone), and the page itself, which carries the main script and its
  * style sheet. What the app loads ahead in idle time afterwards is not the first load.
+ *
+ * With `notice`, the first visit as a first visitor has it: until the first-launch notice is
+ * on screen over the home tab, its code and style counted too.
  */
-export async function homeFirstLoad(base: string): Promise<FirstLoad> {
-  const phone = await freshPhone();
+export async function homeFirstLoad(
+  base: string,
+  opts: { notice?: boolean } = {},
+): Promise<FirstLoad> {
+  const phone = opts.notice ? await openPhone() : await freshPhone();
   try {
     const { page } = phone;
     await watchSplash(phone.context);
     await page.goto(base);
     await expectTop(page, HOME);
-    await page.waitForLoadState('networkidle');
-    const entries = await loadedBeforeSplashGone(page);
+    let entries: { path: string; bytes: number; start: number }[] =
+      await loadedBeforeSplashGone(page);
+    if (opts.notice) {
+      await page.locator('.home-notice .home-notice__btn--yes').waitFor();
+      const shown = await page.evaluate(() => performance.now());
+      entries = (await loadedUntil(page)).filter((e) => e.start <= shown);
+    } else {
+      await page.waitForLoadState('networkidle');
+    }
     const pageBytes = await page.evaluate(
       () =>
         (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
@@ -85,6 +98,20 @@ export async function homeFirstLoad(base: string): Promise<FirstLoad> {
   } finally {
     await phone.close();
   }
+}
+
+/** Every file the page has asked for so far, once its answer is in. */
+async function loadedUntil(page: Page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .map((e) => ({
+        path: new URL(e.name).pathname,
+        bytes: e.encodedBodySize,
+        start: e.startTime,
+      })),
+  );
 }
 
 // ---- LCP and CLS on a slow phone -------------------------------------------------------
