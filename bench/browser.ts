@@ -383,3 +383,33 @@ export async function firstVisitTraffic(base: string, ms = 8000): Promise<Traffi
     await phone.close();
   }
 }
+
+// ---- how much of the main script the home runs ----------------------------------------
+
+/**
+ * The share of the main script's bytes (inside the page) that ran before the home tab was on
+ * screen with its network quiet, by Chromium's own coverage of every function called.
+ */
+export async function mainScriptExecuted(base: string): Promise<number> {
+  const phone = await freshPhone();
+  try {
+    const { page } = phone;
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(base);
+    await expectTop(page, HOME);
+    await page.waitForLoadState('networkidle');
+    const entries = await page.coverage.stopJSCoverage();
+    const main = entries
+      .filter((e) => new URL(e.url).pathname === '/' && e.source?.includes('velmora.main'))
+      .sort((a, b) => (b.source?.length ?? 0) - (a.source?.length ?? 0))[0];
+    if (!main?.source) throw new Error('the main script was not found in the page');
+    // the ranges nest: a byte counts as run when its innermost range did
+    const ran = new Uint8Array(main.source.length);
+    for (const fn of main.functions) {
+      for (const r of fn.ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+    }
+    return (100 * ran.reduce((n, b) => n + b, 0)) / ran.length;
+  } finally {
+    await phone.close();
+  }
+}

@@ -14,6 +14,10 @@ export interface Budget {
 export const BUDGETS = {
   firstLoadKB: { label: 'home first load, page + JS + CSS on the wire', unit: 'KB', max: 50 },
   firstLoadRequests: { label: 'home first load, page + JS + CSS requests', unit: 'requests' },
+  mainExecuted: {
+    label: 'main script run before the home is usable (bytes)',
+    unit: '%',
+  },
   noticeLoadKB: {
     label: 'first visit: home and its first-launch notice, page + JS + CSS',
     unit: 'KB',

@@ -13,6 +13,7 @@ import {
   firstVisitTraffic,
   homeFirstLoad,
   homeVitals,
+  mainScriptExecuted,
   median,
   photoCompression,
   stackedScreens,
@@ -36,6 +37,8 @@ async function uiFigures(): Promise<void> {
     figures.set('firstLoadRequests', load.requests);
     notes.push('Home first load (JS + CSS bodies as sent):');
     for (const f of load.files) notes.push(`  ${f.kb.toFixed(1).padStart(6)} KB  ${f.url}`);
+
+    figures.set('mainExecuted', await mainScriptExecuted(app.baseURL));
 
     const withNotice = await homeFirstLoad(app.baseURL, { notice: true });
     figures.set('noticeLoadKB', withNotice.kb);

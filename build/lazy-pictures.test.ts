@@ -7,24 +7,29 @@ const rendered = (template: string) =>
     source: template,
     filename: 'x.vue',
     id: 'x',
-    compilerOptions: { nodeTransforms: [lazyPictures], hoistStatic: false },
+    compilerOptions: { nodeTransforms: [lazyPictures] },
   }).code;
+
+const WAITS = 'globalThis[Symbol.for("velmora.pictures-wait")]?.() ? undefined : ';
 
 describe('pictures of a template', () => {
   it.each([
-    ['<img src="/a.png" alt="">', /loading: "lazy"/],
-    ['<div><img :src="x" alt=""></div>', /loading: "lazy"/],
-    ['<img src="/a.png" loading="eager">', /loading: "eager"/],
-    ["<img :loading=\"first ? 'eager' : 'lazy'\">", /loading: _ctx\.first \?/],
-  ])('%s loads as it says, lazily when it says nothing', (template, expected) => {
+    ['<img src="/a.png" alt="">', `src: (${WAITS}("/a.png"))`],
+    ['<div><img :src="x" alt=""></div>', `src: (${WAITS}(_ctx.x))`],
+    ['<img :src="`/b/${n}.png`">', `src: (${WAITS}(\`/b/\${_ctx.n}.png\`))`],
+  ])('%s has no address while its page says its pictures wait', (template, expected) => {
     const code = rendered(template);
-    expect(code).toMatch(expected);
-    expect(code.match(/loading:/g)).toHaveLength(1);
+    // asked at every render, never hoisted as a constant
+    expect(code).toMatch(/\["src"\]/);
+    expect(code).toContain(expected);
+    expect(code.match(/src:/g)).toHaveLength(1);
   });
 
-  it('leaves every other element alone', () => {
-    expect(rendered('<div><picture><source srcset="/a.webp"></picture></div>')).not.toMatch(
-      /loading/,
-    );
+  it.each([
+    ['handed its attributes as a whole', '<img v-bind="$attrs" :src="x">'],
+    ['without an address', '<img alt="">'],
+    ['not a picture', '<div><source srcset="/a.webp"></div>'],
+  ])('leaves an element %s as it is', (_, template) => {
+    expect(rendered(template)).not.toContain('pictures-wait');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptCacheFor, runtimeCaches, seenToKeep } from './runtime-cache';
+import { keptCacheFor, precacheRefetch, runtimeCaches, seenToKeep } from './runtime-cache';
 
 const ORIGIN = 'https://app.example';
 const kept = runtimeCaches([
@@ -50,5 +50,17 @@ describe('what the service worker keeps beyond its shell', () => {
 
   it.each([[null], ['x'], [{ length: 3 }]])('ignores a report that is no list (%j)', (urls) => {
     expect(seenToKeep(urls, ORIGIN, kept).size).toBe(0);
+  });
+});
+
+describe('what the worker asks for to precache the shell', () => {
+  it.each([
+    [`${ORIGIN}/index.html`, `${ORIGIN}/`],
+    [`${ORIGIN}/index.html?__WB_REVISION__=ab12`, `${ORIGIN}/`],
+    [`${ORIGIN}/release.json`, `${ORIGIN}/release.json`],
+    [`${ORIGIN}/assets/home-1.js`, null],
+    [`${ORIGIN}/x.json?v=1&__WB_REVISION__=ab12`, `${ORIGIN}/x.json?v=1`],
+  ])('%s → %s', (asked, fetched) => {
+    expect(precacheRefetch(asked)).toBe(fetched);
   });
 });

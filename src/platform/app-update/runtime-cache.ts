@@ -68,3 +68,17 @@ export function seenToKeep(
   }
   return out;
 }
+
+/**
+ * What the worker fetches to precache a file of the shell, or null to fetch it as asked (a
+ * hashed file, which the browser's cache already holds): the file itself, revalidated against
+ * the copy the page has just loaded (a few hundred bytes when it is the same build) instead
+ * of downloaded again. The page is the one the browser loaded as the app's address.
+ */
+export function precacheRefetch(href: string): string | null {
+  const url = new URL(href);
+  if (CODE.test(url.pathname)) return null;
+  url.searchParams.delete('__WB_REVISION__');
+  if (url.pathname === '/index.html') url.pathname = '/';
+  return url.href;
+}

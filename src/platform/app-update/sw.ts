@@ -16,7 +16,13 @@ import { NavigationRoute, Route, Router } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { clearReleases, deployReplaces, readActive, type ActiveRelease } from './active';
 import { releasePagePolicy } from './page-policy';
-import { SEEN_MESSAGE, keptCacheFor, runtimeCaches, seenToKeep } from './runtime-cache';
+import {
+  SEEN_MESSAGE,
+  keptCacheFor,
+  precacheRefetch,
+  runtimeCaches,
+  seenToKeep,
+} from './runtime-cache';
 
 interface Extendable extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -44,7 +50,18 @@ declare const self: WorkerScope;
 const BYPASS = /^\/(?:v1|admin|sandbox|releases)(?:\/|$)|^\/sw\.js$/;
 
 const shell = self.__WB_MANIFEST;
-const precache = new PrecacheController();
+const precache = new PrecacheController({
+  plugins: [
+    {
+      requestWillFetch: async ({ request }) => {
+        const url = precacheRefetch(request.url);
+        return url === null
+          ? request
+          : new Request(url, { cache: 'no-cache', credentials: 'same-origin' });
+      },
+    },
+  ],
+});
 precache.precache(shell);
 const kept = runtimeCaches(shell);
 const router = new Router();

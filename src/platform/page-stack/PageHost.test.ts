@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/platform/log';
 import PlaceholderPage from '@/pages/PlaceholderPage.vue';
+import PicturePage from '@/test-utils/PicturePage.vue';
 import { findPage, isTabPage } from '@/config/pages';
 import { installServices } from '@/services';
 import { fakeServices } from '@/test-utils';
@@ -356,5 +357,24 @@ describe('screens rendered ahead in idle time', () => {
     await step(() => stack.relaunch(A, {}));
     expect(log).toEqual(['home unload', 'a load {}', 'a show']);
     expect(shown()).toEqual([`${A} top`]);
+  });
+
+  it("a tab's pictures wait until it is first shown, then load as usual", async () => {
+    const { stack, w, scheduler } = setup(async (p) => (p === MALL ? PicturePage : PAGES[p]!));
+    const src = () => w.get(`section[data-page="${MALL}"] img`).attributes('src');
+    await step(() => stack.start(HOME));
+    scheduler.ahead.want([MALL]);
+    await idleTime(scheduler)();
+    expect(src()).toBeUndefined();
+    await step(() => stack.switchTab(MALL, {}));
+    expect(src()).toBe('/static/a.png');
+    await step(() => stack.switchTab(HOME, {}));
+    expect(src()).toBe('/static/a.png');
+  });
+
+  it('a page opened straight away loads its pictures at once', async () => {
+    const { stack, w } = setup(async (p) => (p === MALL ? PicturePage : PAGES[p]!));
+    await step(() => stack.start(MALL));
+    expect(w.get('img').attributes('src')).toBe('/static/a.png');
   });
 });
