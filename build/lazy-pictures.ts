@@ -1,8 +1,8 @@
 /**
  * Every `<img>` of a template asks its page whether its pictures wait
- * (src/platform/page-stack/pictures-wait.ts): while the page has not been on screen (a tab or
- * screen prepared ahead), the picture has no address, so nothing is downloaded for a screen
- * the user may never open; once shown, it gets its address and loads as usual. A picture
+ * (src/platform/page-stack/pictures-wait.ts): on a screen only rendered ahead the picture has
+ * no address, so nothing is downloaded for a screen the user may never open; anywhere else it
+ * loads as usual. A picture
  * handed its attributes as a whole (`v-bind="…"`) is left as it is; outside a page (or where
  * the page host is not loaded) nothing changes.
  */

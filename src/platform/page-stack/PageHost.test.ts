@@ -9,6 +9,7 @@ import { installServices } from '@/services';
 import { fakeServices } from '@/test-utils';
 import type { ManualScheduler } from '@/platform/scheduler/manual';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle';
+import { picturesWait } from './pictures-wait';
 import { createPageStack } from './model';
 import PageHost from './PageHost.vue';
 import { createPageResolver, type PageResolver } from './resolve';
@@ -359,22 +360,41 @@ describe('screens rendered ahead in idle time', () => {
     expect(shown()).toEqual([`${A} top`]);
   });
 
-  it("a tab's pictures wait until it is first shown, then load as usual", async () => {
-    const { stack, w, scheduler } = setup(async (p) => (p === MALL ? PicturePage : PAGES[p]!));
-    const src = () => w.get(`section[data-page="${MALL}"] img`).attributes('src');
+  it('a screen rendered ahead downloads no picture; a prepared tab and an open screen do', async () => {
+    const asked: string[] = [];
+    const pictures = (name: string) =>
+      defineComponent({
+        setup: () => () => {
+          asked.push(`${name} ${picturesWait() ? 'waits' : 'loads'}`);
+          return h('p', name);
+        },
+      });
+    const { stack, scheduler } = setup(async (p) =>
+      p === A ? pictures('a') : p === MALL ? pictures('mall') : PAGES[p]!,
+    );
     await step(() => stack.start(HOME));
-    scheduler.ahead.want([MALL]);
+    scheduler.ahead.want([MALL, A]);
     await idleTime(scheduler)();
-    expect(src()).toBeUndefined();
-    await step(() => stack.switchTab(MALL, {}));
-    expect(src()).toBe('/static/a.png');
-    await step(() => stack.switchTab(HOME, {}));
-    expect(src()).toBe('/static/a.png');
+    expect(asked).toEqual(['mall loads', 'a waits']);
+    await step(() => stack.open(A, {}));
+    expect(asked.at(-1)).toBe('a loads');
   });
 
-  it('a page opened straight away loads its pictures at once', async () => {
-    const { stack, w } = setup(async (p) => (p === MALL ? PicturePage : PAGES[p]!));
-    await step(() => stack.start(MALL));
-    expect(w.get('img').attributes('src')).toBe('/static/a.png');
+  it('a picture of a screen rendered ahead has no address', async () => {
+    const { stack, w, scheduler } = setup(async (p) => (p === A ? PicturePage : PAGES[p]!));
+    await step(() => stack.start(HOME));
+    const srcs: (string | undefined)[] = [];
+    const seen = new MutationObserver(() => {
+      const img = w.find('[data-ahead] img');
+      if (img.exists()) srcs.push(img.attributes('src'));
+    });
+    seen.observe(w.element, { subtree: true, childList: true });
+    scheduler.ahead.want([A]);
+    await idleTime(scheduler)();
+    seen.disconnect();
+    expect(srcs.length).toBeGreaterThan(0);
+    expect(srcs.every((s) => s === undefined)).toBe(true);
+    await step(() => stack.open(A, {}));
+    expect(w.get(`section[data-page="${A}"] img`).attributes('src')).toBe('/static/a.png');
   });
 });
