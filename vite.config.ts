@@ -9,6 +9,7 @@ import { pageModulesPlugin } from './build/page-modules-plugin.ts';
 import { precompressPlugin } from './build/precompress-plugin.ts';
 import { pwaPlugins } from './build/pwa-plugin.ts';
 import { firstLoadPlugin } from './build/first-load-plugin.ts';
+import { lazyPictures } from './build/lazy-pictures.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -18,7 +19,7 @@ export default defineConfig({
     logSitePlugin(root),
     vantIconsPlugin(),
     pageModulesPlugin(root),
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }),
     // The control kit: every screen uses the registered tags without importing them;
     // each chunk imports only the controls it uses.
     Components({ dts: false, dirs: [], resolvers: [controlResolver()] }),

@@ -61,16 +61,29 @@ export interface FirstLoad {
  * JS and CSS bodies as they came over the wire (compressed), asked for before the home tab was
  * on screen (the splash gone), and the page itself, which carries the main script and its
  * style sheet. What the app loads ahead in idle time afterwards is not the first load.
+ *
+ * With `notice`, the first visit as a first visitor has it: until the first-launch notice is
+ * on screen over the home tab, its code and style counted too.
  */
-export async function homeFirstLoad(base: string): Promise<FirstLoad> {
-  const phone = await freshPhone();
+export async function homeFirstLoad(
+  base: string,
+  opts: { notice?: boolean } = {},
+): Promise<FirstLoad> {
+  const phone = opts.notice ? await openPhone() : await freshPhone();
   try {
     const { page } = phone;
     await watchSplash(phone.context);
     await page.goto(base);
     await expectTop(page, HOME);
-    await page.waitForLoadState('networkidle');
-    const entries = await loadedBeforeSplashGone(page);
+    let entries: { path: string; bytes: number; start: number }[] =
+      await loadedBeforeSplashGone(page);
+    if (opts.notice) {
+      await page.locator('.home-notice .home-notice__btn--yes').waitFor();
+      const shown = await page.evaluate(() => performance.now());
+      entries = (await loadedUntil(page)).filter((e) => e.start <= shown);
+    } else {
+      await page.waitForLoadState('networkidle');
+    }
     const pageBytes = await page.evaluate(
       () =>
         (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
@@ -85,6 +98,20 @@ export async function homeFirstLoad(base: string): Promise<FirstLoad> {
   } finally {
     await phone.close();
   }
+}
+
+/** Every file the page has asked for so far, once its answer is in. */
+async function loadedUntil(page: Page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .map((e) => ({
+        path: new URL(e.name).pathname,
+        bytes: e.encodedBodySize,
+        start: e.startTime,
+      })),
+  );
 }
 
 // ---- LCP and CLS on a slow phone -------------------------------------------------------
@@ -283,6 +310,105 @@ export async function photoCompression(rounds = 5): Promise<number> {
       times.push((await page.evaluate('window.compressPhoto(4000, 3000)')) as number);
     }
     return median(times);
+  } finally {
+    await phone.close();
+  }
+}
+
+// ---- what a first visit downloads ------------------------------------------------------
+
+export interface Traffic {
+  kb: number;
+  requests: number;
+  /** the largest share by kind of file, for the notes */
+  byKind: { kind: string; requests: number; kb: number }[];
+}
+
+const kindOf = (pathname: string) =>
+  /\.(?:png|jpe?g|webp|avif|svg)$/.test(pathname)
+    ? 'pictures'
+    : /\.(?:js|css)$/.test(pathname)
+      ? 'scripts and styles'
+      : pathname.startsWith('/v1/')
+        ? 'API'
+        : 'other';
+
+/**
+ * Everything a fresh phone downloads, the page's own requests and its service worker's alike
+ * (headers and bodies as they came over the wire), from opening the app until `ms` after the
+ * home tab is on screen with its network quiet. An answer the worker gave from its caches, or
+ * the browser from its own, went over no wire and is not counted.
+ */
+export async function firstVisitTraffic(base: string, ms = 8000): Promise<Traffic> {
+  const phone = await freshPhone();
+  try {
+    const { page, context } = phone;
+    const seen: { path: string; bytes: number }[] = [];
+    let open = true;
+    const pending = new Set<Promise<void>>();
+    context.on('requestfinished', (req) => {
+      if (!open) return;
+      const p = (async () => {
+        if ((await req.response())?.fromServiceWorker()) return;
+        const s = await req.sizes();
+        const bytes = s.responseBodySize + s.responseHeadersSize;
+        if (bytes > 0) seen.push({ path: new URL(req.url()).pathname, bytes });
+      })().catch(() => undefined);
+      pending.add(p);
+      void p.finally(() => pending.delete(p));
+    });
+    context.on('requestfailed', (req) => {
+      if (open) seen.push({ path: new URL(req.url()).pathname, bytes: 0 });
+    });
+    await page.goto(base);
+    await expectTop(page, HOME);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(ms);
+    open = false;
+    await Promise.all(pending);
+    const kinds = new Map<string, { kind: string; requests: number; kb: number }>();
+    for (const s of seen) {
+      const kind = kindOf(s.path);
+      const k = kinds.get(kind) ?? { kind, requests: 0, kb: 0 };
+      k.requests += 1;
+      k.kb += s.bytes / 1024;
+      kinds.set(kind, k);
+    }
+    return {
+      kb: seen.reduce((n, s) => n + s.bytes, 0) / 1024,
+      requests: seen.length,
+      byKind: [...kinds.values()].sort((a, b) => b.kb - a.kb),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+// ---- how much of the main script the home runs ----------------------------------------
+
+/**
+ * The share of the main script's bytes (inside the page) that ran before the home tab was on
+ * screen with its network quiet, by Chromium's own coverage of every function called.
+ */
+export async function mainScriptExecuted(base: string): Promise<number> {
+  const phone = await freshPhone();
+  try {
+    const { page } = phone;
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(base);
+    await expectTop(page, HOME);
+    await page.waitForLoadState('networkidle');
+    const entries = await page.coverage.stopJSCoverage();
+    const main = entries
+      .filter((e) => new URL(e.url).pathname === '/' && e.source?.includes('velmora.main'))
+      .sort((a, b) => (b.source?.length ?? 0) - (a.source?.length ?? 0))[0];
+    if (!main?.source) throw new Error('the main script was not found in the page');
+    // the ranges nest: a byte counts as run when its innermost range did
+    const ran = new Uint8Array(main.source.length);
+    for (const fn of main.functions) {
+      for (const r of fn.ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+    }
+    return (100 * ran.reduce((n, b) => n + b, 0)) / ran.length;
   } finally {
     await phone.close();
   }

@@ -5,38 +5,67 @@
  */
 export interface Budget {
   label: string;
-  unit: 'KB' | 'ms' | 'MB' | 'req/s' | '' | 'requests' | 'elements' | 'nodes';
+  unit: 'KB' | 'ms' | 'MB' | 'req/s' | '' | 'requests' | 'elements' | 'nodes' | 'score' | '%';
   /** the figure must stay at or below (`max`) or at or above (`min`) this */
   max?: number;
   min?: number;
 }
 
 export const BUDGETS = {
-  firstLoadKB: { label: 'home first load, page + JS + CSS on the wire', unit: 'KB', max: 60 },
+  firstLoadKB: { label: 'home first load, page + JS + CSS on the wire', unit: 'KB', max: 50 },
   firstLoadRequests: { label: 'home first load, page + JS + CSS requests', unit: 'requests' },
-  lcp: { label: 'home LCP, 4× CPU + slow 4G', unit: 'ms', max: 2000 },
+  mainExecuted: {
+    label: 'main script run before the home is usable (bytes)',
+    unit: '%',
+  },
+  noticeLoadKB: {
+    label: 'first visit: home and its first-launch notice, page + JS + CSS',
+    unit: 'KB',
+    max: 50,
+  },
+  noticeLoadRequests: {
+    label: 'first visit: home and its first-launch notice, requests',
+    unit: 'requests',
+  },
+  firstVisitKB: { label: 'first visit, opening + 8 s idle: all on the wire', unit: 'KB', max: 300 },
+  firstVisitRequests: {
+    label: 'first visit, opening + 8 s idle: requests',
+    unit: 'requests',
+    max: 60,
+  },
+  lcp: { label: 'home LCP, 4× CPU + slow 4G', unit: 'ms', max: 1300 },
   cls: { label: 'home CLS, 4× CPU + slow 4G', unit: '', max: 0.01 },
-  tabFirst1x: { label: 'tab switch, first visit, 1×', unit: 'ms', max: 20 },
-  tabLater1x: { label: 'tab switch, later visit, 1×', unit: 'ms', max: 10 },
-  loginFirst1x: { label: 'push login, first visit, 1×', unit: 'ms', max: 20 },
-  loginLater1x: { label: 'push login, later visit, 1×', unit: 'ms', max: 10 },
-  dailiFirst1x: { label: 'push daili, first visit, 1×', unit: 'ms', max: 20 },
-  dailiLater1x: { label: 'push daili, later visit, 1×', unit: 'ms', max: 10 },
-  back1x: { label: 'back, 1×', unit: 'ms', max: 10 },
+  lighthouseLcp: {
+    label: 'Lighthouse mobile: home LCP, median of 5',
+    unit: 'ms',
+    max: 1800,
+  },
+  lighthouseScore: {
+    label: 'Lighthouse mobile: performance score, lowest of 5',
+    unit: 'score',
+    min: 98,
+  },
+  tabFirst1x: { label: 'tab switch, first visit, 1×', unit: 'ms', max: 16 },
+  tabLater1x: { label: 'tab switch, later visit, 1×', unit: 'ms', max: 9 },
+  loginFirst1x: { label: 'push login, first visit, 1×', unit: 'ms', max: 16 },
+  loginLater1x: { label: 'push login, later visit, 1×', unit: 'ms', max: 9 },
+  dailiFirst1x: { label: 'push daili, first visit, 1×', unit: 'ms', max: 16 },
+  dailiLater1x: { label: 'push daili, later visit, 1×', unit: 'ms', max: 9 },
+  back1x: { label: 'back, 1×', unit: 'ms', max: 9 },
   tabFirst4x: { label: 'tab switch, first visit, 4×', unit: 'ms' },
   tabLater4x: { label: 'tab switch, later visit, 4×', unit: 'ms' },
   loginFirst4x: { label: 'push login, first visit, 4×', unit: 'ms' },
   loginLater4x: { label: 'push login, later visit, 4×', unit: 'ms' },
-  dailiFirst4x: { label: 'push daili, first visit, 4×', unit: 'ms', max: 80 },
+  dailiFirst4x: { label: 'push daili, first visit, 4×', unit: 'ms', max: 50 },
   dailiLater4x: { label: 'push daili, later visit, 4×', unit: 'ms' },
   back4x: { label: 'back, 4×', unit: 'ms' },
   stackedHeap: { label: '10 screens stacked: JS heap', unit: 'MB', max: 6 },
   stackedDom: { label: '10 screens stacked: DOM elements', unit: 'elements', max: 1500 },
   closedHeap: { label: 'after closing them: JS heap', unit: 'MB' },
   closedDom: { label: 'after closing them: DOM elements', unit: 'elements' },
-  photoMs: { label: '4000×3000 photo → 1000×750 JPEG data URL, 1×', unit: 'ms', max: 150 },
-  userShowRate: { label: '"/fr-user-show", 50 connections, info log', unit: 'req/s', min: 10_000 },
-  userShowP99: { label: '"/fr-user-show", 50 connections: p99', unit: 'ms', max: 20 },
+  photoMs: { label: '4000×3000 photo → 1000×750 JPEG data URL, 1×', unit: 'ms', max: 80 },
+  userShowRate: { label: '"/fr-user-show", 50 connections, info log', unit: 'req/s', min: 12_000 },
+  userShowP99: { label: '"/fr-user-show", 50 connections: p99', unit: 'ms', max: 10 },
   downloadMemory: { label: 'server memory, 400 downloads at once', unit: 'MB', max: 100 },
   // long lists, content at the tap, accessibility
   mallThousand1x: { label: 'mall tab, 1,000 goods: tap → cards painted, 1×', unit: 'ms', max: 100 },

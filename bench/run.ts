@@ -10,14 +10,17 @@ import { startApp } from '../e2e/harness';
 import { DEMO_MEMBER } from '../server/seed/index.ts';
 import { BUDGETS, withinBudget, type Budget, type Figure } from './budgets.ts';
 import {
+  firstVisitTraffic,
   homeFirstLoad,
   homeVitals,
+  mainScriptExecuted,
   median,
   photoCompression,
   stackedScreens,
   visitTimes,
 } from './browser.ts';
 import { axeCounts, contentOnSlowLink, fillMall, mallThousand } from './content.ts';
+import { lighthouseRun } from './lighthouse.ts';
 import { formatFigure, measureUserShow } from './server-load.ts';
 import { largestAsset, measureStaticMemory } from './static-memory.ts';
 
@@ -35,6 +38,35 @@ async function uiFigures(): Promise<void> {
     figures.set('firstLoadRequests', load.requests);
     notes.push('Home first load (JS + CSS bodies as sent):');
     for (const f of load.files) notes.push(`  ${f.kb.toFixed(1).padStart(6)} KB  ${f.url}`);
+
+    figures.set('mainExecuted', await mainScriptExecuted(app.baseURL));
+
+    const withNotice = await homeFirstLoad(app.baseURL, { notice: true });
+    figures.set('noticeLoadKB', withNotice.kb);
+    figures.set('noticeLoadRequests', withNotice.requests);
+    notes.push('First visit with its notice (JS + CSS bodies as sent):');
+    for (const f of withNotice.files) notes.push(`  ${f.kb.toFixed(1).padStart(6)} KB  ${f.url}`);
+
+    const traffic = await firstVisitTraffic(app.baseURL);
+    figures.set('firstVisitKB', traffic.kb);
+    figures.set('firstVisitRequests', traffic.requests);
+    notes.push(
+      'First visit, opening + 8 s idle: ' +
+        traffic.byKind
+          .map((k) => `${k.kind} ${k.requests} requests ${k.kb.toFixed(1)} KB`)
+          .join(', '),
+    );
+
+    const runs = [];
+    for (let i = 0; i < ROUNDS; i++) runs.push(await lighthouseRun(`${app.baseURL}/`));
+    figures.set('lighthouseLcp', median(runs.map((r) => r.lcp)));
+    figures.set('lighthouseScore', Math.min(...runs.map((r) => r.performance)));
+    notes.push(
+      `Lighthouse mobile, ${ROUNDS} runs: LCP ${runs.map((r) => r.lcp.toFixed(0)).join(', ')} ms; ` +
+        `performance ${runs.map((r) => r.performance).join(', ')}`,
+    );
+    const below = [...new Set(runs.flatMap((r) => r.below))];
+    if (below.length) notes.push(`  audits below 1 in some run: ${below.join(', ')}`);
 
     const vitals = [];
     for (let i = 0; i < ROUNDS; i++) vitals.push(await homeVitals(app.baseURL));
@@ -136,8 +168,7 @@ async function staticMemoryFigure(): Promise<void> {
 
 function shown(value: number, unit: Budget['unit']): string {
   if (unit === '') return value.toFixed(4);
-  const digits =
-    unit === 'req/s' || unit === 'requests' || unit === 'elements' || unit === 'nodes' ? 0 : 1;
+  const digits = ['req/s', 'requests', 'elements', 'nodes', 'score'].includes(unit) ? 0 : 1;
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
 

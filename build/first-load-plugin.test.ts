@@ -6,6 +6,7 @@ import {
   FIRST_PICTURE,
   firstLoadPlugin,
   inlineMainStyles,
+  noticePreload,
   screenFiles,
 } from './first-load-plugin.ts';
 
@@ -119,5 +120,42 @@ describe('what the first screen needs beside the main script', () => {
         inlineMainStyles(page('index.css'), assets('.a{background:url(../a.png)}'), '/'),
       ).toThrow(/relative address/);
     });
+  });
+});
+
+describe("the first-launch notice's files ahead of the main script", () => {
+  const files = { scripts: ['assets/notice.js', 'assets/popup.js'], styles: ['assets/notice.css'] };
+
+  /** The links the page's head script adds, with "firstShow" holding `stored`. */
+  function linksAdded(stored: string | null | Error) {
+    const added: Record<string, string>[] = [];
+    const localStorage = {
+      getItem: (k: string) => {
+        if (stored instanceof Error) throw stored;
+        return k === 'firstShow' ? stored : null;
+      },
+    };
+    const document = {
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (l: Record<string, string>) => added.push(l) },
+    };
+    new Function('localStorage', 'document', noticePreload(files, '/'))(localStorage, document);
+    return added;
+  }
+
+  it('are asked for while nothing agreed is stored', () => {
+    expect(linksAdded(null)).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/notice.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/popup.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/notice.css' },
+    ]);
+  });
+
+  it.each([
+    ['"1" plain', '1'],
+    ['1 as JSON text', '"1"'],
+    ['no storage at all', new Error('denied')],
+  ])('are not asked for with %s', (_, stored) => {
+    expect(linksAdded(stored)).toEqual([]);
   });
 });

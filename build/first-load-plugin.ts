@@ -1,5 +1,7 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import path from 'node:path';
 import { PAGES } from '../src/config/pages.ts';
+import { KEYS } from '../src/config/storage-keys.ts';
 import { inlineMainScript } from './main-script.ts';
 import { pageFile } from './page-modules-plugin.ts';
 
@@ -58,6 +60,31 @@ export function inlineMainStyles(html: string, bundle: Rollup.OutputBundle, base
   );
 }
 
+/** The first-launch notice, loaded by the entry page only for a visitor who has not agreed. */
+export const NOTICE_SCREEN = 'src/pages/homepage/FirstLaunchNotice.vue';
+
+/**
+ * A script for the page's head: for a visitor who has not agreed to the notice yet (nothing
+ * under "firstShow" that reads 1), the notice's scripts and style sheets start downloading
+ * beside the page, instead of one round trip after the main script has run.
+ */
+export function noticePreload(
+  files: { scripts: string[]; styles: string[] },
+  base: string,
+): string {
+  const list = [
+    ...files.scripts.map((f) => [base + f, 0] as const),
+    ...files.styles.map((f) => [base + f, 1] as const),
+  ];
+  const key = JSON.stringify(KEYS.firstShow);
+  return (
+    `try{var v=localStorage.getItem(${key});` +
+    `if(v!=="1"&&v!=='"1"')${JSON.stringify(list)}.forEach(function(f){` +
+    `var l=document.createElement("link");l.rel=f[1]?"preload":"modulepreload";` +
+    `if(f[1])l.as="style";l.crossOrigin="";l.href=f[0];document.head.appendChild(l)})}catch(e){}`
+  );
+}
+
 /**
  * The entry page without waiting for the main script to ask for it: the main script and its
  * style sheet come inside the page (build/main-script.ts), and the built page tells the
@@ -68,9 +95,10 @@ export function inlineMainStyles(html: string, bundle: Rollup.OutputBundle, base
  */
 export function firstLoadPlugin(
   root: string,
-  opts: { screen?: string; picture?: string } = {},
+  opts: { screen?: string; picture?: string; notice?: string } = {},
 ): Plugin {
   const screen = opts.screen ?? pageFile(root, PAGES[0]!.path);
+  const notice = opts.notice ?? path.join(root, NOTICE_SCREEN);
   const picture = opts.picture ?? FIRST_PICTURE;
   let base = '/';
   return {
@@ -114,6 +142,15 @@ export function firstLoadPlugin(
             attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: picture },
           },
         ];
+        const noticeChunk = Object.values(ctx.bundle).some(
+          (c) => c.type === 'chunk' && !c.isEntry && c.moduleIds.includes(notice),
+        );
+        if (noticeChunk) {
+          tags.push({
+            tag: 'script',
+            children: noticePreload(screenFiles(ctx.bundle, notice), base),
+          });
+        }
         return {
           html: inlineMainStyles(html, ctx.bundle, base),
           tags: tags.map((t) => ({ ...t, injectTo: 'head' as const })),

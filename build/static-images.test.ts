@@ -12,7 +12,9 @@ import {
   listFiles,
   outputFor,
   renderSource,
+  renderWebp,
   svgSize,
+  webpTwinFor,
 } from '../scripts/render-images';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -21,7 +23,11 @@ const jpgs = listFiles(OUTPUT_DIR, '.jpg');
 const webps = listFiles(OUTPUT_DIR, '.webp');
 const svgs = listFiles(SOURCE_DIR, '.svg');
 const sourceOf = (picture: string) =>
-  picture.endsWith('.png') ? picture.replace(/\.png$/, '.svg') : `${picture}.svg`;
+  picture.endsWith('.png')
+    ? picture.replace(/\.png$/, '.svg')
+    : picture.endsWith('.webp') && !existsSync(path.join(SOURCE_DIR, `${picture}.svg`))
+      ? picture.replace(/\.webp$/, '.jpg.svg')
+      : `${picture}.svg`;
 
 /** Width and height from the IHDR chunk, which a valid PNG has right after its signature. */
 function pngSize(buf: Buffer) {
@@ -101,6 +107,18 @@ describe('pictures under public/static', () => {
     const fresh = await renderSource(rel, readFileSync(path.join(SOURCE_DIR, rel), 'utf8'));
     expect(readFileSync(target).equals(fresh), `run npm run images for ${rel}`).toBe(true);
   });
+
+  it.each(svgs.filter((rel) => webpTwinFor(rel) !== null))(
+    '%s also has its WebP twin, smaller than the JPEG and up to date',
+    async (rel) => {
+      const twin = path.join(OUTPUT_DIR, webpTwinFor(rel)!);
+      expect(existsSync(twin), `run npm run images for ${rel}`).toBe(true);
+      const fresh = await renderWebp(readFileSync(path.join(SOURCE_DIR, rel), 'utf8'));
+      expect(readFileSync(twin).equals(fresh), `run npm run images for ${rel}`).toBe(true);
+      const jpegBytes = readFileSync(path.join(OUTPUT_DIR, outputFor(rel))).length;
+      expect(fresh.length).toBeLessThan(jpegBytes);
+    },
+  );
 });
 
 describe('outputFor', () => {

@@ -151,7 +151,8 @@ describe('the installable app', () => {
         }
         return urls;
       });
-      expect(kept.length).toBeGreaterThan(100);
+      // the shell is kept from the first visit on (the rest of the app as it is used)
+      expect(kept.map((u) => new URL(u).pathname)).toContain('/index.html');
       expect(kept.filter((u) => new URL(u).pathname.startsWith('/v1'))).toEqual([]);
 
       await own.stop();

@@ -3,8 +3,9 @@
  * relative path, at twice the SVG's own width and height (its display size), so the pictures
  * stay sharp on 2x phone screens. A source named `name.jpg.svg` becomes the JPEG `name.jpg`
  * (photos and posters, where a PNG would be several times larger), one named `name.webp.svg`
- * the WebP `name.webp` (a picture on the first screen, where every byte delays it). Same
- * sources, same bytes: run `npm run images` and commit.
+ * the WebP `name.webp` (a picture on the first screen, where every byte delays it). A JPEG
+ * also gets a WebP twin `name.webp`, which the screens offer first with the JPEG as the
+ * fallback (a third of the bytes). Same sources, same bytes: run `npm run images` and commit.
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -132,18 +133,28 @@ export async function renderSource(svgRel: string, svg: string): Promise<Buffer>
   return JPEG_SOURCE.test(svgRel) ? renderJpeg(svg) : renderSvg(svg);
 }
 
+/** The WebP twin a JPEG source also renders to (`x.jpg.svg` → `x.webp`), or null. */
+export function webpTwinFor(svgRel: string): string | null {
+  return JPEG_SOURCE.test(svgRel) ? svgRel.replace(JPEG_SOURCE, '.webp') : null;
+}
+
 export async function renderAll(src = SOURCE_DIR, out = OUTPUT_DIR): Promise<string[]> {
   const done: string[] = [];
   for (const rel of listFiles(src, '.svg')) {
-    const target = path.join(out, outputFor(rel));
+    const twin = webpTwinFor(rel);
     try {
-      const picture = await renderSource(rel, readFileSync(path.join(src, rel), 'utf8'));
-      mkdirSync(path.dirname(target), { recursive: true });
-      writeFileSync(target, picture);
+      const svg = readFileSync(path.join(src, rel), 'utf8');
+      const pictures: [string, Buffer][] = [[outputFor(rel), await renderSource(rel, svg)]];
+      if (twin) pictures.push([twin, await renderWebp(svg)]);
+      for (const [name, picture] of pictures) {
+        const target = path.join(out, name);
+        mkdirSync(path.dirname(target), { recursive: true });
+        writeFileSync(target, picture);
+        done.push(name);
+      }
     } catch (e) {
       throw new Error(`${rel}: ${(e as Error).message}`, { cause: e });
     }
-    done.push(outputFor(rel));
   }
   return done;
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BACK_ICON } from '@/components/vs-nav-bar/nav-bar';
-import { asset } from './asset';
+import { asset, backgroundOf, webpTwin } from './asset';
 
 describe('asset', () => {
   it.each([
@@ -39,5 +39,33 @@ describe('asset', () => {
     ['the no-data picture', asset('image/zanwushuju.png')],
   ])('%s exists among the public pictures', (_, url) => {
     expect(existsSync(path.join(process.cwd(), 'public', url))).toBe(true);
+  });
+});
+
+describe('the WebP twin of a JPEG', () => {
+  it.each([
+    ['/static/image/bg-shidai.jpg', '/static/image/bg-shidai.webp'],
+    ['/static/team/code-bg.jpg', '/static/team/code-bg.webp'],
+    ['/static/image/yhcar.png', null],
+    ['https://cdn.example.com/static/x.jpg', null],
+    ['data:image/jpeg;base64,AAAA', null],
+  ])('of %s is %s', (url, twin) => {
+    expect(webpTwin(url)).toBe(twin);
+  });
+
+  it('is on disk beside every JPEG the screens name', () => {
+    for (const jpg of ['image/bg-shidai.jpg', 'image/shopbg1.jpg', 'image/shiguShow.jpg']) {
+      const twin = webpTwin(asset(jpg))!;
+      expect(existsSync(path.join('public', twin)), twin).toBe(true);
+    }
+  });
+
+  it('comes first as a background, the JPEG where WebP is unknown', () => {
+    expect(backgroundOf('/static/image/a.jpg')).toBe(
+      'background-image: url("/static/image/a.jpg"); background-image: image-set(url("/static/image/a.webp") type("image/webp"), url("/static/image/a.jpg") type("image/jpeg"));',
+    );
+    expect(backgroundOf('/static/image/a.png')).toBe(
+      'background-image: url("/static/image/a.png");',
+    );
   });
 });

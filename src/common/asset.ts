@@ -19,3 +19,26 @@ export function asset(path: string | null | undefined): string {
   if (path.startsWith('.')) return path;
   return `${import.meta.env.BASE_URL}static/${path.replace(/^\/+/, '')}`;
 }
+
+const OUR_JPEG = new RegExp(`^${import.meta.env.BASE_URL}static/.+\\.jpg$`);
+
+/**
+ * The WebP twin that `npm run images` renders beside each of our JPEGs (a third of the bytes):
+ * its URL, or null for any other picture.
+ */
+export function webpTwin(url: string): string | null {
+  return OUR_JPEG.test(url) ? url.replace(/\.jpg$/, '.webp') : null;
+}
+
+/**
+ * A picture as a CSS background, the declarations for a style binding: the plain URL, then the
+ * WebP twin offered first with the JPEG as its fallback (the browser keeps the last one it
+ * understands).
+ */
+export function backgroundOf(url: string): string {
+  const plain = `url(${JSON.stringify(url)})`;
+  const twin = webpTwin(url);
+  const first = `background-image: ${plain};`;
+  if (!twin) return first;
+  return `${first} background-image: image-set(url(${JSON.stringify(twin)}) type("image/webp"), ${plain} type("image/jpeg"));`;
+}

@@ -3,11 +3,13 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/platform/log';
 import PlaceholderPage from '@/pages/PlaceholderPage.vue';
+import PicturePage from '@/test-utils/PicturePage.vue';
 import { findPage, isTabPage } from '@/config/pages';
 import { installServices } from '@/services';
 import { fakeServices } from '@/test-utils';
 import type { ManualScheduler } from '@/platform/scheduler/manual';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle';
+import { picturesWait } from './pictures-wait';
 import { createPageStack } from './model';
 import PageHost from './PageHost.vue';
 import { createPageResolver, type PageResolver } from './resolve';
@@ -356,5 +358,43 @@ describe('screens rendered ahead in idle time', () => {
     await step(() => stack.relaunch(A, {}));
     expect(log).toEqual(['home unload', 'a load {}', 'a show']);
     expect(shown()).toEqual([`${A} top`]);
+  });
+
+  it('a screen rendered ahead downloads no picture; a prepared tab and an open screen do', async () => {
+    const asked: string[] = [];
+    const pictures = (name: string) =>
+      defineComponent({
+        setup: () => () => {
+          asked.push(`${name} ${picturesWait() ? 'waits' : 'loads'}`);
+          return h('p', name);
+        },
+      });
+    const { stack, scheduler } = setup(async (p) =>
+      p === A ? pictures('a') : p === MALL ? pictures('mall') : PAGES[p]!,
+    );
+    await step(() => stack.start(HOME));
+    scheduler.ahead.want([MALL, A]);
+    await idleTime(scheduler)();
+    expect(asked).toEqual(['mall loads', 'a waits']);
+    await step(() => stack.open(A, {}));
+    expect(asked.at(-1)).toBe('a loads');
+  });
+
+  it('a picture of a screen rendered ahead has no address', async () => {
+    const { stack, w, scheduler } = setup(async (p) => (p === A ? PicturePage : PAGES[p]!));
+    await step(() => stack.start(HOME));
+    const srcs: (string | undefined)[] = [];
+    const seen = new MutationObserver(() => {
+      const img = w.find('[data-ahead] img');
+      if (img.exists()) srcs.push(img.attributes('src'));
+    });
+    seen.observe(w.element, { subtree: true, childList: true });
+    scheduler.ahead.want([A]);
+    await idleTime(scheduler)();
+    seen.disconnect();
+    expect(srcs.length).toBeGreaterThan(0);
+    expect(srcs.every((s) => s === undefined)).toBe(true);
+    await step(() => stack.open(A, {}));
+    expect(w.get(`section[data-page="${A}"] img`).attributes('src')).toBe('/static/a.png');
   });
 });

@@ -1,0 +1,35 @@
+import { compileTemplate } from 'vue/compiler-sfc';
+import { describe, expect, it } from 'vitest';
+import { lazyPictures } from './lazy-pictures.ts';
+
+const rendered = (template: string) =>
+  compileTemplate({
+    source: template,
+    filename: 'x.vue',
+    id: 'x',
+    compilerOptions: { nodeTransforms: [lazyPictures] },
+  }).code;
+
+const WAITS = 'globalThis[Symbol.for("velmora.pictures-wait")]?.() ? undefined : ';
+
+describe('pictures of a template', () => {
+  it.each([
+    ['<img src="/a.png" alt="">', `src: (${WAITS}("/a.png"))`],
+    ['<div><img :src="x" alt=""></div>', `src: (${WAITS}(_ctx.x))`],
+    ['<img :src="`/b/${n}.png`">', `src: (${WAITS}(\`/b/\${_ctx.n}.png\`))`],
+  ])('%s has no address while its page says its pictures wait', (template, expected) => {
+    const code = rendered(template);
+    // asked at every render, never hoisted as a constant
+    expect(code).toMatch(/\["src"\]/);
+    expect(code).toContain(expected);
+    expect(code.match(/src:/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['handed its attributes as a whole', '<img v-bind="$attrs" :src="x">'],
+    ['without an address', '<img alt="">'],
+    ['not a picture', '<div><source srcset="/a.webp"></div>'],
+  ])('leaves an element %s as it is', (_, template) => {
+    expect(rendered(template)).not.toContain('pictures-wait');
+  });
+});

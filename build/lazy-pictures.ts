@@ -1,0 +1,74 @@
+/**
+ * Every `<img>` of a template asks its page whether its pictures wait
+ * (src/platform/page-stack/pictures-wait.ts): on a screen only rendered ahead the picture has
+ * no address, so nothing is downloaded for a screen the user may never open; anywhere else it
+ * loads as usual. A picture
+ * handed its attributes as a whole (`v-bind="…"`) is left as it is; outside a page (or where
+ * the page host is not loaded) nothing changes.
+ */
+import type { CompilerOptions } from 'vue/compiler-sfc';
+import { PICTURES_WAIT_CALL } from '../src/platform/page-stack/pictures-wait-key.ts';
+
+type NodeTransform = NonNullable<CompilerOptions['nodeTransforms']>[number];
+type Node = Parameters<NodeTransform>[0];
+type Prop = Extract<Node, { props: unknown }>['props'][number];
+
+const ELEMENT = 1;
+const ATTRIBUTE = 6;
+const DIRECTIVE = 7;
+const SIMPLE_EXPRESSION = 4;
+const COMPOUND_EXPRESSION = 8;
+const CAN_STRINGIFY = 3;
+
+/** Whether the page being rendered says its pictures wait. */
+const WAITS = `globalThis[Symbol.for(${JSON.stringify(PICTURES_WAIT_CALL)})]?.()`;
+const NOT_CONSTANT = 0;
+
+export const lazyPictures: NodeTransform = (node) => {
+  if (node.type !== ELEMENT || node.tag !== 'img') return;
+  const props = node.props as Prop[];
+  if (props.some((p) => p.type === DIRECTIVE && p.name === 'bind' && !p.arg)) return;
+  const at = props.findIndex((p) =>
+    p.type === ATTRIBUTE
+      ? p.name === 'src'
+      : p.name === 'bind' && p.arg?.type === SIMPLE_EXPRESSION && p.arg.content === 'src',
+  );
+  if (at < 0) return;
+  const src = props[at]!;
+  // written as compiled: the expression step has already run on this element
+  const value =
+    src.type === ATTRIBUTE ? JSON.stringify(src.value?.content ?? '') : src.exp ? src.exp : null;
+  if (value === null) return;
+  props[at] = {
+    type: DIRECTIVE,
+    name: 'bind',
+    rawName: ':src',
+    exp: {
+      type: COMPOUND_EXPRESSION,
+      // never constant: asked at every render, so a page shown at last renders its pictures
+      children: [
+        '(',
+        {
+          type: SIMPLE_EXPRESSION,
+          content: WAITS,
+          isStatic: false,
+          constType: NOT_CONSTANT,
+          loc: src.loc,
+        },
+        ' ? undefined : (',
+        value,
+        '))',
+      ],
+      loc: src.loc,
+    },
+    arg: {
+      type: SIMPLE_EXPRESSION,
+      content: 'src',
+      isStatic: true,
+      constType: CAN_STRINGIFY,
+      loc: src.loc,
+    },
+    modifiers: [],
+    loc: src.loc,
+  } as never;
+};
