@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fakeAlipayMerchant, type AlipayMerchant } from '../server/payment/testing/alipay-setup.ts';
@@ -6,7 +5,7 @@ import {
   expectToast,
   expectTop,
   launchApp,
-  startApp,
+  startAppAtPublicAddress,
   topPage,
   type Phone,
   type RunningApp,
@@ -20,18 +19,6 @@ const DINGDAN = '/pages/shoppingmall/dingdan';
 const ORDER = '/pages/user/order';
 const FIRST = '真皮方向盘套 四季通用防滑吸汗';
 
-/** A port the system hands out now: the server's public address must be known before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 describe("a production server paying at Alipay's mobile-web cashier", () => {
   let alipay: AlipayMerchant;
   let app: RunningApp;
@@ -39,12 +26,9 @@ describe("a production server paying at Alipay's mobile-web cashier", () => {
 
   beforeAll(async () => {
     alipay = await fakeAlipayMerchant();
-    const port = await freePort();
-    app = await startApp({
+    app = await startAppAtPublicAddress({
       ...alipay.env,
       NODE_ENV: 'production',
-      PORT: String(port),
-      SHARE_BASE_URL: `http://127.0.0.1:${port}`,
     });
   });
 

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +14,7 @@ import {
   expectToast,
   expectTop,
   launchApp,
-  startApp,
+  startAppAtPublicAddress,
   topPage,
   type Phone,
   type RunningApp,
@@ -29,14 +28,6 @@ const MALL = '/pages/shoppingmall/shoppingmall';
 const DINGDAN = '/pages/shoppingmall/dingdan';
 const ORDER = '/pages/user/order';
 const FIRST = '真皮方向盘套 四季通用防滑吸汗';
-
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const { port } = s.address() as AddressInfo;
-  await new Promise<void>((resolve) => s.close(() => resolve()));
-  return port;
-}
 
 describe('a production start with every provider configured against its fake', () => {
   const keys = wechatPayTestKeys();
@@ -65,11 +56,8 @@ describe('a production start with every provider configured against its fake', (
       { mode: 0o600 },
     );
     writeFileSync(publicKeyFile, keys.platform.publicKey.export({ type: 'spki', format: 'pem' }));
-    const port = await freePort();
-    app = await startApp({
+    app = await startAppAtPublicAddress({
       NODE_ENV: 'production',
-      PORT: String(port),
-      SHARE_BASE_URL: `http://127.0.0.1:${port}`,
       SMS_PROVIDER: 'tencent',
       SMS_TENCENT_SECRET_ID: 'AKID-live-id',
       SMS_TENCENT_SECRET_KEY: 'tencent-live-secret-0123456789',

@@ -1,3 +1,4 @@
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 /**
  * Browser journeys run the built client on the real embedded back end: a fresh data folder
  * per file, the server as its own process, and Debian's Chromium in a phone viewport.
@@ -84,6 +85,37 @@ function defaultPictureStore(): PictureStoreKind {
   if (kind === undefined || kind === '' || kind === 'folder') return 'folder';
   if (kind === 's3') return 's3';
   throw new Error(`E2E_PICTURE_STORE must be folder or s3, got "${kind}"`);
+}
+
+/**
+ * An app whose public address (SHARE_BASE_URL: the providers' return and notify addresses) is
+ * its own, so it must know its port before it starts: a free port is picked and, should another
+ * process take it meanwhile, another one.
+ */
+export async function startAppAtPublicAddress(
+  extraEnv: Record<string, string>,
+  opts: StartOptions = {},
+): Promise<RunningApp> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    try {
+      return await startApp({ ...extraEnv, PORT: String(port), SHARE_BASE_URL: base }, opts);
+    } catch (err) {
+      if (attempt >= 3 || !/EADDRINUSE/.test(String(err))) throw err;
+    }
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
 }
 
 export async function startApp(

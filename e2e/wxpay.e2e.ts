@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,7 +12,7 @@ import {
   expectToast,
   expectTop,
   launchApp,
-  startApp,
+  startAppAtPublicAddress,
   topPage,
   type Phone,
   type RunningApp,
@@ -24,15 +23,6 @@ const MALL = '/pages/shoppingmall/shoppingmall';
 const DINGDAN = '/pages/shoppingmall/dingdan';
 const ORDER = '/pages/user/order';
 const FIRST = '真皮方向盘套 四季通用防滑吸汗';
-
-/** A port nobody holds now: the app's public address must be known before it starts. */
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const { port } = s.address() as AddressInfo;
-  await new Promise<void>((resolve) => s.close(() => resolve()));
-  return port;
-}
 
 describe("a production server paying at WeChat Pay's H5 page", () => {
   const keys = wechatPayTestKeys();
@@ -51,11 +41,8 @@ describe("a production server paying at WeChat Pay's H5 page", () => {
       { mode: 0o600 },
     );
     writeFileSync(publicKeyFile, keys.platform.publicKey.export({ type: 'spki', format: 'pem' }));
-    const port = await freePort();
-    app = await startApp({
+    app = await startAppAtPublicAddress({
       NODE_ENV: 'production',
-      PORT: String(port),
-      SHARE_BASE_URL: `http://127.0.0.1:${port}`,
       WXPAY_APP_ID: keys.appId,
       WXPAY_MCH_ID: keys.mchId,
       WXPAY_MCH_SERIAL: keys.mchSerial,
