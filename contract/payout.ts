@@ -7,6 +7,11 @@ import * as EP from './endpoints.ts';
 /** `types` of a payout account: 1 Alipay, 2 WeChat, 3 bank card. */
 export const PAYOUT_TYPE = { alipay: 1, wechat: 2, bank: 3 } as const;
 export type PayoutType = (typeof PAYOUT_TYPE)[keyof typeof PAYOUT_TYPE];
+export const PAYOUT_TYPE_NAME: Readonly<Record<number, string>> = {
+  [PAYOUT_TYPE.alipay]: '支付宝',
+  [PAYOUT_TYPE.wechat]: '微信',
+  [PAYOUT_TYPE.bank]: '银行卡',
+};
 
 const PayoutTypeField = Type.Unsafe<PayoutType>({
   type: 'integer',

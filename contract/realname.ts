@@ -30,6 +30,11 @@ export const UserReal = endpoint({
 /** Status of a real-name record: "1" under review, "2" approved, "3" rejected. */
 export const REAL_NAME_STATUS = { review: '1', approved: '2', rejected: '3' } as const;
 export type RealNameStatus = (typeof REAL_NAME_STATUS)[keyof typeof REAL_NAME_STATUS];
+export const REAL_NAME_STATUS_NAME: Readonly<Record<string, string>> = {
+  [REAL_NAME_STATUS.review]: '待审核',
+  [REAL_NAME_STATUS.approved]: '已通过',
+  [REAL_NAME_STATUS.rejected]: '已驳回',
+};
 
 const RealNameStatusField = Type.Unsafe<RealNameStatus>({
   type: 'string',

@@ -32,9 +32,22 @@ export const UserShow = endpoint({
   login: true,
 });
 
+/** `MemberLevel`'s names, as the user center, the team and the console show them. */
+export const MEMBER_LEVEL_NAME: Readonly<Record<number, string>> = {
+  1: '普通会员',
+  2: '超级会员',
+  3: '超级客户',
+  4: '个人代理',
+};
+
 /** Review state of an offline voucher, as "/fr-auth-status" answers it ("0": no voucher). */
 export const VOUCHER_STATE = { review: '3', approved: '2', rejected: '4', none: '0' } as const;
 export type VoucherState = (typeof VOUCHER_STATE)[keyof typeof VOUCHER_STATE];
+export const VOUCHER_STATE_NAME: Readonly<Record<string, string>> = {
+  [VOUCHER_STATE.review]: '待审核',
+  [VOUCHER_STATE.approved]: '已通过',
+  [VOUCHER_STATE.rejected]: '已驳回',
+};
 
 const VoucherStateField = Type.Unsafe<VoucherState>({
   type: 'string',

@@ -10,6 +10,13 @@ import * as EP from './endpoints.ts';
 /** The wallet's balance kinds, also the `types` of a ledger request. */
 export const WALLET_KIND = { rice: 1, millet: 2, promotion: 3, bond: 4 } as const;
 export type WalletKind = (typeof WALLET_KIND)[keyof typeof WALLET_KIND];
+/** The balances' names, as the wallet, the staff bookings and the console show them. */
+export const BALANCE_NAME: Readonly<Record<WalletKind, string>> = {
+  1: '大米',
+  2: '小米',
+  3: '推广费用',
+  4: '保证金',
+};
 
 /** The kinds whose ledger the back end shows; the millet account is a fixed screen. */
 export const LEDGER_KINDS = [WALLET_KIND.rice, WALLET_KIND.promotion, WALLET_KIND.bond] as const;

@@ -379,6 +379,15 @@ describe('staff at the console', () => {
         .first()
         .waitFor();
     }
+    // the action filter's choices are the registry's titles
+    await pick(page, page.locator('.el-select', { hasText: '全部操作' }), '处理交易订单');
+    await page.getByRole('button', { name: '查找记录' }).click();
+    await expect
+      .poll(async () => {
+        const rows = await table.locator('.el-table__row').allInnerTexts();
+        return rows.length > 0 && rows.every((r) => r.includes('trade-order'));
+      })
+      .toBe(true);
     const csv = await page.request.get(`${app.baseURL}/admin/v1/audit.csv?staff=shipper`);
     const text = await csv.text();
     expect(text).toContain('mall-ship');

@@ -36,5 +36,13 @@ export const AuditList = staffEndpoint({
   role: 'owner',
 });
 
+/** Every action that writes audit lines, by its name and title: the page's action filter. */
+export const AuditActions = staffEndpoint({
+  path: '/audit/actions',
+  body: Type.Object({}),
+  answer: Type.Array(Type.Object({ name: Type.String(), title: Type.String() })),
+  role: 'owner',
+});
+
 /** GET, with the filters as its query. */
 export const AUDIT_CSV_PATH = `${STAFF_API_BASE}/audit.csv`;

@@ -19,6 +19,7 @@ import {
   restoreDataDir,
 } from './backup.ts';
 import { releaseFilesIn } from '../releases/files.ts';
+import { RELEASE_UPLOAD_ACTION } from '../releases/upload.ts';
 import { releaseKeyOf } from '../releases/signed.ts';
 import { createPasswords } from '../security/passwords.ts';
 import { openStore, type ObjectStore } from '../store/index.ts';
@@ -39,9 +40,8 @@ const BACKUP = {
   description: '服务运行中复制数据库、密钥文件和 releases 到一个新文件夹',
 };
 const RELEASE_UPLOAD = {
-  name: 'release-upload',
+  ...RELEASE_UPLOAD_ACTION,
   arg: '<文件…>',
-  title: '上传版本文件',
   description: '把签好名的安装包和签名文件放进版本文件的存储（图片存储的 releases/）',
 };
 const MOVE_PICTURES = {

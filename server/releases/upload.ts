@@ -10,6 +10,9 @@ import { Refusal } from '../envelope.ts';
 import { writeAuditLine, type Actor } from '../staff/audit.ts';
 import type { ReleaseFiles } from './files.ts';
 
+/** The upload as the audit trail and the command line name it. */
+export const RELEASE_UPLOAD_ACTION = { name: 'release-upload', title: '上传版本文件' } as const;
+
 export const UPLOAD_MSG = {
   badName: '文件名只能含字母、数字和 . _ -，且不能以 . 开头',
   empty: '上传的文件是空的',
@@ -42,7 +45,7 @@ export async function uploadRelease(
   try {
     await writeAuditLine(ctx.db, {
       actor,
-      action: 'release-upload',
+      action: RELEASE_UPLOAD_ACTION.name,
       args: { name },
       message: `上传 ${address}（${bytes.length} 字节，SHA-256 ${sha256}）`,
       at: ctx.now(),

@@ -1,6 +1,11 @@
 /** The staff console's session, action and audit endpoints under /admin/v1. */
 import type { FastifyInstance } from 'fastify';
-import { AUDIT_CSV_PATH, AuditFilters, AuditList } from '../../contract/staff/audit.ts';
+import {
+  AUDIT_CSV_PATH,
+  AuditActions,
+  AuditFilters,
+  AuditList,
+} from '../../contract/staff/audit.ts';
 import * as Type from '../../contract/schema.ts';
 import { StaffActionList, StaffRunAction } from '../../contract/staff/actions.ts';
 import {
@@ -19,7 +24,7 @@ import { LIMITS } from '../settings.ts';
 import { ok } from '../envelope.ts';
 import { clearSessionCookie, currentStaff, setSessionCookie, staffAuth } from '../staff/access.ts';
 import { auditCsv, auditLines } from '../staff/audit.ts';
-import { actionsFor, runForStaff } from '../staff/console.ts';
+import { actionsFor, auditedActions, runForStaff } from '../staff/console.ts';
 import { actorOf } from '../staff/service.ts';
 import { staffEndpoint, type StaffRouteContext } from '../staff/route.ts';
 import { beginTotp, changePassword, confirmTotp, logIn, logOut, meOf } from '../staff/service.ts';
@@ -102,6 +107,7 @@ export function staffRoutes(opts: StaffRouteContext & AdminContext) {
       const { page = 1, ...filters } = body;
       return ok(await auditLines(ctx.db, filters, page));
     });
+    staffEndpoint(app, ctx, AuditActions, async () => ok(auditedActions()));
     app.get(
       AUDIT_CSV_PATH,
       {

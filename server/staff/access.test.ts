@@ -395,6 +395,25 @@ describe('the audit trail', () => {
     });
     expect(refused.statusCode).toBe(403);
   });
+
+  it('names for the filter every action that leaves lines, with its title, owners only', async () => {
+    t = await testApp();
+    const owner = await staffMember(t, 'olga', 'owner');
+    const review = await staffMember(t, 'pete', 'review');
+    const res = await owner.post('/audit/actions');
+    expect(res.body.code).toBe(1);
+    const listed = res.body.data as { name: string; title: string }[];
+    const writing = ADMIN_ACTIONS.filter((a) => a.reads !== true);
+    expect(listed).toEqual([
+      ...writing.map((a) => ({ name: a.name, title: a.title })),
+      { name: 'release-upload', title: '上传版本文件' },
+    ]);
+    // the queues and lists write no line, so they are no choice
+    expect(listed.map((a) => a.name)).not.toContain('vouchers');
+    expect(listed).toContainEqual({ name: 'voucher', title: '审核付款凭证' });
+    expect(new Set(listed.map((a) => a.name)).size).toBe(listed.length);
+    expect((await review.post('/audit/actions')).status).toBe(403);
+  });
 });
 
 describe('the command line', () => {

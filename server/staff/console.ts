@@ -5,6 +5,7 @@
 import { ADMIN_ACTIONS, AdminError, findAction, mayRun, runAction } from '../admin/actions.ts';
 import type { AdminContext, AdminResult } from '../admin/types.ts';
 import { Refusal } from '../envelope.ts';
+import { RELEASE_UPLOAD_ACTION } from '../releases/upload.ts';
 import { roleMissing } from './access.ts';
 import { actorOf, type StaffMember } from './service.ts';
 
@@ -23,6 +24,13 @@ export function actionsFor(staff: StaffMember) {
       ...(g.choices ? { choices: g.choices.map((c) => ({ ...c })) } : {}),
     })),
   }));
+}
+
+/** The actions whose runs the audit trail holds: every one that may write, and the upload. */
+export function auditedActions(): { name: string; title: string }[] {
+  return [...ADMIN_ACTIONS.filter((a) => a.reads !== true), RELEASE_UPLOAD_ACTION].map(
+    ({ name, title }) => ({ name, title }),
+  );
 }
 
 export async function runForStaff(

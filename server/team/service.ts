@@ -22,6 +22,7 @@ import type { Db } from '../db.ts';
 import type { OrderState } from '../repos/schema.ts';
 import * as repo from '../repos/team.ts';
 import { PRODUCT } from '../../contract/products.ts';
+import { MEMBER_LEVEL_NAME } from '../../contract/user.ts';
 
 export interface Shares {
   /** per cent of the referred members' settled orders */
@@ -37,12 +38,7 @@ export const TEAM_LIST_MAX = 500;
 /** orders listed on the order earnings and the business orders, newest first */
 export const ORDER_LIST_MAX = 500;
 
-export const MEMBER_LEVEL_NAME: Readonly<Record<number, string>> = {
-  1: '普通会员',
-  2: '超级会员',
-  3: '超级客户',
-  4: '个人代理',
-};
+export { MEMBER_LEVEL_NAME };
 
 /** "13800001234" → "138****1234": the team sees who, not the whole number. */
 export function maskPhone(phone: string): string {

@@ -6,18 +6,14 @@
  */
 import { hundredthsText, parseHundredths } from '../common/money.ts';
 import type { Db } from '../db.ts';
+import { BALANCE_NAME } from '../../contract/wallet.ts';
 
 /** The wallet's numbering of the balances, also the ledger request's `types`. */
 export const BALANCE = { rice: 1, millet: 2, promotion: 3, bond: 4 } as const;
 export type BalanceKind = (typeof BALANCE)[keyof typeof BALANCE];
 export const BALANCE_KINDS: readonly BalanceKind[] = [1, 2, 3, 4];
 
-export const BALANCE_NAME: Record<BalanceKind, string> = {
-  1: '大米',
-  2: '小米',
-  3: '推广费用',
-  4: '保证金',
-};
+export { BALANCE_NAME };
 
 export interface Booking {
   userId: number;

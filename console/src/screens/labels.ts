@@ -1,34 +1,15 @@
-/** The names staff read for the codes the tables hold. */
+/** The names staff read for the codes the tables hold: the phone's and the server's own. */
+import { PAYOUT_TYPE_NAME } from '@contract/payout.ts';
+import { REAL_NAME_STATUS_NAME } from '@contract/realname.ts';
 import { PARTNER_ROLE_NAME } from '@contract/team.ts';
 import { TRADE_DIRECTION_NAME, TRADE_SUBJECT_NAME } from '@contract/trade.ts';
+import { MEMBER_LEVEL_NAME, VOUCHER_STATE_NAME } from '@contract/user.ts';
+import { BALANCE_NAME } from '@contract/wallet.ts';
 
-export const LEVEL_NAME: Readonly<Record<number, string>> = {
-  1: '普通会员',
-  2: '超级会员',
-  3: '超级客户',
-  4: '个人代理',
-};
-export const BALANCE_NAME: Readonly<Record<number, string>> = {
-  1: '大米',
-  2: '小米',
-  3: '推广费用',
-  4: '保证金',
-};
-export const REAL_NAME_STATE: Readonly<Record<string, string>> = {
-  '1': '待审核',
-  '2': '已通过',
-  '3': '已驳回',
-};
-export const VOUCHER_STATE_NAME: Readonly<Record<string, string>> = {
-  '3': '待审核',
-  '2': '已通过',
-  '4': '已驳回',
-};
-export const PAYOUT_NAME: Readonly<Record<number, string>> = {
-  1: '支付宝',
-  2: '微信',
-  3: '银行卡',
-};
+export const LEVEL_NAME = MEMBER_LEVEL_NAME;
+export const REAL_NAME_STATE = REAL_NAME_STATUS_NAME;
+export const PAYOUT_NAME = PAYOUT_TYPE_NAME;
+export { BALANCE_NAME, VOUCHER_STATE_NAME };
 
 export const nameOf = (
   table: Readonly<Record<string | number, string>>,

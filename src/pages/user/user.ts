@@ -1,14 +1,14 @@
 /** Rules of the user center: the level box, the two gates, the progress section and the bell. */
 import type { Received } from '@contract/endpoint';
-import { VOUCHER_STATE, type ProfileAnswer, type VoucherState } from '@contract/user';
+import {
+  MEMBER_LEVEL_NAME,
+  VOUCHER_STATE,
+  type ProfileAnswer,
+  type VoucherState,
+} from '@contract/user';
 
 /** `MemberLevel` texts. */
-export const LEVEL_TEXT: Readonly<Record<number, string>> = {
-  1: '普通会员',
-  2: '超级会员',
-  3: '超级客户',
-  4: '个人代理',
-};
+export const LEVEL_TEXT = MEMBER_LEVEL_NAME;
 
 export const AGENT_TEXT = '区域代理';
 
