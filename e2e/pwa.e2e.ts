@@ -155,6 +155,23 @@ describe('the installable app', () => {
       expect(kept.map((u) => new URL(u).pathname)).toContain('/index.html');
       expect(kept.filter((u) => new URL(u).pathname.startsWith('/v1'))).toEqual([]);
 
+      // with the worker in control, the browser itself sends API calls to the network
+      await page.reload();
+      await page.getByText('实时数据展示').waitFor();
+      await page.waitForLoadState('networkidle');
+      const routed = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.startsWith('/v1/'))
+          .map(
+            (e) =>
+              (e as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+                .workerMatchedSourceType ?? 'none',
+          ),
+      );
+      expect(routed.length).toBeGreaterThan(0);
+      expect(new Set(routed)).toEqual(new Set(['network']));
+
       await own.stop();
       await page.reload();
       await expectTop(page, HOME);

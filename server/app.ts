@@ -13,6 +13,7 @@ import { dbFileIn, openDb, type Db } from './db.ts';
 import { isPostgresUrl } from './dialect.ts';
 import { installAuthHook } from './http/auth-hook.ts';
 import { healthRoutes } from './http/health.ts';
+import { installCompression } from './http/compress.ts';
 import { installSecurityHeaders, securityHeaders } from './http/headers.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { addTextKeyword, installJsonParser } from './http/json.ts';
@@ -182,6 +183,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installJsonParser(app);
 
   installSecurityHeaders(app, headers);
+  installCompression(app);
   installErrorHandling(app, serveClient ? { pageFallback: clientPageFallback } : {});
   installAuthHook(app, (token) => userForToken({ db, now }, token));
   installMetrics(app, {

@@ -15,6 +15,7 @@ import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, Route, Router } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { clearReleases, deployReplaces, readActive, type ActiveRelease } from './active';
+import { NETWORK_ROUTES, leftToNetwork, type RouterRule } from './network-routes';
 import { releasePagePolicy } from './page-policy';
 import {
   SEEN_MESSAGE,
@@ -31,6 +32,10 @@ interface FetchLike extends Extendable {
   request: Request;
   respondWith(r: Promise<Response>): void;
 }
+interface InstallLike extends Extendable {
+  /** the browser's static routing; absent where it is not supported */
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+}
 interface MessageLike extends Extendable {
   data: unknown;
 }
@@ -40,14 +45,12 @@ interface WorkerScope {
   caches: CacheStorage;
   clients: { claim(): Promise<void> };
   addEventListener(type: 'fetch', cb: (e: FetchLike) => void): void;
+  addEventListener(type: 'install', cb: (e: InstallLike) => void): void;
   addEventListener(type: 'activate', cb: (e: Extendable) => void): void;
   addEventListener(type: 'message', cb: (e: MessageLike) => void): void;
   fetch: typeof fetch;
 }
 declare const self: WorkerScope;
-
-/** never answered from a cache: the API, the console, the sandbox cashier, release files */
-const BYPASS = /^\/(?:v1|admin|sandbox|releases)(?:\/|$)|^\/sw\.js$/;
 
 const shell = self.__WB_MANIFEST;
 const precache = new PrecacheController({
@@ -152,9 +155,14 @@ async function answer(event: FetchLike, url: URL): Promise<Response> {
   return (routed && (await routed)) || self.fetch(req);
 }
 
+self.addEventListener('install', (event) => {
+  // a browser that refuses the rules still has the fetch handler's same choice
+  if (event.addRoutes) event.waitUntil(event.addRoutes(NETWORK_ROUTES).catch(() => undefined));
+});
+
 self.addEventListener('fetch', (event) => {
-  if (event.request.method !== 'GET') return;
   const url = new URL(event.request.url);
-  if (url.origin !== self.location.origin || BYPASS.test(url.pathname)) return;
+  if (url.origin !== self.location.origin) return;
+  if (leftToNetwork(event.request.method, url.pathname)) return;
   event.respondWith(answer(event, url));
 });
