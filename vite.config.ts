@@ -42,7 +42,13 @@ export default defineConfig({
       '/sandbox': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    // every browser the app runs in knows modulepreload: no polyfill in the main script
+    modulePreload: { polyfill: false },
+  },
   test: {
     restoreMocks: true,
     // Vant ships its styles as CSS imports; let Vite handle them in tests too
