@@ -32,3 +32,10 @@ declare module 'virtual:page-modules' {
   export const pages: Record<string, () => Promise<unknown>>;
   export const placeholder: () => Promise<unknown>;
 }
+
+declare module 'virtual:page-modules/near' {
+  /** loaders of the entry page and the tabs, by page path */
+  export const near: Record<string, () => Promise<unknown>>;
+  /** the whole map (virtual:page-modules) */
+  export const all: () => Promise<typeof import('virtual:page-modules')>;
+}

@@ -42,7 +42,22 @@ export default defineConfig({
       '/sandbox': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    // every browser the app runs in knows modulepreload: no polyfill in the main script
+    modulePreload: {
+      polyfill: false,
+      // The main script's own loads (the tabs, fetched ahead in idle time, and code asked for
+      // later) name only the chunk and its style sheets: each chunk's scripts come with it,
+      // one hop later, so the table of every chunk they need stays off the first load.
+      resolveDependencies: (file, deps, { hostId, hostType }) =>
+        hostType === 'js' && /(?:^|\/)index-[^/]*\.js$/.test(hostId)
+          ? deps.filter((d) => d === file || d.endsWith('.css'))
+          : deps,
+    },
+  },
   test: {
     restoreMocks: true,
     // Vant ships its styles as CSS imports; let Vite handle them in tests too

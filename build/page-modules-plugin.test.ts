@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { PAGES } from '../src/config/pages';
-import { pageFile, pageModulesSource } from './page-modules-plugin';
+import { nearPagesSource, pageFile, pageModulesSource } from './page-modules-plugin';
 
 describe('page modules from the registry', () => {
   it.each([
@@ -33,5 +33,18 @@ describe('page modules from the registry', () => {
     expect(src).toContain(`"${first!.path}": () => Promise.resolve(entryPage),`);
     expect(src).toContain(`"${second!.path}": () => import("${pageFile('/app', second!.path)}"),`);
     expect(src.match(/import \* as/g)).toHaveLength(1);
+  });
+
+  it('keeps in the main script the entry page and the tabs only, the rest behind the whole map', () => {
+    const src = nearPagesSource('/app', () => true);
+    const [first] = PAGES;
+    const tabs = PAGES.filter((p) => p.tab && p !== first);
+    const other = PAGES.find((p) => !p.tab)!;
+    expect(src).toContain(`"${first!.path}": () => Promise.resolve(entryPage),`);
+    for (const t of tabs) {
+      expect(src).toContain(`"${t.path}": () => import("${pageFile('/app', t.path)}"),`);
+    }
+    expect(src).not.toContain(pageFile('/app', other.path));
+    expect(src).toContain('export const all = () => import("virtual:page-modules");');
   });
 });

@@ -19,7 +19,7 @@ import { createSession } from '@/common/session';
 import { createStore } from '@/common/store';
 import { NETWORK_TIMEOUT } from '@/config/pages';
 import { SETTINGS } from '@/config/settings';
-import { createDeviceLocation } from '@/platform/location';
+import type { DeviceLocation } from '@/platform/location';
 import { createMedia } from '@/platform/media';
 import { createNetRequest } from '@/platform/net';
 import { withProofOfWork } from '@/platform/proof-of-work';
@@ -47,7 +47,10 @@ const platform = {
   media: createMedia(),
   quit: () => quitApp(),
   tabBar: createTabBarMask(),
-  location: createDeviceLocation(),
+  // only the shop picker asks where the phone is: its code comes with the first question
+  location: {
+    current: () => import('@/platform/location').then((m) => m.createDeviceLocation().current()),
+  } satisfies DeviceLocation,
   pictures: createPictures(),
   scheduler,
   update: () =>

@@ -4,7 +4,7 @@
  * page is its own chunk); a page without a file yet gets the placeholder.
  */
 import type { Component } from 'vue';
-import { pages, placeholder } from 'virtual:page-modules';
+import { all, near } from 'virtual:page-modules/near';
 
 export type PageLoader = () => Promise<unknown>;
 export type PageResolver = (path: string) => Promise<Component>;
@@ -51,7 +51,39 @@ export function createPageResolver(
   return cachedResolver((path) => (modules[path] ?? fallback)().then(componentOf));
 }
 
+/**
+ * A loader of the whole map, fetched once (a failed fetch is tried again on the next call):
+ * the main script carries only the near part of it.
+ */
+export function wholeMap(
+  load: () => Promise<{ pages: Record<string, PageLoader>; placeholder: PageLoader }>,
+): () => ReturnType<typeof load> {
+  let found: ReturnType<typeof load> | undefined;
+  return () => {
+    if (!found) {
+      found = load();
+      found.catch(() => (found = undefined));
+    }
+    return found;
+  };
+}
+
+/**
+ * Pages whose loaders the main script carries first, every other one through the whole map.
+ */
+export function splitPageResolver(
+  first: Record<string, PageLoader>,
+  rest: () => Promise<{ pages: Record<string, PageLoader>; placeholder: PageLoader }>,
+): CachedPageResolver {
+  const map = wholeMap(rest);
+  return cachedResolver((path) => {
+    const loader = first[path];
+    const mod = loader ? loader() : map().then((m) => (m.pages[path] ?? m.placeholder)());
+    return mod.then(componentOf);
+  });
+}
+
 /** Every page file of the app. */
 export function appPageResolver(): CachedPageResolver {
-  return createPageResolver(pages, placeholder);
+  return splitPageResolver(near, all);
 }
