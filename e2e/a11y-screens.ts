@@ -124,6 +124,12 @@ export async function openScreen(
   // the page it replaced slides out first
   await page.locator('section.vs-page[data-leave]').first().waitFor({ state: 'detached' });
   await settled();
+  // a loading toast fading out is half transparent: its contrast says nothing of the screen
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every(
+      (t) => getComputedStyle(t).display === 'none',
+    ),
+  );
 }
 
 /** The critical and serious findings on what the user sees now (the top screen and the shell). */
