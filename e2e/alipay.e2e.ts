@@ -10,14 +10,12 @@ import {
   type Phone,
   type RunningApp,
 } from './harness';
+import { payFirstGoodWith, readyToBuyGoods } from './checkout';
 import { api, profileOf, signedIn, verifiedMember, type Member } from './members';
 
 const HOME = '/pages/homepage/homepage';
 const DAILI = '/pages/homepage/daili/daili';
-const MALL = '/pages/shoppingmall/shoppingmall';
-const DINGDAN = '/pages/shoppingmall/dingdan';
 const ORDER = '/pages/user/order';
-const FIRST = '真皮方向盘套 四季通用防滑吸汗';
 
 describe("a production server paying at Alipay's mobile-web cashier", () => {
   let alipay: AlipayMerchant;
@@ -89,32 +87,9 @@ describe("a production server paying at Alipay's mobile-web cashier", () => {
 
   it('buys a mall good and opens the order list', async () => {
     const m = await verifiedMember(app, '13700000602');
-    await app.admin('wallet-adjust', m.phone, '小米', '+100', '购物用小米');
-    const added = await api(
-      app,
-      '/fr-useraddre-add',
-      {
-        name: '张三',
-        phone: '13900000001',
-        province: '河南省',
-        city: '郑州市',
-        area: '金水区',
-        info: '花园路88号',
-        is_default: 2,
-      },
-      m.token,
-    );
-    expect(added.code).toBe(1);
+    await readyToBuyGoods(app, m);
     const page = await launch(m);
-    await page.getByRole('tab', { name: '商城' }).click();
-    await expectTop(page, MALL);
-    await topPage(page).getByText(FIRST).click();
-    await topPage(page).getByText('立即购买').click();
-    await expectTop(page, DINGDAN);
-    await topPage(page).getByText('花园路88号', { exact: false }).waitFor();
-    await topPage(page).getByText('立即付款').click();
-    await page.getByText('支付宝支付').click();
-    await page.getByRole('button', { name: '确认' }).click();
+    await payFirstGoodWith(page, '支付宝支付');
     await page.waitForURL((u) => u.href.startsWith(alipay.fake.gateway));
     await page.locator('#amount', { hasText: '￥129.00' }).waitFor();
     await page.locator('#pay').click();

@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeAlipayMerchant, type AlipayMerchant } from '../server/payment/testing/alipay-setup';
+import type { FakeWechatPay } from '../server/payment/testing/fake-wechatpay';
 import {
-  startFakeWechatPay,
-  wechatPayTestKeys,
-  type FakeWechatPay,
-} from '../server/payment/testing/fake-wechatpay';
+  fakeWechatPayMerchant,
+  type WechatPayMerchant,
+} from '../server/payment/testing/wechatpay-setup';
 import { startFakeTencentSms, type FakeTencentSms } from '../server/sms/testing/fake-tencent';
 import { idCardFor } from '../server/test/identity';
 import {
@@ -19,21 +16,18 @@ import {
   type Phone,
   type RunningApp,
 } from './harness';
+import { payFirstGoodWith, readyToBuyGoods } from './checkout';
 import { api, jpegDataUrl, profileOf, signedIn } from './members';
 
 const LOGIN = '/pages/login/login';
 const HOME = '/pages/homepage/homepage';
 const DAILI = '/pages/homepage/daili/daili';
-const MALL = '/pages/shoppingmall/shoppingmall';
-const DINGDAN = '/pages/shoppingmall/dingdan';
 const ORDER = '/pages/user/order';
-const FIRST = '真皮方向盘套 四季通用防滑吸汗';
 
 describe('a production start with every provider configured against its fake', () => {
-  const keys = wechatPayTestKeys();
-  const keyDir = mkdtempSync(path.join(tmpdir(), 'velmora-live-'));
   let sms: FakeTencentSms;
   let alipay: AlipayMerchant;
+  let merchant: WechatPayMerchant;
   let wxpay: FakeWechatPay;
   let app: RunningApp;
   const phones: Phone[] = [];
@@ -47,15 +41,8 @@ describe('a production start with every provider configured against its fake', (
       templates: ['4000001', '4000002'],
     });
     alipay = await fakeAlipayMerchant();
-    wxpay = await startFakeWechatPay(keys);
-    const privateKeyFile = path.join(keyDir, 'apiclient_key.pem');
-    const publicKeyFile = path.join(keyDir, 'pub_key.pem');
-    writeFileSync(
-      privateKeyFile,
-      keys.merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      { mode: 0o600 },
-    );
-    writeFileSync(publicKeyFile, keys.platform.publicKey.export({ type: 'spki', format: 'pem' }));
+    merchant = await fakeWechatPayMerchant();
+    wxpay = merchant.fake;
     app = await startAppAtPublicAddress({
       NODE_ENV: 'production',
       SMS_PROVIDER: 'tencent',
@@ -67,21 +54,13 @@ describe('a production start with every provider configured against its fake', (
       SMS_TEMPLATE_REGISTER: '4000001',
       SMS_TEMPLATE_RESET: '4000002',
       ...alipay.env,
-      WXPAY_APP_ID: keys.appId,
-      WXPAY_MCH_ID: keys.mchId,
-      WXPAY_MCH_SERIAL: keys.mchSerial,
-      WXPAY_PRIVATE_KEY_FILE: privateKeyFile,
-      WXPAY_PLATFORM_PUBLIC_KEY_FILE: publicKeyFile,
-      WXPAY_PLATFORM_SERIAL: keys.platformSerial,
-      WXPAY_API_V3_KEY: keys.apiV3Key,
-      WXPAY_BASE_URL: wxpay.url,
+      ...merchant.env,
     });
   });
   afterAll(async () => {
     for (const p of phones) await p.close();
     await app?.stop();
-    await Promise.all([sms?.close(), alipay?.fake.close(), wxpay?.close()]);
-    rmSync(keyDir, { recursive: true, force: true });
+    await Promise.all([sms?.close(), alipay?.fake.close(), merchant?.close()]);
   });
 
   it('registers by SMS, buys a membership at Alipay and a good at WeChat Pay, one notification lost', async () => {
@@ -141,31 +120,8 @@ describe('a production start with every provider configured against its fake', (
     expect(Number((await profileOf(app, m))?.level)).toBe(4);
 
     // a mall good at WeChat Pay, whose notification never arrives
-    await app.admin('wallet-adjust', number, '小米', '+100', '购物用小米');
-    const added = await api(
-      app,
-      '/fr-useraddre-add',
-      {
-        name: '张三',
-        phone: '13900000001',
-        province: '河南省',
-        city: '郑州市',
-        area: '金水区',
-        info: '花园路88号',
-        is_default: 2,
-      },
-      m.token,
-    );
-    expect(added.code).toBe(1);
-    await page.getByRole('tab', { name: '商城' }).click();
-    await expectTop(page, MALL);
-    await topPage(page).getByText(FIRST).click();
-    await topPage(page).getByText('立即购买').click();
-    await expectTop(page, DINGDAN);
-    await topPage(page).getByText('花园路88号', { exact: false }).waitFor();
-    await topPage(page).getByText('立即付款').click();
-    await page.getByText('微信支付').click();
-    await page.getByRole('button', { name: '确认' }).click();
+    await readyToBuyGoods(app, m);
+    await payFirstGoodWith(page, '微信支付');
     await page.waitForURL((u) => u.href.startsWith(wxpay.url));
     wxpay.dropNotifications = true;
     await page.getByRole('button', { name: '确认支付' }).click();
