@@ -150,10 +150,9 @@ export async function runAction(
   const args = checkedArgs(action, given);
   const reads = typeof action.reads === 'function' ? action.reads(args) : action.reads === true;
   if (reads) return await action.run(ctx, args);
-  if (action.external) {
-    // a provider call held inside a transaction would hold the database's writes meanwhile
-    const result = await action.run(ctx, args);
-    await writeAuditLine(ctx.db, {
+  const runAndRecord = async (c: AdminContext) => {
+    const result = await action.run(c, args);
+    await writeAuditLine(c.db, {
       actor,
       action: action.name,
       args,
@@ -162,18 +161,10 @@ export async function runAction(
       at: ctx.now(),
     });
     return result;
-  }
-  return await ctx.db.transaction().execute(async (trx) => {
-    const db = joinedTransaction(trx);
-    const result = await action.run({ ...ctx, db }, args);
-    await writeAuditLine(db, {
-      actor,
-      action: action.name,
-      args,
-      message: result.summary,
-      secrets: result.secrets,
-      at: ctx.now(),
-    });
-    return result;
-  });
+  };
+  // a provider call held inside a transaction would hold the database's writes meanwhile
+  if (action.external) return await runAndRecord(ctx);
+  return await ctx.db
+    .transaction()
+    .execute((trx) => runAndRecord({ ...ctx, db: joinedTransaction(trx) }));
 }
