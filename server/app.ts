@@ -295,7 +295,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }),
   );
   await app.register(staffRoutes(staffContext));
-  await app.register(consoleRoutes(staffContext));
+  await app.register(
+    consoleRoutes({
+      ...staffContext,
+      loginFailuresPerPhoneHour: settings.loginFailuresPerPhoneHour,
+    }),
+  );
   if (serveConsole) await installConsole(app, consoleDir);
 
   if (serveClient) await installClient(app, staticDir);

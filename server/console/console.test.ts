@@ -104,6 +104,31 @@ describe('the console reads', () => {
     expect((await phones(orderNo)).rows).toMatchObject([{ phone: A }]);
   });
 
+  it('shows until when logins on the number from new devices are refused, until unlocked', async () => {
+    const lockedUntil = async () =>
+      (await read(StaffMember, { id: a.id })).body.data.locked_until as number | null;
+    const attempts = (ages: number[]) =>
+      t.db
+        .insertInto('login_failures')
+        .values(ages.map((age, i) => ({ phone: A, ip: `10.9.0.${i}`, at: t.clock.now() - age })))
+        .execute();
+    // 55 attempts within the hour are one short of the refusal; the oldest ones count too
+    await attempts(Array.from({ length: 55 }, (_, i) => 60_000 + i * 1000));
+    await attempts([2 * 3600_000]);
+    expect(await lockedUntil()).toBeNull();
+    await attempts([1000]);
+    // refused until the 56th newest attempt has left the hour
+    expect(await lockedUntil()).toBe(t.clock.now() - (60_000 + 54 * 1000) + 3600_000);
+    const unlock = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/member-unlock',
+      payload: { phone: A },
+      headers: { 'x-admin-token': TOKEN },
+    });
+    expect(unlock.json()).toMatchObject({ code: 1 });
+    expect(await lockedUntil()).toBeNull();
+  });
+
   it('shows a member with the real-name record masked, the balances and the ledger newest first', async () => {
     await a.post('/fr-user-real', REAL_NAME);
     for (const [n, info] of [

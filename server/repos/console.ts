@@ -238,16 +238,6 @@ export async function liveSessionsOf(db: Db, userId: number, now: number) {
     .execute();
 }
 
-export async function lockOf(db: Db, phone: string, now: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('login_locks')
-    .select('locked_until')
-    .where('phone', '=', phone)
-    .where('locked_until', '>', now)
-    .executeTakeFirst();
-  return timeOf(row?.locked_until);
-}
-
 /** The ledger, newest first, of one balance or of all. */
 export function ledgerQuery(db: Db, userId: number, kind: number | undefined, page: PageAt) {
   let q = db
