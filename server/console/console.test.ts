@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffMember, StaffMemberLedger, StaffMemberSearch } from '../../contract/staff/members.ts';
 import { StaffOrder, StaffOrderSearch } from '../../contract/staff/orders.ts';
@@ -11,6 +11,7 @@ import { tradeApp } from '../test/trade.ts';
 import * as repo from '../repos/console.ts';
 import { prefixEnd } from '../repos/console.ts';
 import { onPostgres } from '../dialect.ts';
+import { TEST_DATABASE_URL } from '../test/database.ts';
 import { chinaDayStart, maskIdCard, searchKind } from './service.ts';
 
 const TOKEN = 'test-admin-token-0123456789abcdef';
@@ -103,6 +104,26 @@ describe('the console reads', () => {
     expect((await phones('王')).rows).toEqual([]);
     expect((await phones(orderNo)).rows).toMatchObject([{ phone: A }]);
   });
+
+  it.runIf(TEST_DATABASE_URL)(
+    'finds names by their start in a database that orders them by their reading',
+    async () => {
+      // a database made with a Chinese locale: 星 (xing) reads between 晓 (xiao) and the code
+      // point after it, 晔 (ye); 昏 (hun), the one after 明 (ming), reads before it
+      await sql`ALTER TABLE real_name_records ALTER COLUMN true_name TYPE TEXT COLLATE "zh-Hans-x-icu"`.execute(
+        t.db,
+      );
+      await a.post('/fr-user-real', REAL_NAME);
+      await (await t.member(B)).post('/fr-user-real', { ...REAL_NAME, true_name: '李星' });
+      const names = async (q: string) =>
+        (await read(StaffMemberSearch, { q, page: 1, size: 20 })).body.data.rows.map(
+          (r: { name: string }) => r.name,
+        );
+      expect(await names('李晓')).toEqual(['李晓明']);
+      expect(await names('李')).toEqual(['李星', '李晓明']);
+      expect(await names('李晓明')).toEqual(['李晓明']);
+    },
+  );
 
   it('shows until when logins on the number from new devices are refused, until unlocked', async () => {
     const lockedUntil = async () =>

@@ -31,6 +31,7 @@ import * as payments from './0020-payments.ts';
 import * as proofs from './0021-proofs.ts';
 import * as consoleSearch from './0022-console-search.ts';
 import * as dropLoginLocks from './0023-drop-login-locks.ts';
+import * as nameSearchCollation from './0024-name-search-collation.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -56,6 +57,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0021-proofs': proofs,
   '0022-console-search': consoleSearch,
   '0023-drop-login-locks': dropLoginLocks,
+  '0024-name-search-collation': nameSearchCollation,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;
