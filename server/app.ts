@@ -52,7 +52,8 @@ import { payoutRoutes } from './routes/payout.ts';
 import { agreementRoutes } from './routes/agreements.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { staffRoutes } from './routes/staff.ts';
-import { installStaffAccess, staffAuth } from './staff/access.ts';
+import { installStaffAccess } from './staff/access.ts';
+import { staffPictureAccess } from './staff/pictures.ts';
 import { sealerFor } from './security/sealed.ts';
 import { releaseKeyOf } from './releases/signed.ts';
 import { installMetrics } from './ops/metrics.ts';
@@ -287,11 +288,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ...adminContext,
       adminToken: settings.adminToken,
       page: !serveConsole,
-      // review pictures for the staff console too, by its session
-      staffPictures: staffAuth(staffContext, {
-        roles: ['review', 'owner'],
-        secure: staffContext.secure,
-      }),
+      // members' pictures for the staff console too, by its session
+      staffPictures: staffPictureAccess(staffContext, staffContext.secure),
     }),
   );
   await app.register(staffRoutes(staffContext));
