@@ -58,7 +58,7 @@ import { sealerFor } from './security/sealed.ts';
 import { releaseKeyOf } from './releases/signed.ts';
 import { installMetrics } from './ops/metrics.ts';
 import { releaseFilesIn } from './releases/files.ts';
-import { folderStore, type ObjectStore } from './store/index.ts';
+import { folderStore, guardedStore, type ObjectStore } from './store/index.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { Proofs } from './security/proof.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
@@ -144,7 +144,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? Date.now;
   const resolved = await resolveDb(options.db, settings);
   const { db, owned } = resolved;
-  const store = options.store ?? folderStore(resolved.dataDir ?? settings.dataDir);
+  const store = guardedStore(options.store ?? folderStore(resolved.dataDir ?? settings.dataDir));
   const secretDir = options.secretDir === undefined ? resolved.secretDir : options.secretDir;
   const secret = options.secret ?? (secretDir ? loadOrCreateSecret(secretDir) : randomBytes(32));
   const passwords = options.passwords ?? createPasswords(options.passwordCost);
