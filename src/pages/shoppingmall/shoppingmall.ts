@@ -9,7 +9,7 @@ export const TITLE = '商城';
 /** The client's own first tab: no category filter. */
 export const ALL: GoodsCategory = { id: 0, name: '全部' };
 
-export const BANNERS = ['icons/swiper1.png', 'icons/yhblack.png', 'icons/yincar.png'] as const;
+export const BANNERS = ['icons/swiper1.webp', 'icons/yhblack.webp', 'icons/yincar.webp'] as const;
 
 /** The electricity tile opens `gasFee` and the gas tile `electricFee`, titled by their tiles. */
 export const TILES = [
