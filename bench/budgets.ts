@@ -45,6 +45,11 @@ export const BUDGETS = {
     unit: 'score',
     min: 98,
   },
+  lighthouseA11y: {
+    label: 'Lighthouse mobile: accessibility score, lowest of 5',
+    unit: 'score',
+    min: 98,
+  },
   tabFirst1x: { label: 'tab switch, first visit, 1×', unit: 'ms', max: 16 },
   tabLater1x: { label: 'tab switch, later visit, 1×', unit: 'ms', max: 9 },
   loginFirst1x: { label: 'push login, first visit, 1×', unit: 'ms', max: 16 },

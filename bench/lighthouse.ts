@@ -11,7 +11,9 @@ export interface LighthouseRun {
   lcp: number;
   /** 0–100 */
   performance: number;
-  /** the performance audits scored below 1, for the notes */
+  /** 0–100 */
+  accessibility: number;
+  /** the audits scored below 1, for the notes */
   below: string[];
 }
 
@@ -25,7 +27,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun> {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
@@ -36,6 +38,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun> {
     return {
       lcp: lhr.audits['largest-contentful-paint']!.numericValue!,
       performance: Math.round((lhr.categories.performance!.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility!.score ?? 0) * 100),
       below,
     };
   } finally {

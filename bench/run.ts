@@ -61,6 +61,7 @@ async function uiFigures(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) runs.push(await lighthouseRun(`${app.baseURL}/`));
     figures.set('lighthouseLcp', median(runs.map((r) => r.lcp)));
     figures.set('lighthouseScore', Math.min(...runs.map((r) => r.performance)));
+    figures.set('lighthouseA11y', Math.min(...runs.map((r) => r.accessibility)));
     notes.push(
       `Lighthouse mobile, ${ROUNDS} runs: LCP ${runs.map((r) => r.lcp.toFixed(0)).join(', ')} ms; ` +
         `performance ${runs.map((r) => r.performance).join(', ')}`,
