@@ -10,6 +10,7 @@ import { precompressPlugin } from './build/precompress-plugin.ts';
 import { pwaPlugins } from './build/pwa-plugin.ts';
 import { firstLoadPlugin } from './build/first-load-plugin.ts';
 import { lazyPictures } from './build/lazy-pictures.ts';
+import { vueRuntimePlugin } from './build/vue-runtime-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -24,6 +25,7 @@ export default defineConfig({
     // each chunk imports only the controls it uses.
     Components({ dts: false, dirs: [], resolvers: [controlResolver()] }),
     firstLoadPlugin(root),
+    vueRuntimePlugin(),
     precompressPlugin(),
     ...pwaPlugins(),
   ],
