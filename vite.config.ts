@@ -11,6 +11,7 @@ import { pwaPlugins } from './build/pwa-plugin.ts';
 import { firstLoadPlugin } from './build/first-load-plugin.ts';
 import { lazyPictures } from './build/lazy-pictures.ts';
 import { chunkGroups } from './build/ahead-chunks.ts';
+import { vueRuntimePlugin } from './build/vue-runtime-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -25,6 +26,7 @@ export default defineConfig({
     // each chunk imports only the controls it uses.
     Components({ dts: false, dirs: [], resolvers: [controlResolver()] }),
     firstLoadPlugin(root),
+    vueRuntimePlugin(),
     precompressPlugin(),
     ...pwaPlugins(),
   ],

@@ -4,7 +4,7 @@
  * tap takes to the next screen's painted frame, what ten stacked screens hold, and how long a
  * photo takes to compress. Every run starts in a fresh browser profile (nothing cached).
  */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import {
   expectTop,
   openBlankPage,
@@ -73,13 +73,26 @@ export async function homeFirstLoad(
   try {
     const { page } = phone;
     await watchSplash(phone.context);
+    if (opts.notice) await watchNotice(phone.context);
+    const asked: Request[] = [];
+    page.on('request', (r) => asked.push(r));
     await page.goto(base);
     await expectTop(page, HOME);
     let entries: { path: string; bytes: number; start: number }[] =
       await loadedBeforeSplashGone(page);
     if (opts.notice) {
       await page.locator('.home-notice .home-notice__btn--yes').waitFor();
-      const shown = await page.evaluate(() => performance.now());
+      // the page's own moment, not the one the test learns of a round trip later; and a file
+      // asked for before it counts even when still on its way (a timing entry comes at its end)
+      const shown = await page.evaluate(() => (window as { noticeShown?: number }).noticeShown!);
+      await Promise.all(
+        asked.map((r) =>
+          r.response().then(
+            (a) => a?.finished(),
+            () => null,
+          ),
+        ),
+      );
       entries = (await loadedUntil(page)).filter((e) => e.start <= shown);
     } else {
       await page.waitForLoadState('networkidle');
@@ -98,6 +111,21 @@ export async function homeFirstLoad(
   } finally {
     await phone.close();
   }
+}
+
+/** Notes when the notice's agree button is first on screen, from the very start of each page. */
+async function watchNotice(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { noticeShown?: number };
+    const watch = new MutationObserver(() => {
+      const button = document.querySelector('.home-notice .home-notice__btn--yes');
+      if (button && button.getClientRects().length > 0) {
+        w.noticeShown = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(document, { subtree: true, childList: true, attributes: true });
+  });
 }
 
 /** Every file the page has asked for so far, once its answer is in. */

@@ -2,6 +2,7 @@ import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { YOUHUI_IMAGES } from '../src/pages/homepage/homepage.ts';
 import {
+  compactMainScript,
   EAGER_COMPILE,
   FIRST_PICTURE,
   firstLoadPlugin,
@@ -84,6 +85,24 @@ describe('what the first screen needs beside the main script', () => {
       EAGER_COMPILE,
       '',
     ]);
+  });
+
+  it('minifies the main script again, its hint first, its exports and their values the same', async () => {
+    const code = [
+      EAGER_COMPILE,
+      'const table = { "the-key": 1 };',
+      'function pick(on) { if (on) { return table["the-key"]; } else { return 2; } }',
+      'const load = () => import("/assets/screen.js");',
+      'export { pick as Dn, load as in, table as t };',
+    ].join('\n');
+    const out = await compactMainScript(code);
+    expect(out.startsWith(`${EAGER_COMPILE}\n`)).toBe(true);
+    expect(out.length).toBeLessThan(code.length);
+    expect(out).toContain('import("/assets/screen.js")');
+    const m = await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(out)}`);
+    expect(Object.keys(m).sort()).toEqual(['Dn', 'in', 't']);
+    expect([m.Dn(true), m.Dn(false)]).toEqual([1, 2]);
+    expect(m.t).toEqual({ 'the-key': 1 });
   });
 
   describe('the main style sheet comes inside the page', () => {

@@ -79,6 +79,20 @@ describe('the main script inside the page', () => {
     expect(m.s).toEqual({ n: 1 });
   });
 
+  it.each([
+    ['names its own bindings take', ['m', 'x0', 'x1']],
+    ['names no binding can take', ['a-b', 'do', 'x1']],
+  ])('re-exports %s under the same names', async (name, names) => {
+    const list = names.map((n, i) => `v${i} as ${JSON.stringify(n)}`).join(', ');
+    const { bundle, main } = bundleWith(`const v0 = 0, v1 = 1, v2 = 2; export { ${list} };`);
+    const html = inlineMainScript(PAGE, bundle, '/');
+    const file = name.replace(/\W+/g, '-');
+    await load(`page-${file}`, scriptOf(html)!);
+    const m = await load(`reexports-${file}`, main.code);
+    expect(names.map((n) => m[n])).toEqual([0, 1, 2]);
+    expect(Object.keys(m).sort()).toEqual(names);
+  });
+
   it('is left out of a page that names no main script', () => {
     const html = '<html><body></body></html>';
     expect(inlineMainScript(html, bundleWith(MAIN).bundle, '/')).toBe(html);

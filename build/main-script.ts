@@ -92,15 +92,36 @@ export function asScriptText(code: string): string {
   return text;
 }
 
-/** The module that stands at the main script's address and re-exports what it published. */
+/** Names a binding cannot take in a module (an export may still be called so). */
+const RESERVED = new Set(
+  (
+    'await break case catch class const continue debugger default delete do else enum export ' +
+    'extends false finally for function if implements import in instanceof interface let new ' +
+    'null package private protected public return static super switch this throw true try ' +
+    'typeof var void while with yield arguments eval'
+  ).split(' '),
+);
+
+/**
+ * The module that stands at the main script's address and re-exports what it published: it
+ * comes with the first screen loaded later, so the names are each written once where they can
+ * be (a binding of the same name), renamed only where a binding could not be.
+ */
 function reexporting(bindings: readonly Binding[]): string {
-  const names = bindings.map((b, i) => `${JSON.stringify(b.exported)}:x${i}`);
-  const out = bindings.map(
+  // nor the names this module's own bindings take
+  const plain = bindings.filter(
+    (b) => NAME.test(b.exported) && !RESERVED.has(b.exported) && !/^(?:m|x\d+)$/.test(b.exported),
+  );
+  const renamed = bindings.filter((b) => !plain.includes(b));
+  const names = renamed.map((b, i) => `${JSON.stringify(b.exported)}:x${i}`);
+  const out = renamed.map(
     (b, i) => `x${i} as ${NAME.test(b.exported) ? b.exported : JSON.stringify(b.exported)}`,
   );
   return (
     `const m=${PUBLISHED};if(!m)throw new Error("the main script has not run");` +
-    (bindings.length ? `const{${names.join(',')}}=m;export{${out.join(',')}};` : 'export{};')
+    (plain.length ? `export const{${plain.map((b) => b.exported).join(',')}}=m;` : '') +
+    (renamed.length ? `const{${names.join(',')}}=m;export{${out.join(',')}};` : '') +
+    (bindings.length ? '' : 'export{};')
   );
 }
 

@@ -9,8 +9,11 @@ const gz = promisify(gzip);
 
 /** Text-like files worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/i;
-/** Below this the headers outweigh the gain. */
-export const MIN_BYTES = 1024;
+/**
+ * Below this the headers outweigh the gain. Small files still gain: the module at the main
+ * script's address (some 600 bytes of names) comes to half that in brotli.
+ */
+export const MIN_BYTES = 256;
 
 async function* filesIn(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {

@@ -7,10 +7,7 @@ import * as Type from './schema.ts';
 import { endpoint } from './endpoint.ts';
 import * as EP from './endpoints.ts';
 
-/** Mainland mobile number: 11 decimal digits starting 13, 14, 15, 17, 18 or 19. */
-export function isPhone(value: string): boolean {
-  return /^1[345789][0-9]{9}$/.test(value);
-}
+export { isPhone } from './phone.ts';
 
 /** The shortest password the back end takes, counted in characters. */
 export const PASSWORD_MIN_LENGTH = 6;

@@ -113,7 +113,7 @@ export function launch(opts: LaunchOptions): Launched {
     else frame.whenPainted(firstFrame.release);
     // one tap away from every screen, and where every guest's first purchase leads
     ahead.want([...PAGES.filter((p) => p.tab).map((p) => p.path), LOGIN_PAGE]);
-    opts.platform.scheduler.idle.soon(() => {
+    ahead.prepare(() => {
       import('@/router/loads').then(
         (m) => {
           loadsOf = m.loadsOf;

@@ -71,5 +71,5 @@ queueMicrotask(() => {
   launch({ platform, http, fun, store, session, el: '#app' });
   registerAppWorker();
   // the toast's code arrives once the entry page is up, before a tap asks for a message
-  scheduler.idle.soon(() => void loadToasts().catch(() => undefined));
+  scheduler.ahead.prepare(() => void loadToasts().catch(() => undefined));
 });

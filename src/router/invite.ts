@@ -2,7 +2,7 @@
  * The invitation link (the inviter's code in its query) opens registration with the code
  * filled in; the code then leaves the address bar, so a reload starts as usual.
  */
-import { isPhone } from '@contract/auth';
+import { isPhone } from '@contract/phone';
 import { INVITE_QUERY } from '@contract/invite';
 
 /** The inviter's code of an app address, or null when it carries none that could be one. */

@@ -9,7 +9,7 @@ import {
   type OpenshopReglistBody,
   type RegionLocateBody,
 } from '@contract/shops';
-import { UserShow } from '@contract/user';
+import { profileCall } from './profile-api';
 
 export function createHomeApi(http: Http) {
   return {
@@ -17,7 +17,6 @@ export function createHomeApi(http: Http) {
     openshopIndex: () => call(http, OpenshopIndex),
     openshopReglist: (body: OpenshopReglistBody) => call(http, OpenshopReglist, body),
     regionLocate: (body: RegionLocateBody) => call(http, RegionLocate, body),
-    /** the member's profile: its level gates the product tiles */
-    profile: () => call(http, UserShow, {}),
+    profile: profileCall(http),
   };
 }

@@ -114,6 +114,36 @@ describe('privacy notice', () => {
   });
 });
 
+describe('screens prepared ahead from the home tab', () => {
+  const DAILI = '/pages/homepage/daili/daili';
+
+  /** Serves the screen's ahead-queue; each call hands out idle time until none is asked for. */
+  function serveAhead(services: ReturnType<typeof fakeServices>) {
+    const { scheduler } = services.platform;
+    const loaded: string[] = [];
+    scheduler.ahead.serve({ load: async (path) => void loaded.push(path) });
+    return async () => {
+      while (scheduler.runIdle()) await flushPromises();
+      return loaded;
+    };
+  }
+
+  it('load at once for a user who has agreed', async () => {
+    const { services } = await open({ firstShow: '1' });
+    expect(await serveAhead(services)()).toContain(DAILI);
+  });
+
+  it('wait for "同意" on a fresh install, and never come for "暂不使用"', async () => {
+    const { w, services } = await open();
+    const prepared = serveAhead(services);
+    expect(await prepared()).toEqual([]);
+    await byText(w, '暂不使用').trigger('click');
+    expect(await prepared()).toEqual([]);
+    await byText(w, '同意').trigger('click');
+    expect(await prepared()).toContain(DAILI);
+  });
+});
+
 describe('product entries', () => {
   const ENTRIES = [
     ['超级会员', 'jingpin'],

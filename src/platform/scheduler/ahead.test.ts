@@ -96,6 +96,63 @@ describe('screens loaded ahead', () => {
   });
 });
 
+describe('a hold on the queue', () => {
+  it('starts nothing new, whatever was asked or already waiting for its slot, until let go', async () => {
+    const r = rig();
+    r.serve(true);
+    r.s.ahead.want(['/a']);
+    const prepared = vi.fn();
+    // taken after the first load asked for its idle slot
+    const letGo = r.s.ahead.hold();
+    r.s.ahead.want(['/b']);
+    r.s.ahead.prepare(prepared);
+    while (r.s.idleWaiting > 0) await r.idle();
+    expect(r.loads).toEqual([]);
+    expect(prepared).not.toHaveBeenCalled();
+    letGo();
+    while (r.s.idleWaiting > 0) await r.idle();
+    expect(r.loads).toEqual(['/a', '/b']);
+    expect(r.renders).toEqual(['/a', '/b']);
+    expect(prepared).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a load under way finish, and a render waiting for its slot waits for the last hold', async () => {
+    const r = rig();
+    r.serve(true);
+    r.s.ahead.want(['/a', '/b']);
+    r.s.runIdle();
+    const first = r.s.ahead.hold();
+    const second = r.s.ahead.hold();
+    r.finishLoad();
+    await flush();
+    while (r.s.idleWaiting > 0) await r.idle();
+    expect(r.loads).toEqual(['/a']);
+    first();
+    // each hold lets go once
+    first();
+    while (r.s.idleWaiting > 0) await r.idle();
+    expect(r.loads).toEqual(['/a']);
+    second();
+    while (r.s.idleWaiting > 0) await r.idle();
+    expect(r.loads).toEqual(['/a', '/b']);
+    expect(r.renders).toEqual(['/a', '/b']);
+  });
+
+  it('holds the renders too: one whose slot comes while held is rendered after', async () => {
+    const r = rig();
+    r.serve(true);
+    r.s.ahead.want(['/t1']);
+    await r.idle();
+    expect(r.s.idleWaiting).toBe(1);
+    const letGo = r.s.ahead.hold();
+    await r.idle();
+    expect(r.renders).toEqual([]);
+    letGo();
+    while (r.s.idleWaiting > 0) await r.idle();
+    expect(r.renders).toEqual(['/t1']);
+  });
+});
+
 describe('screens rendered ahead', () => {
   it('once their round of loads is over, tabs first in their order, each once', async () => {
     const r = rig();

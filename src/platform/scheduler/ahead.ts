@@ -7,6 +7,10 @@
  *    lowest rank first, each once.
  * Loads go before renders. Keys asked for before a worker serves them wait for it. Nothing of
  * the back end is asked here; a load that fails is left for the screen's opening.
+ *
+ * A screen whose answer comes before anything else (the first-launch notice) holds all of it,
+ * the other work prepared for later too (`prepare`): what it needs itself downloads alone, and
+ * a visitor who refuses it never downloads the rest. A load or render under way finishes.
  */
 import type { Clock } from './clock';
 import type { IdlePolicies } from './idle';
@@ -25,6 +29,10 @@ export interface AheadQueue {
   want(keys: readonly string[]): void;
   /** Who loads and renders; it stops serving through the returned function. */
   serve(worker: AheadWorker): () => void;
+  /** `work` in idle time (`soon`), once nothing holds the queue. */
+  prepare(work: () => void): void;
+  /** Nothing new starts until every hold has been let go (the returned function, once). */
+  hold(): () => void;
 }
 
 export function createAheadQueue(clock: Clock, idle: IdlePolicies): AheadQueue {
@@ -35,6 +43,9 @@ export function createAheadQueue(clock: Clock, idle: IdlePolicies): AheadQueue {
   /** the keys loaded since the last round was over */
   let fresh: string[] = [];
   let running = false;
+  let holds = 0;
+  /** prepared work asked for while held */
+  const waiting: (() => void)[] = [];
 
   const nextRender = (w: AheadWorker): string | undefined => {
     const rank = (k: string) => w.rank?.(k) ?? 0;
@@ -46,13 +57,18 @@ export function createAheadQueue(clock: Clock, idle: IdlePolicies): AheadQueue {
 
   function next(): void {
     const w = worker;
-    if (!w) return void (running = false);
+    if (!w || holds > 0) return void (running = false);
     const load = loads.shift();
     if (load !== undefined) {
       clock.loaded(() =>
         idle.soon(() => {
           // the worker has gone meanwhile
           if (worker !== w) return;
+          // held meanwhile: it starts again when let go
+          if (holds > 0) {
+            loads.unshift(load);
+            return void (running = false);
+          }
           w.load(load).then(() => {
             fresh.push(load);
             next();
@@ -72,6 +88,11 @@ export function createAheadQueue(clock: Clock, idle: IdlePolicies): AheadQueue {
     rendered.add(key);
     const asked = idle.spare(() => {
       if (worker !== w) return;
+      if (holds > 0) {
+        rendered.delete(key);
+        renders.unshift(key);
+        return void (running = false);
+      }
       void w.render!(key).then(next, next);
     });
     // rendering ahead only where the platform says when it is idle
@@ -82,10 +103,13 @@ export function createAheadQueue(clock: Clock, idle: IdlePolicies): AheadQueue {
   }
 
   const start = () => {
-    if (running || !worker) return;
+    if (running || !worker || holds > 0) return;
     running = true;
     next();
   };
+
+  const runPrepared = (work: () => void) =>
+    idle.soon(() => (holds > 0 ? waiting.push(work) : work()));
 
   return {
     want(keys) {
@@ -103,6 +127,21 @@ export function createAheadQueue(clock: Clock, idle: IdlePolicies): AheadQueue {
         rendered.clear();
         fresh = [];
         running = false;
+      };
+    },
+    prepare(work) {
+      if (holds > 0) waiting.push(work);
+      else runPrepared(work);
+    },
+    hold() {
+      holds++;
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        if (--holds > 0) return;
+        for (const work of waiting.splice(0)) runPrepared(work);
+        start();
       };
     },
   };
