@@ -77,6 +77,28 @@ function goodsSlice(pageNo: unknown, limit: unknown): mall.Slice | undefined {
   return { offset: (page - 1) * size, limit: size };
 }
 
+/**
+ * The whole lists built so far, per database and category (0 for all), with the catalogue
+ * version they were built at: a list of a thousand goods takes milliseconds to read and build,
+ * the version one small read. Categories are few; a flood of unknown ids only clears it.
+ */
+const builtLists = new WeakMap<Db, Map<number, { version: number; items: GoodsItem[] }>>();
+const BUILT_LISTS_MAX = 200;
+
+async function wholeList(db: Db, category: number | undefined): Promise<GoodsItem[]> {
+  let built = builtLists.get(db);
+  if (!built) builtLists.set(db, (built = new Map()));
+  // the version first: a change committed after it makes the next request build again
+  const version = await mall.catalogueVersion(db);
+  const key = category ?? 0;
+  const kept = built.get(key);
+  if (kept?.version === version) return kept.items;
+  const items = await goodsItems(db, category);
+  if (built.size >= BUILT_LISTS_MAX) built.clear();
+  built.set(key, { version, items });
+  return items;
+}
+
 export async function goodsList(db: Db, body: ShopIndexBody): Promise<GoodsItem[]> {
   let category: number | undefined;
   if (body.category_id !== undefined) {
@@ -84,6 +106,14 @@ export async function goodsList(db: Db, body: ShopIndexBody): Promise<GoodsItem[
     if (category === undefined) throw new Refusal(MALL_MSG.unknownCategory);
   }
   const slice = goodsSlice(body.page, body.limit);
+  return slice ? goodsItems(db, category, slice) : wholeList(db, category);
+}
+
+async function goodsItems(
+  db: Db,
+  category: number | undefined,
+  slice?: mall.Slice,
+): Promise<GoodsItem[]> {
   return (await mall.goodsOnSale(db, category, slice)).map((g) => ({
     id: g.id,
     image: g.image,

@@ -30,6 +30,7 @@ import * as pictureStore from './0019-picture-store.ts';
 import * as payments from './0020-payments.ts';
 import * as proofs from './0021-proofs.ts';
 import * as consoleSearch from './0022-console-search.ts';
+import * as catalogueVersion from './0023-catalogue-version.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -54,6 +55,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0020-payments': payments,
   '0021-proofs': proofs,
   '0022-console-search': consoleSearch,
+  '0023-catalogue-version': catalogueVersion,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -27,6 +27,16 @@ export async function goodsOnSale(db: Db, categoryId?: number, slice?: Slice): P
     .execute();
 }
 
+/** The count of the catalogue's changes so far (see the 0023 migration). */
+export async function catalogueVersion(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('catalogue_version')
+    .select('n')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 export async function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
   return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -116,6 +116,36 @@ describe('the catalogue', () => {
     expect(await goodsIds({ ...filter, page: 999, limit: 100 })).toEqual([]);
   });
 
+  it('shows a change to the goods at once, however it was written', async () => {
+    const cats = (await t.post('/fr-shop-goodstype')).body.data as { id: number }[];
+    const list = async (body = {}) =>
+      (await t.post('/fr-shop-index', body)).body.data as { id: number; price: string }[];
+    const [first] = await list();
+    await list({ category_id: cats[0]!.id });
+    // written past the server, as an operator's SQL would
+    await t.db.updateTable('goods').set({ price_fen: 12345 }).where('id', '=', first!.id).execute();
+    expect((await list())[0]).toMatchObject({ id: first!.id, price: '123.45' });
+    await t.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', first!.id).execute();
+    expect((await list()).map((g) => g.id)).not.toContain(first!.id);
+    await t.db
+      .insertInto('goods')
+      .values({
+        category_id: cats[0]!.id,
+        name: '新到的商品',
+        title: '新品',
+        image: '/static/mall/goods/wheel-cover.png',
+        price_fen: 100,
+        millet: 100,
+        spec_json: '{}',
+      })
+      .execute();
+    const named = async (body = {}) =>
+      ((await t.post('/fr-shop-index', body)).body.data as { name: string }[]).map((g) => g.name);
+    expect(await named()).toContain('新到的商品');
+    expect(await named({ category_id: cats[0]!.id })).toContain('新到的商品');
+    expect(await named({ category_id: cats[1]!.id })).not.toContain('新到的商品');
+  });
+
   it.each([
     ['a category 0', { category_id: 0 }, '商品分类不存在'],
     ['a category that is no id', { category_id: 'abc' }, '商品分类不存在'],
