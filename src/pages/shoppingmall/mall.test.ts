@@ -6,7 +6,7 @@ import Shoppingmall from './shoppingmall.vue';
 import Malldetails from './malldetails.vue';
 import Dingdan from './dingdan.vue';
 import Awaitpay from './awaitpay.vue';
-import { categoryTabs, goodsBody, priceLine, soldLine } from './shoppingmall';
+import { LOADS, categoryTabs, goodsBody, priceLine, soldLine } from './shoppingmall';
 import { detailPrice, promoLine, specRows } from './malldetails';
 import { addressLines, goodsLine, payRecord, totalLine, wholeMillet } from './dingdan';
 import { paidState, parcelText } from './order-detail';
@@ -48,6 +48,13 @@ describe('the mall rules', () => {
     [3, { category_id: 3 }],
   ])('asks for category %i with %j', (c, body) => {
     expect(goodsBody(c)).toStrictEqual(body);
+  });
+
+  it('asks for the goods at the tap before the categories, and for the very body the list sends', () => {
+    expect(LOADS.loads({})).toEqual([
+      { path: '/fr-shop-index', body: goodsBody(0) },
+      { path: '/fr-shop-goodstype' },
+    ]);
   });
 
   it('writes the card and the details lines with their own spacing', () => {

@@ -40,10 +40,13 @@ export function soldLine(g: Received<GoodsItem>): string {
   return `已售 ${g.sold ?? ''} 件`;
 }
 
-/** The tab's first opening loads its categories and every good: asked for at the tap. */
+/**
+ * The tab's first opening loads every good and its categories: asked for at the tap, the goods
+ * first, since on a slow link the answer sent first comes first and the cards are the content.
+ */
 export const LOADS: ScreenLoads = {
   when: 'load',
-  loads: () => [{ path: EP.shopGoodstype }, { path: EP.shopIndex, body: goodsBody(ALL.id) }],
+  loads: () => [{ path: EP.shopIndex, body: goodsBody(ALL.id) }, { path: EP.shopGoodstype }],
 };
 
 /** The cards last shown, by id: a details screen opened from one shows it at once. */
