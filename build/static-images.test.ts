@@ -13,6 +13,8 @@ import {
   outputFor,
   renderSource,
   renderWebp,
+  renderAlphaWebp,
+  alphaTwinsFor,
   svgSize,
   webpTwinFor,
 } from '../scripts/render-images';
@@ -22,12 +24,21 @@ const pngs = listFiles(OUTPUT_DIR, '.png');
 const jpgs = listFiles(OUTPUT_DIR, '.jpg');
 const webps = listFiles(OUTPUT_DIR, '.webp');
 const svgs = listFiles(SOURCE_DIR, '.svg');
-const sourceOf = (picture: string) =>
-  picture.endsWith('.png')
-    ? picture.replace(/\.png$/, '.svg')
-    : picture.endsWith('.webp') && !existsSync(path.join(SOURCE_DIR, `${picture}.svg`))
-      ? picture.replace(/\.webp$/, '.jpg.svg')
-      : `${picture}.svg`;
+const has = (rel: string) => existsSync(path.join(SOURCE_DIR, rel));
+/** The first of `names` that is a source, else the first (reported as missing). */
+const firstSource = (...names: string[]) => names.find(has) ?? names[0]!;
+const sourceOf = (picture: string) => {
+  if (picture.endsWith('.png')) {
+    return firstSource(picture.replace(/\.png$/, '.svg'), picture.replace(/\.png$/, '.png.svg'));
+  }
+  if (picture.endsWith('.webp') && !has(`${picture}.svg`)) {
+    const stem = picture.replace(/(?:@\dx)?\.webp$/, '');
+    return firstSource(`${stem}.jpg.svg`, `${stem}.png.svg`);
+  }
+  return `${picture}.svg`;
+};
+/** The density a picture is rendered at: its `@3x`-style suffix, else the PNG's own. */
+const densityOf = (picture: string) => Number(/@(\d)x\.webp$/.exec(picture)?.[1] ?? SCALE);
 
 /** Width and height from the IHDR chunk, which a valid PNG has right after its signature. */
 function pngSize(buf: Buffer) {
@@ -50,9 +61,15 @@ function jpegSize(buf: Buffer) {
   throw new Error('no start-of-frame marker');
 }
 
-/** Width and height from a lossy WebP's VP8 frame header (14 bits each). */
+/**
+ * Width and height from a lossy WebP's VP8 frame header (14 bits each), or from the canvas of
+ * an extended one (a picture with transparency, 24 bits each, less one).
+ */
 function webpSize(buf: Buffer) {
   expect(buf.toString('latin1', 0, 4)).toBe('RIFF');
+  if (buf.toString('latin1', 8, 16) === 'WEBPVP8X') {
+    return { width: buf.readUIntLE(24, 3) + 1, height: buf.readUIntLE(27, 3) + 1 };
+  }
   expect(buf.toString('latin1', 8, 16)).toBe('WEBPVP8 ');
   expect(buf.subarray(23, 26).equals(Buffer.from([0x9d, 0x01, 0x2a]))).toBe(true);
   return { width: buf.readUInt16LE(26) & 0x3fff, height: buf.readUInt16LE(28) & 0x3fff };
@@ -89,14 +106,14 @@ describe('pictures under public/static', () => {
   });
 
   it.each([...pngs, ...jpgs, ...webps])(
-    '%s has its source, is of its kind and twice the source size',
+    '%s has its source, is of its kind and twice the source size (or its density)',
     (rel) => {
       const source = path.join(SOURCE_DIR, sourceOf(rel));
       expect(existsSync(source), `assets-src/${sourceOf(rel)} is missing`).toBe(true);
       const svg = svgSize(readFileSync(source, 'utf8'));
       expect(sizeOf(rel, readFileSync(path.join(OUTPUT_DIR, rel)))).toEqual({
-        width: Math.round(svg.width * SCALE),
-        height: Math.round(svg.height * SCALE),
+        width: Math.round(svg.width * densityOf(rel)),
+        height: Math.round(svg.height * densityOf(rel)),
       });
     },
   );
@@ -119,6 +136,46 @@ describe('pictures under public/static', () => {
       expect(fresh.length).toBeLessThan(jpegBytes);
     },
   );
+});
+
+describe('the WebP twins of a PNG source, one per density', () => {
+  const withTwins = svgs.filter((rel) => alphaTwinsFor(rel).length > 0);
+
+  it('are named for 1x, 2x and 3x beside the PNG', () => {
+    expect(withTwins).toEqual(expect.arrayContaining(['image/jingpin.png.svg']));
+    expect(outputFor('image/jingpin.png.svg')).toBe('image/jingpin.png');
+    expect(alphaTwinsFor('image/jingpin.png.svg')).toEqual([
+      [1, 'image/jingpin@1x.webp'],
+      [2, 'image/jingpin.webp'],
+      [3, 'image/jingpin@3x.webp'],
+    ]);
+    expect(alphaTwinsFor('image/yhcar.jpg.svg')).toEqual([]);
+  });
+
+  it.each(withTwins)('%s: up to date and smaller than the PNG', async (rel) => {
+    const svg = readFileSync(path.join(SOURCE_DIR, rel), 'utf8');
+    const pngBytes = readFileSync(path.join(OUTPUT_DIR, outputFor(rel))).length;
+    for (const [density, name] of alphaTwinsFor(rel)) {
+      const fresh = await renderAlphaWebp(svg, density);
+      expect(readFileSync(path.join(OUTPUT_DIR, name)).equals(fresh), name).toBe(true);
+      if (density === SCALE) expect(fresh.length).toBeLessThan(pngBytes);
+    }
+  });
+
+  it('keep what is transparent transparent and the colours of what is half so', async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="4" height="8" fill="#ff0000" fill-opacity="0.5"/></svg>';
+    const first = await renderAlphaWebp(svg, 3);
+    expect((await renderAlphaWebp(svg, 3)).equals(first)).toBe(true);
+    expect(webpSize(first)).toEqual({ width: 24, height: 24 });
+    const data = (await decodeWebp(first)).data;
+    const px = (x: number, y: number) => [...data.subarray((y * 24 + x) * 4, (y * 24 + x) * 4 + 4)];
+    const [r, g, b, a] = px(4, 12);
+    expect(r).toBeGreaterThan(230);
+    expect(Math.max(g!, b!)).toBeLessThan(25);
+    expect(Math.abs(a! - 128)).toBeLessThan(8);
+    expect(px(20, 12)[3]).toBe(0);
+  });
 });
 
 describe('outputFor', () => {

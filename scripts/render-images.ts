@@ -5,7 +5,10 @@
  * (photos and posters, where a PNG would be several times larger), one named `name.webp.svg`
  * the WebP `name.webp` (a picture on the first screen, where every byte delays it). A JPEG
  * also gets a WebP twin `name.webp`, which the screens offer first with the JPEG as the
- * fallback (a third of the bytes). Same sources, same bytes: run `npm run images` and commit.
+ * fallback (a third of the bytes). A source named `name.png.svg` becomes the PNG `name.png`
+ * and, keeping its transparency, the WebP twins `name@1x.webp`, `name.webp` and `name@3x.webp`
+ * for 1x, 2x and 3x screens, which the screens offer by density with the PNG as the fallback.
+ * Same sources, same bytes: run `npm run images` and commit.
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -27,6 +30,9 @@ export const WEBP_QUALITY = 85;
 
 const JPEG_SOURCE = /\.jpg\.svg$/;
 const WEBP_SOURCE = /\.webp\.svg$/;
+const PNG_SOURCE = /\.png\.svg$/;
+/** The screen densities a `name.png.svg` source gets a WebP twin for. */
+export const DENSITIES = [1, 2, 3] as const;
 
 /** Files under `dir` with the extension `ext`, as sorted '/'-separated relative paths. */
 export function listFiles(dir: string, ext: string): string[] {
@@ -48,11 +54,11 @@ export function pngFor(svgRel: string): string {
 }
 
 /**
- * The picture a source renders to: `x.jpg.svg` → `x.jpg`, `x.webp.svg` → `x.webp`, any other
- * `x.svg` → `x.png`.
+ * The picture a source renders to: `x.jpg.svg` → `x.jpg`, `x.webp.svg` → `x.webp`,
+ * `x.png.svg` and any other `x.svg` → `x.png`.
  */
 export function outputFor(svgRel: string): string {
-  return JPEG_SOURCE.test(svgRel) || WEBP_SOURCE.test(svgRel)
+  return JPEG_SOURCE.test(svgRel) || WEBP_SOURCE.test(svgRel) || PNG_SOURCE.test(svgRel)
     ? svgRel.replace(/\.svg$/, '')
     : pngFor(svgRel);
 }
@@ -69,11 +75,11 @@ export function svgSize(svg: string): { width: number; height: number } {
   return { width: attr('width'), height: attr('height') };
 }
 
-function rasterize(svg: string) {
+function rasterize(svg: string, scale: number = SCALE) {
   svgSize(svg);
   // No text in our pictures, so no system fonts: the output cannot depend on the machine.
   const r = new Resvg(svg, {
-    fitTo: { mode: 'zoom', value: SCALE },
+    fitTo: { mode: 'zoom', value: scale },
     font: { loadSystemFonts: false },
     shapeRendering: 2,
     logLevel: 'error',
@@ -127,6 +133,36 @@ export async function renderWebp(svg: string): Promise<Buffer> {
   return Buffer.from(out);
 }
 
+/**
+ * A WebP that keeps the picture's transparency, at `scale` times its display size. The
+ * renderer's pixels carry their colour multiplied by their opacity; the encoder wants it whole.
+ */
+export async function renderAlphaWebp(svg: string, scale: number): Promise<Buffer> {
+  const image = rasterize(svg, scale);
+  const rgba = Buffer.from(image.pixels);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3]!;
+    if (a === 0) rgba.fill(0, i, i + 3);
+    else if (a < 255) {
+      for (let c = 0; c < 3; c++) rgba[i + c] = Math.min(255, Math.round((rgba[i + c]! * 255) / a));
+    }
+  }
+  const codec = await webpCodec();
+  const out = codec.encode(rgba, image.width, image.height, {
+    ...defaultWebpOptions,
+    quality: WEBP_QUALITY,
+  });
+  if (!out) throw new Error('the WebP encoder failed');
+  return Buffer.from(out);
+}
+
+/** The WebP twins a `x.png.svg` source also renders to, by density (see DENSITIES), or none. */
+export function alphaTwinsFor(svgRel: string): [density: number, rel: string][] {
+  if (!PNG_SOURCE.test(svgRel)) return [];
+  const stem = svgRel.replace(PNG_SOURCE, '');
+  return DENSITIES.map((d) => [d, d === SCALE ? `${stem}.webp` : `${stem}@${d}x.webp`]);
+}
+
 /** The bytes of the picture that the source `svgRel` renders to (see outputFor). */
 export async function renderSource(svgRel: string, svg: string): Promise<Buffer> {
   if (WEBP_SOURCE.test(svgRel)) return renderWebp(svg);
@@ -146,6 +182,9 @@ export async function renderAll(src = SOURCE_DIR, out = OUTPUT_DIR): Promise<str
       const svg = readFileSync(path.join(src, rel), 'utf8');
       const pictures: [string, Buffer][] = [[outputFor(rel), await renderSource(rel, svg)]];
       if (twin) pictures.push([twin, await renderWebp(svg)]);
+      for (const [density, name] of alphaTwinsFor(rel)) {
+        pictures.push([name, await renderAlphaWebp(svg, density)]);
+      }
       for (const [name, picture] of pictures) {
         const target = path.join(out, name);
         mkdirSync(path.dirname(target), { recursive: true });

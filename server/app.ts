@@ -52,12 +52,13 @@ import { payoutRoutes } from './routes/payout.ts';
 import { agreementRoutes } from './routes/agreements.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { staffRoutes } from './routes/staff.ts';
-import { installStaffAccess, staffAuth } from './staff/access.ts';
+import { installStaffAccess } from './staff/access.ts';
+import { staffPictureAccess } from './staff/pictures.ts';
 import { sealerFor } from './security/sealed.ts';
 import { releaseKeyOf } from './releases/signed.ts';
 import { installMetrics } from './ops/metrics.ts';
 import { releaseFilesIn } from './releases/files.ts';
-import { folderStore, type ObjectStore } from './store/index.ts';
+import { folderStore, guardedStore, type ObjectStore } from './store/index.ts';
 import { privateFolder } from './security/file-modes.ts';
 import { Proofs } from './security/proof.ts';
 import { loadOrCreateSecret } from './security/secret.ts';
@@ -143,7 +144,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? Date.now;
   const resolved = await resolveDb(options.db, settings);
   const { db, owned } = resolved;
-  const store = options.store ?? folderStore(resolved.dataDir ?? settings.dataDir);
+  const store = guardedStore(options.store ?? folderStore(resolved.dataDir ?? settings.dataDir));
   const secretDir = options.secretDir === undefined ? resolved.secretDir : options.secretDir;
   const secret = options.secret ?? (secretDir ? loadOrCreateSecret(secretDir) : randomBytes(32));
   const passwords = options.passwords ?? createPasswords(options.passwordCost);
@@ -287,15 +288,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ...adminContext,
       adminToken: settings.adminToken,
       page: !serveConsole,
-      // review pictures for the staff console too, by its session
-      staffPictures: staffAuth(staffContext, {
-        roles: ['review', 'owner'],
-        secure: staffContext.secure,
-      }),
+      // members' pictures for the staff console too, by its session
+      staffPictures: staffPictureAccess(staffContext, staffContext.secure),
     }),
   );
   await app.register(staffRoutes(staffContext));
-  await app.register(consoleRoutes(staffContext));
+  await app.register(
+    consoleRoutes({
+      ...staffContext,
+      loginFailuresPerPhoneHour: settings.loginFailuresPerPhoneHour,
+    }),
+  );
   if (serveConsole) await installConsole(app, consoleDir);
 
   if (serveClient) await installClient(app, staticDir);

@@ -12,8 +12,8 @@ import { startRounds } from './rounds.ts';
 import { dbTargetOf, isDatabaseUnavailable, openDb, poolSizeFor, type Db } from './db.ts';
 import { loggerOptions } from './http/logger.ts';
 import { hasClientBuild } from './http/static.ts';
+import { loadConfig, type Config } from './config.ts';
 import { gatewaysFrom, type Gateways } from './payment/gateways.ts';
-import { loadPaySettings } from './payment/settings.ts';
 import { demoAccountsIn, seed } from './seed/index.ts';
 import { loadRegions } from './seed/shops.ts';
 import { privateFolder } from './security/file-modes.ts';
@@ -21,14 +21,8 @@ import { createPasswords, type Passwords } from './security/passwords.ts';
 import { checkKeyFingerprints, loadServerKeys } from './keys.ts';
 import { openStore } from './store/index.ts';
 import { startPruning } from './maintenance/service.ts';
-import {
-  isLoopback,
-  loadMachineSettings,
-  loadPruneSettings,
-  loadSettings,
-  type ServerSettings,
-} from './settings.ts';
-import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
+import { isLoopback, type ServerSettings } from './settings.ts';
+import type { SmsSettings } from './sms/settings.ts';
 import {
   runWorkers,
   SERVED_AT_ENV,
@@ -39,9 +33,8 @@ import {
 import { adoptConnections } from './http/connections.ts';
 
 /** The data folder, the schema, the region table and the demo data: once per start. */
-async function prepare(settings: ServerSettings, passwords: Passwords) {
+async function prepare({ settings, machine }: Config, passwords: Passwords) {
   privateFolder(settings.dataDir);
-  const machine = loadMachineSettings();
   const store = openStore(machine.store, settings.dataDir);
   await store.check();
   const db = await openDb(dbTargetOf(settings));
@@ -81,11 +74,6 @@ function logSmsNote(log: FastifyBaseLogger, settings: ServerSettings, sms: SmsSe
   }
 }
 
-/** The real payment providers of the settings; a half-given one stops the start. */
-function gatewaysOf(settings: ServerSettings): Gateways {
-  return gatewaysFrom(loadPaySettings(process.env, settings.shareBaseUrl));
-}
-
 function logPaymentNote(log: FastifyBaseLogger, settings: ServerSettings, gateways: Gateways) {
   const names = [...gateways.keys()];
   if (names.length > 0) {
@@ -97,7 +85,8 @@ function logPaymentNote(log: FastifyBaseLogger, settings: ServerSettings, gatewa
   }
 }
 
-function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seeded: boolean) {
+function logStartupNotes(log: FastifyBaseLogger, config: Config, seeded: boolean) {
+  const { settings } = config;
   if (!hasClientBuild(settings.staticDir)) {
     log.info({ staticDir: settings.staticDir }, 'no client build found; serving the API only');
   }
@@ -112,8 +101,9 @@ function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seede
   } else {
     log.info('production mode: no sandbox payment provider, no demo accounts');
   }
-  const { store } = loadMachineSettings();
-  log.info(`pictures and release files: ${openStore(store, settings.dataDir).describe()}`);
+  log.info(
+    `pictures and release files: ${openStore(config.machine.store, settings.dataDir).describe()}`,
+  );
   if (seeded) {
     log.info(
       settings.mode === 'demo'
@@ -128,21 +118,22 @@ function logStartupNotes(log: FastifyBaseLogger, settings: ServerSettings, seede
     );
   }
   if (!settings.adminToken) log.info('ADMIN_TOKEN not set: the admin console is off');
-  logSmsNote(log, settings, loadSmsSettings(process.env));
+  logSmsNote(log, settings, config.sms);
+  logPaymentNote(log, settings, gatewaysFrom(config.pay));
 }
 
 /** Builds the app on `db` and closes it on SIGINT / SIGTERM; `quiet` logs no shutdown line. */
 async function serve(
-  settings: ServerSettings,
+  config: Config,
   db: Db,
   passwords: Passwords,
   quiet: boolean,
   workerRestarts?: () => number,
 ) {
-  const machine = loadMachineSettings();
+  const { settings, machine } = config;
   const store = openStore(machine.store, settings.dataDir);
   const keys = loadServerKeys({ ...settings, ...machine });
-  const gateways = gatewaysOf(settings);
+  const gateways = gatewaysFrom(config.pay);
   const app = await buildApp({
     settings,
     db,
@@ -151,13 +142,10 @@ async function serve(
     secret: keys.secret,
     secretDir: machine.keyDir,
     workerRestarts,
-    sms: loadSmsSettings(process.env),
+    sms: config.sms,
     gateways,
   });
-  const pruning = startPruning(
-    { db, store, now: Date.now, settings: loadPruneSettings() },
-    app.log,
-  );
+  const pruning = startPruning({ db, store, now: Date.now, settings: config.prune }, app.log);
   app.addHook('onClose', async () => {
     await pruning.stop();
     await db.destroy();
@@ -178,30 +166,31 @@ async function serve(
   return app;
 }
 
-async function single(settings: ServerSettings): Promise<void> {
+async function single(config: Config): Promise<void> {
+  const { settings } = config;
   const passwords = createPasswords();
-  const { db, seeded } = await prepare(settings, passwords);
-  const app = await serve(settings, db, passwords, false);
-  logStartupNotes(app.log, settings, seeded);
-  logPaymentNote(app.log, settings, gatewaysOf(settings));
+  const { db, seeded } = await prepare(config, passwords);
+  const app = await serve(config, db, passwords, false);
+  logStartupNotes(app.log, config, seeded);
   await app.listen({ host: settings.host, port: settings.port });
 }
 
-async function primary(settings: ServerSettings): Promise<void> {
-  const { db, seeded } = await prepare(settings, createPasswords());
+async function primary(config: Config): Promise<void> {
+  const { settings } = config;
+  const { db, seeded } = await prepare(config, createPasswords());
   await db.destroy();
   const log = loggerOptions({ level: settings.logLevel }).loggerInstance!;
-  logStartupNotes(log, settings, seeded);
-  logPaymentNote(log, settings, gatewaysOf(settings));
+  logStartupNotes(log, config, seeded);
   runWorkers(settings.workers, log, { host: settings.host, port: settings.port });
 }
 
-async function worker(settings: ServerSettings): Promise<void> {
+async function worker(config: Config): Promise<void> {
+  const { settings } = config;
   // until the app can close itself, a stop ends the start
   const early = () => process.exit(0);
   process.once('SIGINT', early).once('SIGTERM', early);
   const db = await openDb(dbTargetOf(settings), { poolSize: poolSizeFor(settings.workers) });
-  const app = await serve(settings, db, createPasswords(), true, watchRestarts());
+  const app = await serve(config, db, createPasswords(), true, watchRestarts());
   process.off('SIGINT', early).off('SIGTERM', early);
   takeConnections(adoptConnections(app));
   // The first process listens on the port and hands connections over. This listener of the
@@ -218,24 +207,22 @@ async function worker(settings: ServerSettings): Promise<void> {
 }
 
 if (cluster.isWorker) {
-  worker(loadSettings()).catch(async (err: unknown) => {
-    await tellPrimary({
-      kind: 'failed',
-      message: err instanceof Error ? err.message : String(err),
-      outside: isDatabaseUnavailable(err),
+  Promise.resolve()
+    .then(() => worker(loadConfig()))
+    .catch(async (err: unknown) => {
+      await tellPrimary({
+        kind: 'failed',
+        message: err instanceof Error ? err.message : String(err),
+        outside: isDatabaseUnavailable(err),
+      });
+      process.exit(1);
     });
-    process.exit(1);
-  });
 } else {
   Promise.resolve()
     .then(() => {
-      const settings = loadSettings();
-      // read here too, so that a malformed value stops the start before any worker
-      loadPruneSettings();
-      loadMachineSettings();
-      loadSmsSettings(process.env);
-      loadPaySettings(process.env, settings.shareBaseUrl);
-      return settings.workers > 1 ? primary(settings) : single(settings);
+      // every value is read before any worker starts: a malformed one stops the start here
+      const config = loadConfig();
+      return config.settings.workers > 1 ? primary(config) : single(config);
     })
     .catch((err: unknown) => {
       console.error('server failed to start:', err instanceof Error ? err.message : err);

@@ -62,16 +62,23 @@ export function workPast(count: number, free: number, step = 1): number {
 }
 
 /**
+ * How many attempts on one number within its window refuse further logins from devices it
+ * never logged in on: `free` ones, then one for each doubling of the proof up to the most a
+ * proof asks.
+ */
+export function numberRefusedFrom(free: number): number {
+  const { baseWork, maxWork } = LIMITS.proof;
+  return free + Math.floor(Math.log2(maxWork / baseWork)) + 1;
+}
+
+/**
  * The work the number's own count asks of a login from a device it never logged in on: as
  * `workPast`, but past the most a proof asks such logins are refused, so that guesses at one
  * number stay as few an hour as the soft limit and a handful more.
  */
 function numberWork(count: number, free: number): number {
-  if (count < free) return 0;
-  const { baseWork, maxWork } = LIMITS.proof;
-  const work = baseWork * 2 ** Math.min(30, count - free);
-  if (work > maxWork) throw new Refusal(MSG.locked, TOO_MANY);
-  return work;
+  if (count >= numberRefusedFrom(free)) throw new Refusal(MSG.locked, TOO_MANY);
+  return workPast(count, free);
 }
 
 /** Answers that `route` for `phone` needs a proof of `work`, with a challenge for it. */

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffMember, StaffMemberLedger, StaffMemberSearch } from '../../contract/staff/members.ts';
 import { StaffOrder, StaffOrderSearch } from '../../contract/staff/orders.ts';
@@ -11,6 +11,7 @@ import { tradeApp } from '../test/trade.ts';
 import * as repo from '../repos/console.ts';
 import { prefixEnd } from '../repos/console.ts';
 import { onPostgres } from '../dialect.ts';
+import { TEST_DATABASE_URL } from '../test/database.ts';
 import { chinaDayStart, maskIdCard, searchKind } from './service.ts';
 
 const TOKEN = 'test-admin-token-0123456789abcdef';
@@ -102,6 +103,51 @@ describe('the console reads', () => {
     expect((await phones('李晓')).rows).toMatchObject([{ phone: A, name: '李晓明' }]);
     expect((await phones('王')).rows).toEqual([]);
     expect((await phones(orderNo)).rows).toMatchObject([{ phone: A }]);
+  });
+
+  it.runIf(TEST_DATABASE_URL)(
+    'finds names by their start in a database that orders them by their reading',
+    async () => {
+      // a database made with a Chinese locale: 星 (xing) reads between 晓 (xiao) and the code
+      // point after it, 晔 (ye); 昏 (hun), the one after 明 (ming), reads before it
+      await sql`ALTER TABLE real_name_records ALTER COLUMN true_name TYPE TEXT COLLATE "zh-Hans-x-icu"`.execute(
+        t.db,
+      );
+      await a.post('/fr-user-real', REAL_NAME);
+      await (await t.member(B)).post('/fr-user-real', { ...REAL_NAME, true_name: '李星' });
+      const names = async (q: string) =>
+        (await read(StaffMemberSearch, { q, page: 1, size: 20 })).body.data.rows.map(
+          (r: { name: string }) => r.name,
+        );
+      expect(await names('李晓')).toEqual(['李晓明']);
+      expect(await names('李')).toEqual(['李星', '李晓明']);
+      expect(await names('李晓明')).toEqual(['李晓明']);
+    },
+  );
+
+  it('shows until when logins on the number from new devices are refused, until unlocked', async () => {
+    const lockedUntil = async () =>
+      (await read(StaffMember, { id: a.id })).body.data.locked_until as number | null;
+    const attempts = (ages: number[]) =>
+      t.db
+        .insertInto('login_failures')
+        .values(ages.map((age, i) => ({ phone: A, ip: `10.9.0.${i}`, at: t.clock.now() - age })))
+        .execute();
+    // 55 attempts within the hour are one short of the refusal; the oldest ones count too
+    await attempts(Array.from({ length: 55 }, (_, i) => 60_000 + i * 1000));
+    await attempts([2 * 3600_000]);
+    expect(await lockedUntil()).toBeNull();
+    await attempts([1000]);
+    // refused until the 56th newest attempt has left the hour
+    expect(await lockedUntil()).toBe(t.clock.now() - (60_000 + 54 * 1000) + 3600_000);
+    const unlock = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/member-unlock',
+      payload: { phone: A },
+      headers: { 'x-admin-token': TOKEN },
+    });
+    expect(unlock.json()).toMatchObject({ code: 1 });
+    expect(await lockedUntil()).toBeNull();
   });
 
   it('shows a member with the real-name record masked, the balances and the ledger newest first', async () => {

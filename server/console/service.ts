@@ -13,10 +13,15 @@ import type { Db } from '../db.ts';
 import { Refusal } from '../envelope.ts';
 import { MALL_KIND, type MallOrderFields } from '../mall/service.ts';
 import * as repo from '../repos/console.ts';
+import * as failures from '../repos/login-failures.ts';
+import { LIMITS } from '../settings.ts';
+import { numberRefusedFrom } from '../auth/service.ts';
 
 export interface ConsoleContext {
   db: Db;
   now: () => number;
+  /** LOGIN_FAILURES_PER_PHONE_HOUR: where a number's logins from new devices are refused */
+  loginFailuresPerPhoneHour: number;
 }
 
 const DEFAULT_PAGE_SIZE = 20;
@@ -102,7 +107,19 @@ function memberId(id: unknown): number {
   return n;
 }
 
-export async function memberDetail({ db, now }: ConsoleContext, id: unknown) {
+/**
+ * Until when logins on `phone` from devices it never logged in on are refused, if they are:
+ * until enough of its attempts have left the window to bring the count below the refusal.
+ */
+async function refusedUntil(ctx: ConsoleContext, phone: string, t: number) {
+  const window = LIMITS.login.phoneWindowMs;
+  const from = numberRefusedFrom(ctx.loginFailuresPerPhoneHour);
+  const at = await failures.nthNewestAttempt(ctx.db, phone, t - window, from);
+  return at === null ? null : at + window;
+}
+
+export async function memberDetail(ctx: ConsoleContext, id: unknown) {
+  const { db, now } = ctx;
   const user = await repo.memberById(db, memberId(id));
   if (!user) throw new Refusal(CONSOLE_MSG.noMember);
   const t = now();
@@ -116,7 +133,7 @@ export async function memberDetail({ db, now }: ConsoleContext, id: unknown) {
       repo.payoutAccountsOf(db, user.id),
       repo.addressesOf(db, user.id),
       repo.liveSessionsOf(db, user.id, t),
-      repo.lockOf(db, user.phone, t),
+      refusedUntil(ctx, user.phone, t),
     ]);
   return {
     id: user.id,

@@ -13,6 +13,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { isDatabaseUnavailable } from '../db.ts';
 import { Refusal, refuse } from '../envelope.ts';
+import { StoreUnavailable } from '../store/types.ts';
 import { NOT_UTF8_CODE, TOO_DEEP_CODE } from './json.ts';
 import { validationMessage } from './validation.ts';
 
@@ -118,6 +119,11 @@ export function installErrorHandling(app: FastifyInstance, opts: ErrorHandlingOp
       // the database dropped the connection or is restarting: nothing is wrong with the
       // request, which may be sent again in a moment
       request.log.warn({ reason: err.message }, 'refused: database unavailable');
+      return reply.code(503).send(refuse(BY_STATUS[503]!));
+    }
+    if (err instanceof StoreUnavailable) {
+      // the same for the picture store: the bucket is out of reach or the disk is full
+      request.log.warn({ reason: err.message }, 'refused: store unavailable');
       return reply.code(503).send(refuse(BY_STATUS[503]!));
     }
     const status = statusOf(err);

@@ -115,23 +115,6 @@ const TABLES: [string, (db: Db, at: number, tag: string) => Promise<unknown>, st
     'ip',
     NOW - 15 * TIME.MINUTE,
   ],
-  [
-    'login_locks',
-    (db, at, tag) =>
-      db.insertInto('login_locks').values({ phone: tag, locked_until: at }).execute(),
-    'phone',
-    NOW,
-  ],
-  [
-    'login_pair_locks',
-    (db, at, tag) =>
-      db
-        .insertInto('login_pair_locks')
-        .values({ phone: PHONE, ip: tag, locked_until: at })
-        .execute(),
-    'ip',
-    NOW,
-  ],
 ];
 
 describe('the pruning', () => {

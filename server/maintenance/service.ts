@@ -10,7 +10,7 @@ import { hostname } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { refreshStatistics, type Db } from '../db.ts';
 import { extendRun, takeRun } from '../repos/leases.ts';
-import { deleteAgedBatch, deleteEndedLocks, type AgedTable } from '../repos/prune.ts';
+import { deleteAgedBatch, type AgedTable } from '../repos/prune.ts';
 import { LIMITS, TIME, type PruneSettings } from '../settings.ts';
 import { emptyOldTrash, movePicturesOut } from '../store/pictures.ts';
 import type { ObjectStore } from '../store/types.ts';
@@ -48,7 +48,7 @@ export function pruneCutoffs(now: number, s: PruneSettings): Record<AgedTable, n
   };
 }
 
-export type PruneCounts = Record<AgedTable | 'locks' | 'picture_trash' | 'pictures_moved', number>;
+export type PruneCounts = Record<AgedTable | 'picture_trash' | 'pictures_moved', number>;
 
 /** Pictures moved out of the database per run, at most: a run never holds its turn for long. */
 export const MOVE_PER_RUN = 20_000;
@@ -87,7 +87,6 @@ export async function pruneIfDue(ctx: PruneContext): Promise<PruneCounts | null>
     login_failures: 0,
     staff_sessions: 0,
     staff_login_failures: 0,
-    locks: 0,
     picture_trash: 0,
     pictures_moved: 0,
   };
@@ -101,7 +100,6 @@ export async function pruneIfDue(ctx: PruneContext): Promise<PruneCounts | null>
       if (!(await keepTurn())) return counts;
     }
   }
-  counts.locks = await deleteEndedLocks(db, started);
   if (ctx.store) {
     const store = { db, store: ctx.store };
     for (;;) {

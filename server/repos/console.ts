@@ -3,7 +3,9 @@
  * walks an index (the phone, a name prefix, an order number, a member's rows, a queue's state);
  * pages are read one row past their size to tell whether another follows, never counted.
  */
+import { sql } from 'kysely';
 import type { Db } from '../db.ts';
+import { onPostgres } from '../dialect.ts';
 import { REAL_NAME_STATUS } from '../../contract/realname.ts';
 import { VOUCHER_STATE } from '../../contract/user.ts';
 
@@ -107,15 +109,23 @@ export async function membersByPhonePrefix(db: Db, digits: string, page: PageAt)
   return phonePrefixQuery(db, digits, page).execute();
 }
 
-/** Members whose real-name record's name starts with `name`, by name. */
+/**
+ * Members whose real-name record's name starts with `name`, by name. The range is one of code
+ * points: a PostgreSQL database made with a Chinese locale orders names by their reading, where
+ * the range would miss names or take in others, so there the name is compared as "C", as its
+ * index is built.
+ */
 export function namePrefixQuery(db: Db, name: string, page: PageAt) {
+  const key = onPostgres(db)
+    ? sql<string>`${sql.ref('r.true_name')} COLLATE "C"`
+    : sql<string>`${sql.ref('r.true_name')}`;
   return db
     .selectFrom('real_name_records as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .select(memberColumns)
-    .where('r.true_name', '>=', name)
-    .where('r.true_name', '<', prefixEnd(name))
-    .orderBy('r.true_name')
+    .where(key, '>=', name)
+    .where(key, '<', prefixEnd(name))
+    .orderBy(key)
     .orderBy('r.id')
     .limit(page.limit)
     .offset(page.offset);
@@ -236,16 +246,6 @@ export async function liveSessionsOf(db: Db, userId: number, now: number) {
     .where('expires_at', '>', now)
     .orderBy('created_at', 'desc')
     .execute();
-}
-
-export async function lockOf(db: Db, phone: string, now: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('login_locks')
-    .select('locked_until')
-    .where('phone', '=', phone)
-    .where('locked_until', '>', now)
-    .executeTakeFirst();
-  return timeOf(row?.locked_until);
 }
 
 /** The ledger, newest first, of one balance or of all. */

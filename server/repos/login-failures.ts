@@ -43,6 +43,28 @@ export async function countAttempts(
   return Number(row.n);
 }
 
+/**
+ * The `nth` newest attempt on a number since `since`, if it made that many: while it is in the
+ * window, the number's count stays at `nth` or more.
+ */
+export async function nthNewestAttempt(
+  db: Db,
+  phone: string,
+  since: number,
+  nth: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select('at')
+    .where('phone', '=', phone)
+    .where('at', '>', since)
+    .orderBy('at', 'desc')
+    .limit(1)
+    .offset(nth - 1)
+    .executeTakeFirst();
+  return row ? Number(row.at) : null;
+}
+
 /** Forgets a number's failures (its password was reset by whoever holds the number). */
 export async function clearPhoneFailures(db: Db, phone: string): Promise<void> {
   await db.deleteFrom('login_failures').where('phone', '=', phone).execute();

@@ -34,6 +34,19 @@ export async function upsertPayoutAccount(db: Db, row: PayoutAccountRow): Promis
     .execute();
 }
 
+/** Whether picture `id` is the receiving code of its owner's payout account. */
+export async function isReceivingCode(db: Db, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('pictures as p')
+    .innerJoin('payout_accounts as a', (j) =>
+      j.onRef('a.user_id', '=', 'p.user_id').onRef('a.picture_id', '=', 'p.id'),
+    )
+    .select('a.types')
+    .where('p.id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The member's saved accounts by kind; a receiving code by its picture id. */
 export async function payoutAccountRowsByKind(
   db: Db,

@@ -157,7 +157,6 @@ async function sentBy(db: Db, seen: CompiledQuery[]) {
         'login_failures',
       ] as const)
         await prune.deleteAgedBatch(db, table, NOW - 3600_000, 1000);
-      await prune.deleteEndedLocks(db, NOW);
     }),
   ];
 }

@@ -34,16 +34,3 @@ export async function deleteAgedBatch(
     )`.execute(db);
   return Number(res.numAffectedRows ?? 0n);
 }
-
-/** Deletes the locks of numbers and pairs that have run out (a few rows); how many. */
-export async function deleteEndedLocks(db: Db, now: number): Promise<number> {
-  const phones = await db
-    .deleteFrom('login_locks')
-    .where('locked_until', '<=', now)
-    .executeTakeFirst();
-  const pairs = await db
-    .deleteFrom('login_pair_locks')
-    .where('locked_until', '<=', now)
-    .executeTakeFirst();
-  return Number(phones.numDeletedRows) + Number(pairs.numDeletedRows);
-}

@@ -74,23 +74,12 @@ export interface SpentProofsTable {
   expires_at: number;
 }
 
-export interface LoginPairLocksTable {
-  phone: string;
-  ip: string;
-  locked_until: number;
-}
-
 /** a code request answered about a number: sent, registered or not registered */
 export interface SmsLookupsTable {
   id: Generated<number>;
   phone: string;
   ip: string;
   at: number;
-}
-
-export interface LoginLocksTable {
-  phone: string;
-  locked_until: number;
 }
 
 export interface PackagesTable {
@@ -282,8 +271,6 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
-  login_locks: LoginLocksTable;
-  login_pair_locks: LoginPairLocksTable;
   admin_failures: AdminFailuresTable;
   spent_proofs: SpentProofsTable;
   upload_bytes: UploadBytesTable;
@@ -342,8 +329,6 @@ export const TABLE_KIND: Readonly<Record<keyof Database, TableKind>> = {
   sms_codes: 'kept',
   sms_outbox: 'kept',
   login_failures: 'counter',
-  login_locks: 'counter',
-  login_pair_locks: 'counter',
   spent_proofs: 'counter',
   sms_lookups: 'counter',
   packages: 'catalogue',

@@ -27,7 +27,7 @@ import type { Handler } from '../http/route.ts';
 import { currentStaff, roleMissing } from '../staff/access.ts';
 import { staffEndpoint, type StaffRouteContext } from '../staff/route.ts';
 
-export function consoleRoutes(ctx: StaffRouteContext) {
+export function consoleRoutes(ctx: StaffRouteContext & reads.ConsoleContext) {
   return async (app: FastifyInstance) => {
     function read<B extends TSchema, A extends TSchema>(
       contract: StaffEndpoint<B, A>,

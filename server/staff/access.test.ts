@@ -480,29 +480,61 @@ describe('the command line', () => {
   });
 });
 
-describe('review pictures', () => {
-  it('are shown to a reviewer or an owner by the session, to nobody else', async () => {
+describe("members' pictures", () => {
+  it('are shown to a reviewer or an owner by the session, receiving codes to finance too', async () => {
     const t = await testApp();
     await t.registerMember('13800000003', 'member-pass-1');
     const user = await t.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-    const pic = await t.db
-      .insertInto('pictures')
-      .values({ user_id: user.id, bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9]), created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const get = (cookie?: string) =>
-      t.app.inject({
-        method: 'GET',
-        url: `/admin/pictures/${pic.id}`,
-        headers: cookie ? { cookie } : {},
-      });
-    for (const role of ['review', 'owner']) {
-      const res = await get((await staffMember(t, `p-${role}`, role)).cookie);
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('image/jpeg');
-    }
-    expect((await get((await staffMember(t, 'p-ship', 'shipping')).cookie)).statusCode).toBe(403);
-    expect((await get()).statusCode).toBe(401);
+    const picture = async () =>
+      (
+        await t.db
+          .insertInto('pictures')
+          .values({ user_id: user.id, bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9]), created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const card = await picture();
+    const code = await picture();
+    await t.db
+      .insertInto('payout_accounts')
+      .values({
+        user_id: user.id,
+        types: 1,
+        account: 'a@example.com',
+        truename: '李晓明',
+        openbank: '',
+        picture_id: code,
+        updated_at: 0,
+      })
+      .execute();
+    const get = async (id: number, cookie?: string) =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: `/admin/pictures/${id}`,
+          headers: cookie ? { cookie } : {},
+        })
+      ).statusCode;
+    const as = async (role: string) => (await staffMember(t, `p-${role}`, role)).cookie;
+    const [review, owner, finance, shipping] = [
+      await as('review'),
+      await as('owner'),
+      await as('finance'),
+      await as('shipping'),
+    ];
+    expect({
+      review: [await get(card, review), await get(code, review)],
+      owner: [await get(card, owner), await get(code, owner)],
+      finance: [await get(card, finance), await get(code, finance)],
+      shipping: [await get(card, shipping), await get(code, shipping)],
+      nobody: [await get(card), await get(code)],
+    }).toEqual({
+      review: [200, 200],
+      owner: [200, 200],
+      finance: [403, 200],
+      shipping: [403, 403],
+      nobody: [401, 401],
+    });
     await t.app.close();
   });
 });

@@ -4,6 +4,7 @@ import { s3Store, type S3Settings } from './s3.ts';
 import type { ObjectStore } from './types.ts';
 
 export type { ObjectStore, StoredObject } from './types.ts';
+export { guardedStore, StoreUnavailable } from './types.ts';
 export { folderStore } from './folder.ts';
 export { s3Store, type S3Settings } from './s3.ts';
 

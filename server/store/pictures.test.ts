@@ -244,3 +244,28 @@ describe.each(STORES)('pictures in %s', (_name, make) => {
     expect(await realsee()).toEqual(shown);
   });
 });
+
+describe('a store out of reach', () => {
+  it.each([
+    ['its server gone', () => ({ ...s3.settings, endpoint: 'http://127.0.0.1:9' })],
+    ['its bucket gone', () => ({ ...s3.settings, bucket: 'velmora-deleted' })],
+  ])(
+    'with %s answers the upload as busy, keeps no row, and the rest of the app works',
+    async (_name, settings) => {
+      const t = await shopApp({ store: s3Store(settings()) });
+      try {
+        const a = await t.member('13900000001');
+        const buy = { verture_capital_id: t.packageId, type: 3, pay_vou: jpegDataUrl(200, 0x21) };
+        expect(await a.post('/fr-person-add', buy)).toMatchObject({
+          status: 503,
+          body: { code: -1, msg: '服务繁忙，请稍后再试' },
+        });
+        expect(await t.db.selectFrom('pictures').select('id').execute()).toEqual([]);
+        expect(await t.db.selectFrom('orders').select('id').execute()).toEqual([]);
+        expect((await a.post('/fr-user-show')).body.code).toBe(1);
+      } finally {
+        await t.app.close();
+      }
+    },
+  );
+});

@@ -33,3 +33,42 @@ const KEY = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}(\/[A-Za-z0-9_-][A-Za-z0-9._-]{0
 export function assertKey(key: string): void {
   if (!KEY.test(key)) throw new Error(`not an object key: ${JSON.stringify(key.slice(0, 80))}`);
 }
+
+/**
+ * The store did not answer or refused to work (a bucket out of reach, a full disk): nothing
+ * is wrong with the request that needed it, which may be sent again in a while.
+ */
+export class StoreUnavailable extends Error {
+  constructor(kind: ObjectStore['kind'], cause: unknown) {
+    const why = cause instanceof Error ? ((cause as { code?: string }).code ?? cause.name) : '';
+    super(`the ${kind} store failed${why ? ` (${why})` : ''}`, { cause });
+    this.name = 'StoreUnavailable';
+  }
+}
+
+/**
+ * `store` with every failure of its own reported as StoreUnavailable; a malformed key stays
+ * the caller's error.
+ */
+export function guardedStore(store: ObjectStore): ObjectStore {
+  const guard =
+    <A extends unknown[], R>(run: (key: string, ...rest: A) => Promise<R>) =>
+    async (key: string, ...rest: A): Promise<R> => {
+      assertKey(key);
+      try {
+        return await run(key, ...rest);
+      } catch (err) {
+        throw err instanceof StoreUnavailable ? err : new StoreUnavailable(store.kind, err);
+      }
+    };
+  return {
+    kind: store.kind,
+    put: guard((key, bytes: Buffer, contentType: string) => store.put(key, bytes, contentType)),
+    get: guard((key) => store.get(key)),
+    open: guard((key) => store.open(key)),
+    exists: guard((key) => store.exists(key)),
+    delete: guard((key) => store.delete(key)),
+    check: () => store.check(),
+    describe: () => store.describe(),
+  };
+}

@@ -30,6 +30,19 @@ export function webpTwin(url: string): string | null {
   return OUR_JPEG.test(url) ? url.replace(/\.jpg$/, '.webp') : null;
 }
 
+const OUR_PNG = new RegExp(`^${import.meta.env.BASE_URL}static/.+\\.png$`);
+
+/**
+ * The WebP twins, transparency kept, that `npm run images` renders beside a PNG whose source
+ * is named `x.png.svg`, one per screen density: a srcset, or null for any other picture.
+ * The caller knows which of its PNGs have them.
+ */
+export function densitySet(url: string): string | null {
+  if (!OUR_PNG.test(url)) return null;
+  const stem = url.slice(0, -'.png'.length);
+  return `${stem}@1x.webp 1x, ${stem}.webp 2x, ${stem}@3x.webp 3x`;
+}
+
 /**
  * A picture as a CSS background, the declarations for a style binding: the plain URL, then the
  * WebP twin offered first with the JPEG as its fallback (the browser keeps the last one it

@@ -25,3 +25,19 @@ describe('VsPicture', () => {
     expect(w.find('picture').classes()).toEqual(['vs-picture']);
   });
 });
+
+describe('VsPicture with densities', () => {
+  it.each([
+    [
+      'image/jingpin.png',
+      '/static/image/jingpin@1x.webp 1x, /static/image/jingpin.webp 2x, /static/image/jingpin@3x.webp 3x',
+    ],
+    ['image/shiguShow.jpg', undefined],
+  ])('offers %s as %s, the picture itself the fallback', (src, set) => {
+    const w = mount(VsPicture, { props: { src, width: 44, height: 44, densities: true } });
+    expect(w.get('img').attributes('src')).toBe(`/static/${src}`);
+    const source = w.find('source');
+    expect(source.exists() ? source.attributes('srcset') : undefined).toBe(set);
+    if (set) expect(source.attributes('type')).toBe('image/webp');
+  });
+});
