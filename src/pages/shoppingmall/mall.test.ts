@@ -25,6 +25,12 @@ const GOODS = (name: string, id = 1) => ({
   millet: '88.90',
   sold: 980,
 });
+/** the first page of "全部": no `category_id` key at all */
+const FIRST_PAGE = { page: 1, limit: 20 };
+const FIRST_ALL = FIRST_PAGE;
+const page = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => GOODS(`货${from + i}`, from + i));
+const names = (n: number, from = 1) => page(n, from).map((g) => g.name);
 const ADDRESS = {
   id: 7,
   name: '张三',
@@ -44,10 +50,12 @@ describe('the mall rules', () => {
   });
 
   it.each([
-    [0, {}],
-    [3, { category_id: 3 }],
-  ])('asks for category %i with %j', (c, body) => {
-    expect(goodsBody(c)).toStrictEqual(body);
+    [0, 1, { page: 1, limit: 20 }],
+    [0, 2, { page: 2, limit: 20 }],
+    [3, 1, { category_id: 3, page: 1, limit: 20 }],
+    [3, 4, { category_id: 3, page: 4, limit: 20 }],
+  ])('asks for category %i, page %i with %j', (c, page, body) => {
+    expect(goodsBody(c, page)).toStrictEqual(body);
   });
 
   it('asks for the goods at the tap before the categories, and for the very body the list sends', () => {
@@ -145,7 +153,7 @@ describe('shoppingmall', () => {
     const { w, http } = open({ 'fr-auth': '2' });
     expect(http.requests.map((r) => [r.path, r.body])).toEqual([
       ['/fr-shop-goodstype', undefined],
-      ['/fr-shop-index', {}],
+      ['/fr-shop-index', FIRST_ALL],
     ]);
     await http.last('/fr-shop-goodstype').answer({ code: 1, data: CATS });
     await http
@@ -161,23 +169,71 @@ describe('shoppingmall', () => {
 
     await byText(w, '养护清洁').trigger('click');
     expect(tabs(w)[2]).toEqual(['养护清洁', true]);
-    expect(http.requests.at(-1)!.body).toStrictEqual({ category_id: 5 });
+    expect(http.requests.at(-1)!.body).toStrictEqual({ category_id: 5, ...FIRST_PAGE });
     // a refusal keeps the cards shown
     await http.requests.at(-1)!.answer({ code: -1, msg: '稍后再试' });
     expect(cards(w)).toEqual(['记录仪', '支架']);
     await byText(w, '养护清洁').trigger('click');
-    expect(http.requests.at(-1)!.body).toStrictEqual({ category_id: 5 });
+    expect(http.requests.at(-1)!.body).toStrictEqual({ category_id: 5, ...FIRST_PAGE });
     await http.requests.at(-1)!.answer({ code: 1, data: [GOODS('机油', 9)] });
     expect(cards(w)).toEqual(['机油']);
 
     await byText(w, '全部').trigger('click');
-    expect(http.requests.at(-1)!.body).toStrictEqual({});
+    expect(http.requests.at(-1)!.body).toStrictEqual(FIRST_ALL);
     await http.requests.at(-1)!.answer({ code: 1, data: [GOODS('记录仪')] });
 
     const sent = http.requests.length;
     await w.page.hide();
     await w.page.show();
     expect(http.requests).toHaveLength(sent);
+  });
+
+  describe('paging', () => {
+    const nearEnd = (w: VueWrapper) => w.findComponent({ name: 'van-list' }).vm.$emit('load');
+
+    it('appends the next pages in order as the member nears the end, none after a short one', async () => {
+      const { w, http } = open({ 'fr-auth': '2' });
+      await http.last('/fr-shop-index').answer({ code: 1, data: page(20) });
+      expect(cards(w)).toEqual(names(20));
+      nearEnd(w);
+      expect(http.last('/fr-shop-index').body).toStrictEqual({ page: 2, limit: 20 });
+      await http.last('/fr-shop-index').answer({ code: 1, data: page(20, 21) });
+      nearEnd(w);
+      expect(http.last('/fr-shop-index').body).toStrictEqual({ page: 3, limit: 20 });
+      await http.last('/fr-shop-index').answer({ code: 1, data: page(3, 41) });
+      expect(cards(w)).toEqual(names(43));
+      const goods = () => http.requests.filter((r) => r.path === '/fr-shop-index');
+      const sent = goods().length;
+      nearEnd(w);
+      await w.page.show();
+      expect(goods()).toHaveLength(sent);
+    });
+
+    it.each([
+      ['the next page of "全部"', (w: VueWrapper) => nearEnd(w)],
+      ['another category', (w: VueWrapper) => byText(w, '车载电器').trigger('click')],
+    ])('a tap starts over at page 1, dropping %s still on its way', async (_name, before) => {
+      const { w, http } = open({ 'fr-auth': '2' });
+      await http.last('/fr-shop-goodstype').answer({ code: 1, data: CATS });
+      await http.last('/fr-shop-index').answer({ code: 1, data: page(20) });
+      await before(w);
+      const late = http.last('/fr-shop-index');
+      await byText(w, '养护清洁').trigger('click');
+      const mine = http.last('/fr-shop-index');
+      expect(mine.body).toStrictEqual({ category_id: 5, ...FIRST_PAGE });
+      // the old cards stay until the tapped category's first page replaces them
+      expect(cards(w)).toEqual(names(20));
+      await late.answer({ code: 1, data: page(20, 101) });
+      expect(cards(w)).toEqual(names(20));
+      await mine.answer({ code: 1, data: page(20, 201) });
+      expect(cards(w)).toEqual(names(20, 201));
+      nearEnd(w);
+      expect(http.last('/fr-shop-index').body).toStrictEqual({
+        category_id: 5,
+        page: 2,
+        limit: 20,
+      });
+    });
   });
 
   it('shows the no-data picture without goods and asks again on the next show', async () => {

@@ -27,9 +27,19 @@ export function categoryTabs(data: Received<GoodsCategory[]> | undefined): Goods
   return [ALL, ...received];
 }
 
-/** Category 0 asks for every good: the body then has no `category_id` key at all. */
-export function goodsBody(category: number): ShopIndexBody {
-  return category === ALL.id ? {} : { category_id: category };
+/**
+ * Cards per page: two columns of them, the first screenful (about four) with a wide margin,
+ * so the first answer is small and the next page comes long before the member scrolls to it.
+ */
+export const GOODS_PAGE = 20;
+
+/**
+ * The `page`-th page of a category; category 0 asks for every good: the body then has no
+ * `category_id` key at all.
+ */
+export function goodsBody(category: number, page = 1): ShopIndexBody {
+  const paging = { page, limit: GOODS_PAGE };
+  return category === ALL.id ? paging : { category_id: category, ...paging };
 }
 
 export function priceLine(g: Received<GoodsItem>): string {
@@ -41,12 +51,13 @@ export function soldLine(g: Received<GoodsItem>): string {
 }
 
 /**
- * The tab's first opening loads every good and its categories: asked for at the tap, the goods
- * first, since on a slow link the answer sent first comes first and the cards are the content.
+ * The tab's first opening loads the first page of every good and the categories: asked for at
+ * the tap, the goods first, since on a slow link the answer sent first comes first and the
+ * cards are the content.
  */
 export const LOADS: ScreenLoads = {
   when: 'load',
-  loads: () => [{ path: EP.shopIndex, body: goodsBody(ALL.id) }, { path: EP.shopGoodstype }],
+  loads: () => [{ path: EP.shopIndex, body: goodsBody(ALL.id, 1) }, { path: EP.shopGoodstype }],
 };
 
 /** The cards last shown, by id: a details screen opened from one shows it at once. */
