@@ -10,6 +10,7 @@ import { precompressPlugin } from './build/precompress-plugin.ts';
 import { pwaPlugins } from './build/pwa-plugin.ts';
 import { firstLoadPlugin } from './build/first-load-plugin.ts';
 import { lazyPictures } from './build/lazy-pictures.ts';
+import { chunkGroups } from './build/ahead-chunks.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -46,6 +47,8 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // the main script, the notice and what loads in the first seconds, one chunk each
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups(root) } } },
     // every browser the app runs in knows modulepreload: no polyfill in the main script
     modulePreload: {
       polyfill: false,

@@ -26,9 +26,19 @@ describe('pictures of a template', () => {
   });
 
   it.each([
+    ['<picture><source srcset="/a.webp 2x"></picture>', `srcset: (${WAITS}("/a.webp 2x"))`],
+    ['<source :srcset="set">', `srcset: (${WAITS}(_ctx.set))`],
+    ['<img :src="x" :srcset="set">', `srcset: (${WAITS}(_ctx.set))`],
+  ])('%s offers no candidates while its page says its pictures wait', (template, expected) => {
+    const code = rendered(template);
+    expect(code).toMatch(/\["srcset"\]|"srcset"\]/);
+    expect(code).toContain(expected);
+  });
+
+  it.each([
     ['handed its attributes as a whole', '<img v-bind="$attrs" :src="x">'],
     ['without an address', '<img alt="">'],
-    ['not a picture', '<div><source srcset="/a.webp"></div>'],
+    ['not a picture', '<div><video src="/a.mp4"></video></div>'],
   ])('leaves an element %s as it is', (_, template) => {
     expect(rendered(template)).not.toContain('pictures-wait');
   });

@@ -1,5 +1,5 @@
 /**
- * Every `<img>` of a template asks its page whether its pictures wait
+ * Every `<img>` and `<source>` of a template asks its page whether its pictures wait
  * (src/platform/page-stack/pictures-wait.ts): on a screen only rendered ahead the picture has
  * no address, so nothing is downloaded for a screen the user may never open; anywhere else it
  * loads as usual. A picture
@@ -24,14 +24,27 @@ const CAN_STRINGIFY = 3;
 const WAITS = `globalThis[Symbol.for(${JSON.stringify(PICTURES_WAIT_CALL)})]?.()`;
 const NOT_CONSTANT = 0;
 
+/** The attributes that make an element download a picture. */
+const ADDRESSES: Readonly<Record<string, readonly string[]>> = {
+  img: ['src', 'srcset'],
+  // a <picture>'s candidates: the browser would fetch one before the <img> is asked
+  source: ['srcset'],
+};
+
 export const lazyPictures: NodeTransform = (node) => {
-  if (node.type !== ELEMENT || node.tag !== 'img') return;
+  if (node.type !== ELEMENT) return;
+  const names = ADDRESSES[node.tag];
+  if (!names) return;
   const props = node.props as Prop[];
   if (props.some((p) => p.type === DIRECTIVE && p.name === 'bind' && !p.arg)) return;
+  for (const name of names) holdAddress(props, name);
+};
+
+function holdAddress(props: Prop[], name: string): void {
   const at = props.findIndex((p) =>
     p.type === ATTRIBUTE
-      ? p.name === 'src'
-      : p.name === 'bind' && p.arg?.type === SIMPLE_EXPRESSION && p.arg.content === 'src',
+      ? p.name === name
+      : p.name === 'bind' && p.arg?.type === SIMPLE_EXPRESSION && p.arg.content === name,
   );
   if (at < 0) return;
   const src = props[at]!;
@@ -42,7 +55,7 @@ export const lazyPictures: NodeTransform = (node) => {
   props[at] = {
     type: DIRECTIVE,
     name: 'bind',
-    rawName: ':src',
+    rawName: `:${name}`,
     exp: {
       type: COMPOUND_EXPRESSION,
       // never constant: asked at every render, so a page shown at last renders its pictures
@@ -63,7 +76,7 @@ export const lazyPictures: NodeTransform = (node) => {
     },
     arg: {
       type: SIMPLE_EXPRESSION,
-      content: 'src',
+      content: name,
       isStatic: true,
       constType: CAN_STRINGIFY,
       loc: src.loc,
@@ -71,4 +84,4 @@ export const lazyPictures: NodeTransform = (node) => {
     modifiers: [],
     loc: src.loc,
   } as never;
-};
+}

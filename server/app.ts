@@ -14,7 +14,7 @@ import { isPostgresUrl } from './dialect.ts';
 import { installAuthHook } from './http/auth-hook.ts';
 import { healthRoutes } from './http/health.ts';
 import { installCompression } from './http/compress.ts';
-import { installSecurityHeaders, securityHeaders } from './http/headers.ts';
+import { answerHeaders, installSecurityHeaders, securityHeaders } from './http/headers.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { addTextKeyword, installJsonParser } from './http/json.ts';
 import { loggerOptions, type LogOptions } from './http/logger.ts';
@@ -152,6 +152,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const staticDir = options.staticDir === undefined ? settings.staticDir : options.staticDir;
   const serveClient = hasClientBuild(staticDir);
   const headers = securityHeaders(serveClient ? clientInlineHashes(staticDir) : undefined);
+  const nonDocument = answerHeaders(headers);
 
   const app = Fastify({
     ...(options.log === false
@@ -173,8 +174,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
       plugins: [addTextKeyword],
     },
-    frameworkErrors: frameworkErrors(headers),
-    clientErrorHandler: clientErrorHandler(headers),
+    frameworkErrors: frameworkErrors(nonDocument),
+    clientErrorHandler: clientErrorHandler(nonDocument),
   });
   if (owned) app.addHook('onClose', async () => db.destroy());
   dropUnusedConnectionsOnClose(app);
@@ -183,7 +184,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.removeContentTypeParser('text/plain');
   installJsonParser(app);
 
-  installSecurityHeaders(app, headers);
+  installSecurityHeaders(app, headers, nonDocument);
   installCompression(app);
   installErrorHandling(app, serveClient ? { pageFallback: clientPageFallback } : {});
   installAuthHook(app, (token) => userForToken({ db, now }, token));

@@ -1,5 +1,7 @@
 /**
- * Security headers on every answer (page, assets, API, errors). The page runs only our own
+ * Security headers: the full set on documents (the page, the admin pages), the few that
+ * protect any other answer (scripts, styles, pictures, API JSON, refusals) on the rest, since
+ * a first visit fetches a hundred of those and each would carry a kilobyte. The page runs only our own
  * scripts: its files, and what the build wrote into the page itself (the main script, and the
  * style sheets that must paint before anything loads), each allowed by its hash, read from
  * the built page so a new build cannot get out of step. The admin console sends its own,
@@ -80,16 +82,42 @@ export function securityHeaders(inline: InlineHashes = NONE): Record<string, str
 }
 
 /**
- * Puts `headers` (securityHeaders()) on every answer that passes the hooks; the answers that
- * leave before them (a target that is no URL, a request the parser cannot read) get the same
- * map from errors.ts.
+ * What a non-document answer keeps of `headers`: no sniffing a script or a style out of it,
+ * and no reading it from another site's page. The policy and the framing, referrer and
+ * window rules only mean something to a document.
+ */
+const EVERY_ANSWER = ['x-content-type-options', 'cross-origin-resource-policy'];
+
+export function answerHeaders(
+  headers: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => EVERY_ANSWER.includes(k)));
+}
+
+const isDocument = (type: unknown) => /^\s*text\/html\b/i.test(String(type ?? ''));
+
+/**
+ * Puts `others` on every answer that passes the hooks, and the rest of `headers`
+ * (securityHeaders()) on the documents among them, those a route has not set itself (a page
+ * with a policy of its own keeps it); given one map, every answer gets it whole. The answers
+ * that leave before the hooks (a target that is no URL, a request the parser cannot read) get
+ * `others` from errors.ts.
  */
 export function installSecurityHeaders(
   app: FastifyInstance,
   headers: Readonly<Record<string, string>>,
+  others: Readonly<Record<string, string>> = headers,
 ): void {
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(others);
     done();
+  });
+  if (others === headers) return;
+  const documentOnly = Object.entries(headers).filter(([k]) => !(k in others));
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isDocument(reply.getHeader('content-type'))) {
+      for (const [k, v] of documentOnly) if (!reply.hasHeader(k)) reply.header(k, v);
+    }
+    done(null, payload);
   });
 }

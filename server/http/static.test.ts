@@ -56,6 +56,8 @@ beforeAll(async () => {
   await precompressFolder(dir);
   // a file the build did not compress
   writeFileSync(path.join(dir, 'assets', 'late-c3.css'), STYLES);
+  mkdirSync(path.join(dir, 'static'));
+  writeFileSync(path.join(dir, 'static', 'dot.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   app = await buildApp({
     db: ':memory:',
     staticDir: dir,
@@ -155,18 +157,53 @@ describe('security headers', () => {
     expect(headers['content-security-policy']).not.toContain('unsafe');
   }
 
+  /** What every answer keeps, a document or not. */
+  function expectEveryAnswerHeaders(headers: Record<string, unknown>) {
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['cross-origin-resource-policy']).toBe('same-origin');
+  }
+
+  /** The document-only headers are not sent where no document is. */
+  function expectNoDocumentHeaders(headers: Record<string, unknown>) {
+    expectEveryAnswerHeaders(headers);
+    for (const name of [
+      'content-security-policy',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+      'x-frame-options',
+      'origin-agent-cluster',
+      'x-dns-prefetch-control',
+    ]) {
+      expect(headers[name], name).toBeUndefined();
+    }
+  }
+
   it.each([
-    ['the page', 'GET', '/'],
-    ['a screen path', 'GET', '/pages/user/user'],
-    ['an asset', 'GET', '/assets/index-a1.js'],
-    ['an API answer', 'POST', '/v1/fr-user-show'],
-    ['an unknown path', 'GET', '/assets/gone-9.js'],
-  ])('%s carries the policy and the headers around it', async (_name, method, url) => {
-    const res = await app.inject({
-      method: method as 'GET',
-      url,
-      payload: method === 'POST' ? {} : undefined,
-    });
+    ['the page', 'GET', '/', true],
+    ['a screen path', 'GET', '/pages/user/user', true],
+    ['a script', 'GET', '/assets/index-a1.js', false],
+    ['a style sheet the build did not compress', 'GET', '/assets/late-c3.css', false],
+    ['a picture', 'GET', '/static/dot.png', false],
+    ['an API answer', 'POST', '/v1/fr-user-show', false],
+    ['an unknown path', 'GET', '/assets/gone-9.js', false],
+  ])(
+    '%s: the policy and the headers around it on a document only',
+    async (_n, method, url, doc) => {
+      const res = await app.inject({
+        method: method as 'GET',
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      });
+      if (doc) {
+        expect(String(res.headers['content-type'])).toMatch(/^text\/html/);
+        expectPolicyAndHeaders(res.headers);
+        expectEveryAnswerHeaders(res.headers);
+      } else expectNoDocumentHeaders(res.headers);
+    },
+  );
+
+  it('the page keeps its headers when sent compressed', async () => {
+    const res = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
     expectPolicyAndHeaders(res.headers);
   });
 
@@ -185,10 +222,10 @@ describe('security headers', () => {
       `${REQUEST}Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{x`,
       400,
     ],
-  ])('the refusal of %s carries them too', async (_name, raw, status) => {
+  ])('the refusal of %s carries the headers of every answer', async (_name, raw, status) => {
     const { status: got, headers } = await overTheWire(raw);
     expect(got).toBe(status);
-    expectPolicyAndHeaders(headers);
+    expectNoDocumentHeaders(headers);
   });
 
   it('the admin console keeps its own stricter policy', async () => {

@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { PICTURES_WAIT } from '@/platform/page-stack/pictures-wait';
 import { BACK_ICON } from '@/components/vs-nav-bar/nav-bar';
 import { asset, backgroundOf, webpTwin } from './asset';
 
@@ -67,5 +70,17 @@ describe('the WebP twin of a JPEG', () => {
     expect(backgroundOf('/static/image/a.png')).toBe(
       'background-image: url("/static/image/a.png");',
     );
+  });
+
+  it('is none while its page only renders ahead', () => {
+    const Card = defineComponent({
+      setup: () => () => h('div', { style: backgroundOf('/static/image/a.jpg') }),
+    });
+    const styleOf = (waits: boolean) =>
+      mount(Card, { global: { provide: { [PICTURES_WAIT as symbol]: ref(waits) } } }).attributes(
+        'style',
+      );
+    expect(styleOf(true) ?? '').toBe('');
+    expect(styleOf(false)).toContain('a.jpg');
   });
 });

@@ -8,6 +8,8 @@
  * on the same URL, and full URLs (a server's picture, a chosen photo as data:) stay as they
  * are. A path relative to some other folder ("../x/y.png") is left alone too.
  */
+import { picturesWait } from '@/platform/page-stack/pictures-wait';
+
 const HAS_SCHEME = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i;
 const STATIC_DIR = /(?:^|\/)static\//;
 
@@ -49,6 +51,8 @@ export function densitySet(url: string): string | null {
  * understands).
  */
 export function backgroundOf(url: string): string {
+  // like every picture of a template, none while its page only renders ahead
+  if (picturesWait()) return '';
   const plain = `url(${JSON.stringify(url)})`;
   const twin = webpTwin(url);
   const first = `background-image: ${plain};`;

@@ -21,6 +21,11 @@ export interface PageEntry<Name extends string = string> {
   root?: boolean;
   /** Per-page window overrides. */
   style?: { hideScrollIndicator?: boolean; customNavigation?: boolean };
+  /**
+   * A tab whose pictures load while it is prepared ahead; those of the other tabs wait for
+   * their first visit, so a first visit does not download every tab's pictures.
+   */
+  picturesAhead?: boolean;
 }
 
 const tab = (index: number, text: string, icon: string): TabItem => ({
@@ -92,6 +97,8 @@ const REGISTRY = [
     tab: tab(5, '我的', 'wode'),
     root: true,
     style: { customNavigation: true },
+    // the tab a guest opens first: login is there
+    picturesAhead: true,
   },
   { name: 'orderdetail', path: '/pages/user/getdetail/orderdetail' },
   { name: 'directget', path: '/pages/user/getdetail/directget' },

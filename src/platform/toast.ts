@@ -3,7 +3,11 @@
  * the entry page is up: the first paint does not wait for it.
  */
 import { nextTick } from 'vue';
-import { allowMultipleToast, showLoadingToast as kitLoading, showToast as kitToast } from 'vant';
+import {
+  allowMultipleToast,
+  showLoadingToast as kitLoading,
+  showToast as kitToast,
+} from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 
 allowMultipleToast(true);

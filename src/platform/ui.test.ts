@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
+import { closeToast } from 'vant/es/toast';
 import { createVantUi, loadToasts } from './ui';
 import { backInterceptors } from './page-stack/back';
 

@@ -20,6 +20,7 @@ afterEach(() => setLogSink(null));
 const HOME = '/pages/homepage/homepage';
 const MALL = '/pages/shoppingmall/shoppingmall';
 const A = '/pages/homepage/daili/daili';
+const USER = '/pages/user/user';
 const B = '/pages/homepage/xieyi/xieyi';
 
 let log: string[] = [];
@@ -360,7 +361,7 @@ describe('screens rendered ahead in idle time', () => {
     expect(shown()).toEqual([`${A} top`]);
   });
 
-  it('a screen rendered ahead downloads no picture; a prepared tab and an open screen do', async () => {
+  it('a screen rendered ahead downloads no picture, nor a prepared tab before its first visit; the tab registered to and an open screen do', async () => {
     const asked: string[] = [];
     const pictures = (name: string) =>
       defineComponent({
@@ -369,13 +370,28 @@ describe('screens rendered ahead in idle time', () => {
           return h('p', name);
         },
       });
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    const paint = () => step(() => frames.splice(0).forEach((f) => f(0)));
     const { stack, scheduler } = setup(async (p) =>
-      p === A ? pictures('a') : p === MALL ? pictures('mall') : PAGES[p]!,
+      p === A
+        ? pictures('a')
+        : p === MALL
+          ? pictures('mall')
+          : p === USER
+            ? pictures('user')
+            : PAGES[p]!,
     );
     await step(() => stack.start(HOME));
-    scheduler.ahead.want([MALL, A]);
+    scheduler.ahead.want([MALL, USER, A]);
     await idleTime(scheduler)();
-    expect(asked).toEqual(['mall loads', 'a waits']);
+    expect(asked).toEqual(['mall waits', 'user loads', 'a waits']);
+    // the first visit's frame is drawn as prepared; its pictures come in the frame after
+    await step(() => stack.switchTab(MALL, {}));
+    await paint();
+    expect(asked.at(-1)).toBe('a waits');
+    await paint();
+    expect(asked.at(-1)).toBe('mall loads');
     await step(() => stack.open(A, {}));
     expect(asked.at(-1)).toBe('a loads');
   });
