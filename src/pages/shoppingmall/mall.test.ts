@@ -1,7 +1,7 @@
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
-import { byText, fakeServices, mountPage, showsNoData } from '@/test-utils';
+import { byText, fakeServices, mountAhead, mountPage, showsNoData } from '@/test-utils';
 import Shoppingmall from './shoppingmall.vue';
 import Malldetails from './malldetails.vue';
 import Dingdan from './dingdan.vue';
@@ -233,6 +233,32 @@ describe('shoppingmall', () => {
         page: 2,
         limit: 20,
       });
+    });
+  });
+
+  describe('prepared ahead in idle time', () => {
+    const GOODS_OK = { code: 1, data: [GOODS('记录仪'), GOODS('支架', 2)] };
+    it.each([
+      ['both answered before the visit', GOODS_OK, true, []],
+      ['the goods still on their way at the visit', GOODS_OK, false, []],
+      ['the goods refused: the visit asks again', { code: -1, msg: '稍后再试' }, true, [FIRST_ALL]],
+    ])('loads the first page and the categories: %s', async (_name, answer, before, again) => {
+      const services = fakeServices({ manual: true, stored: { 'fr-auth': '2' } });
+      const w = mountAhead(Shoppingmall, { services });
+      const { http } = services;
+      await w.ahead.prepare();
+      expect(http.requests.map((r) => [r.path, r.body])).toEqual([
+        ['/fr-shop-index', FIRST_ALL],
+        ['/fr-shop-goodstype', undefined],
+      ]);
+      await http.last('/fr-shop-goodstype').answer({ code: 1, data: CATS });
+      const goods = http.last('/fr-shop-index');
+      if (before) await goods.answer(answer);
+      await w.ahead.visit();
+      if (!before) await goods.answer(answer);
+      expect(http.requests.slice(2).map((r) => r.body)).toEqual(again);
+      expect(w.findAll('.mall-tab')).toHaveLength(3);
+      if (answer.code === 1) expect(cards(w)).toEqual(['记录仪', '支架']);
     });
   });
 

@@ -53,11 +53,13 @@ export function soldLine(g: Received<GoodsItem>): string {
 /**
  * The tab's first opening loads the first page of every good and the categories: asked for at
  * the tap, the goods first, since on a slow link the answer sent first comes first and the
- * cards are the content.
+ * cards are the content. A tab prepared ahead in idle time has loaded them then (the screen's
+ * onPagePrepare), so its first visit shows the cards in the tap's own frame.
  */
 export const LOADS: ScreenLoads = {
   when: 'load',
   loads: () => [{ path: EP.shopIndex, body: goodsBody(ALL.id, 1) }, { path: EP.shopGoodstype }],
+  prepared: true,
 };
 
 /** The cards last shown, by id: a details screen opened from one shows it at once. */
