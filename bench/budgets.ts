@@ -73,13 +73,13 @@ export const BUDGETS = {
   userShowP99: { label: '"/fr-user-show", 50 connections: p99', unit: 'ms', max: 10 },
   downloadMemory: { label: 'server memory, 400 downloads at once', unit: 'MB', max: 100 },
   // long lists, content at the tap, accessibility
-  mallThousand1x: { label: 'mall tab, 1,000 goods: tap → cards painted, 1×', unit: 'ms', max: 100 },
-  mallThousand4x: { label: 'mall tab, 1,000 goods: tap → cards painted, 4×', unit: 'ms', max: 300 },
-  mallContent150: { label: 'mall tab: tap → cards painted, 150 ms link', unit: 'ms', max: 300 },
+  mallThousand1x: { label: 'mall tab, 1,000 goods: tap → cards painted, 1×', unit: 'ms', max: 20 },
+  mallThousand4x: { label: 'mall tab, 1,000 goods: tap → cards painted, 4×', unit: 'ms', max: 50 },
+  mallContent150: { label: 'mall tab: tap → cards painted, 150 ms link', unit: 'ms', max: 30 },
   detailsContent150: {
     label: 'goods card: tap → details painted, 150 ms link',
     unit: 'ms',
-    max: 250,
+    max: 205,
   },
   axeCritical: { label: 'axe-core, every screen: critical nodes', unit: 'nodes', max: 0 },
   axeSerious: { label: 'axe-core, every screen: serious nodes', unit: 'nodes', max: 0 },

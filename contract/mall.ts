@@ -28,8 +28,19 @@ export const GoodsItem = Type.Object({
 });
 export type GoodsItem = Static<typeof GoodsItem>;
 
-/** Without `category_id` (not 0, not null: no key) every good on sale. */
-export const ShopIndexBody = Type.Object({ category_id: Type.Optional(Type.NumberOrText()) });
+/** The most goods one page of the list holds. */
+export const GOODS_PAGE_MAX = 100;
+
+/**
+ * Without `category_id` (not 0, not null: no key) every good on sale. With `limit` (1 to
+ * GOODS_PAGE_MAX) one page of them, the `page`-th (from 1, the first without it); without
+ * either key the whole list.
+ */
+export const ShopIndexBody = Type.Object({
+  category_id: Type.Optional(Type.NumberOrText()),
+  page: Type.Optional(Type.NumberOrText()),
+  limit: Type.Optional(Type.NumberOrText()),
+});
 export type ShopIndexBody = Static<typeof ShopIndexBody>;
 
 export const ShopIndex = endpoint({

@@ -19,6 +19,8 @@ const ADDRESS = '/pages/user/address';
 const ORDER = '/pages/user/order';
 /** the first good of the seed: 129.00 元 + 88.90 小米 */
 const FIRST = '真皮方向盘套 四季通用防滑吸汗';
+/** the first page of goods the mall asks for */
+const FIRST_PAGE = { page: 1, limit: 20 };
 
 describe('the mall', () => {
   let app: RunningApp;
@@ -174,11 +176,15 @@ describe('the mall', () => {
     page.on('request', (r) => {
       if (/\/v1\/fr-shop-(index|goodstype)$/.test(r.url())) sent.push(r);
     });
+    // the app starts again under watch: the mall may load while it is prepared, before the tap
+    await page.reload();
+    await expectTop(page, '/pages/homepage/homepage');
     await openMall(page);
     const top = topPage(page);
     const goodsBodies = () =>
       sent.filter((r) => r.url().endsWith('/fr-shop-index')).map((r) => r.postDataJSON());
-    expect(goodsBodies()).toEqual([{}]);
+    // "全部": no category_id key at all, the first page
+    expect(goodsBodies()).toStrictEqual([FIRST_PAGE]);
 
     const asked = () => page.waitForResponse((r) => r.url().endsWith('/v1/fr-shop-index'));
     let answer = asked();
@@ -194,9 +200,9 @@ describe('the mall', () => {
     await answer;
     await top.getByText(FIRST).waitFor();
     const [, car, again, all] = goodsBodies();
-    expect(car).toEqual({ category_id: expect.any(Number) });
-    expect(again).toEqual(car);
-    expect(all).toEqual({});
+    expect(car).toStrictEqual({ category_id: expect.any(Number), ...FIRST_PAGE });
+    expect(again).toStrictEqual(car);
+    expect(all).toStrictEqual(FIRST_PAGE);
 
     await top.getByText(FIRST).click();
     await page.getByText('您还未实名认证').waitFor();

@@ -63,6 +63,37 @@ describe.skipIf(!TEST_DATABASE_URL)('two app processes on one PostgreSQL databas
   );
 
   it(
+    'show a change to the goods at both at once',
+    async () => {
+      const prices = async (server: ServerProcess) =>
+        ((await server.post('/v1/fr-shop-index', {})).body.data as { price: string }[]).map(
+          (g) => g.price,
+        );
+      const before = await prices(a);
+      expect(await prices(b)).toEqual(before);
+      const db = await openDb(schema.url);
+      try {
+        const first = await db
+          .selectFrom('goods')
+          .select('id')
+          .where('on_sale', '=', 1)
+          .orderBy('sort')
+          .orderBy('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .updateTable('goods')
+          .set({ price_fen: 12345 })
+          .where('id', '=', first.id)
+          .execute();
+      } finally {
+        await db.destroy();
+      }
+      for (const server of [a, b]) expect((await prices(server))[0]).toBe('123.45');
+    },
+    PROCESS_TEST_MS,
+  );
+
+  it(
     'ask a proof after three failed logins spread over both, and take its answer once',
     async () => {
       const wrong = { phone: NEW, password: 'wrong-pass' };

@@ -8,6 +8,7 @@ import { createBrowserScheduler, type Scheduler } from '@/platform/scheduler';
 import { onPageLoad, onPageShow } from '@/platform/page-stack/lifecycle';
 import type { PageResolver } from '@/platform/page-stack/resolve';
 import { useApp } from '@/services';
+import { ALL, goodsBody } from '@/pages/shoppingmall/shoppingmall';
 import { fakeServices } from '@/test-utils';
 
 let running: Launched | undefined;
@@ -181,7 +182,7 @@ describe("a screen's requests at the tap", () => {
     path.endsWith('/malldetails')
       ? loading('/fr-shop-goodsxq', { goods_id: '3' })
       : path.endsWith('/shoppingmall')
-        ? loading('/fr-shop-index', {})
+        ? loading('/fr-shop-index', goodsBody(ALL.id, 1))
         : page(path.split('/').pop()!);
 
   it('go with the navigation, before the screen is drawn, and the screen sends them no second time', async () => {

@@ -68,10 +68,11 @@ export function launch(opts: LaunchOptions): Launched {
   const stack = createPageStack({
     isTab: isTabPage,
     exists: (path) => findPage(path) !== undefined,
-    opening(path, query, loads) {
+    opening(path, query, loads, prepared) {
       const plan = loadsOf?.(path);
-      // a tab opened before keeps what it loaded: only a 'show' screen loads again
-      if (!plan || (!loads && plan.when !== 'show')) return;
+      // a tab opened before keeps what it loaded: only a 'show' screen loads again; a tab
+      // prepared ahead whose screen loaded then has its data already
+      if (!plan || (!loads && plan.when !== 'show') || (prepared && plan.prepared)) return;
       // only ever sooner: a fault here must not stop the navigation
       try {
         early.start(plan.loads(query));

@@ -10,8 +10,15 @@ import type {
   GoodsDetail,
   GoodsItem,
   MallOrder,
+  ShopIndexBody,
 } from '../../contract/mall.ts';
-import { ADDRESS_INCOMPLETE, IS_DEFAULT, MALL_STATUS, PAY_ORDER } from '../../contract/mall.ts';
+import {
+  ADDRESS_INCOMPLETE,
+  GOODS_PAGE_MAX,
+  IS_DEFAULT,
+  MALL_STATUS,
+  PAY_ORDER,
+} from '../../contract/mall.ts';
 import { PAY_TYPE } from '../../contract/orders.ts';
 import { PRODUCT } from '../../contract/products.ts';
 import type { Db } from '../db.ts';
@@ -32,6 +39,8 @@ export const MALL_MSG = {
   noAddress: '请选择收货地址',
   unknownAddress: '收货地址不存在',
   unknownCategory: '商品分类不存在',
+  badPage: '页码应为正整数',
+  badLimit: `每页条数应为1到${GOODS_PAGE_MAX}之间的整数`,
   unknownOrder: '订单不存在',
   badStatus: '订单状态不正确',
   badDefault: '默认地址的取值应为1或2',
@@ -45,6 +54,9 @@ export const MALL_MSG = {
   received: '订单已收货',
 } as const;
 
+/** The last page of the goods list asked for (a million pages). */
+export const MAX_GOODS_PAGE = 1_000_000;
+
 /** Addresses one member may keep. */
 export const MAX_ADDRESSES = 50;
 const FIELD_MAX_CHARS = { name: 30, phone: 20, province: 30, city: 30, area: 30, info: 120 };
@@ -54,13 +66,55 @@ export async function categories(db: Db) {
   return (await mall.goodsCategories(db)).map((c) => ({ id: c.id, name: c.name }));
 }
 
-export async function goodsList(db: Db, categoryId: unknown): Promise<GoodsItem[]> {
+/** The slice a page of the goods list asks for; undefined (the whole list) without paging. */
+function goodsSlice(pageNo: unknown, limit: unknown): mall.Slice | undefined {
+  if (pageNo === undefined && limit === undefined) return undefined;
+  const size = idFrom(limit);
+  if (size === undefined || size > GOODS_PAGE_MAX) throw new Refusal(MALL_MSG.badLimit);
+  const page = pageNo === undefined ? 1 : idFrom(pageNo);
+  // past any list a member could scroll, so that the offset stays a small exact number
+  if (page === undefined || page > MAX_GOODS_PAGE) throw new Refusal(MALL_MSG.badPage);
+  return { offset: (page - 1) * size, limit: size };
+}
+
+/**
+ * The whole lists built so far, per database and category (0 for all), with the catalogue
+ * version they were built at: a list of a thousand goods takes milliseconds to read and build,
+ * the version one small read. Categories are few; a flood of unknown ids only clears it.
+ */
+const builtLists = new WeakMap<Db, Map<number, { version: number; items: GoodsItem[] }>>();
+const BUILT_LISTS_MAX = 200;
+
+async function wholeList(db: Db, category: number | undefined): Promise<GoodsItem[]> {
+  let built = builtLists.get(db);
+  if (!built) builtLists.set(db, (built = new Map()));
+  // the version first: a change committed after it makes the next request build again
+  const version = await mall.catalogueVersion(db);
+  const key = category ?? 0;
+  const kept = built.get(key);
+  if (kept?.version === version) return kept.items;
+  const items = await goodsItems(db, category);
+  if (built.size >= BUILT_LISTS_MAX) built.clear();
+  built.set(key, { version, items });
+  return items;
+}
+
+export async function goodsList(db: Db, body: ShopIndexBody): Promise<GoodsItem[]> {
   let category: number | undefined;
-  if (categoryId !== undefined) {
-    category = idFrom(categoryId);
+  if (body.category_id !== undefined) {
+    category = idFrom(body.category_id);
     if (category === undefined) throw new Refusal(MALL_MSG.unknownCategory);
   }
-  return (await mall.goodsOnSale(db, category)).map((g) => ({
+  const slice = goodsSlice(body.page, body.limit);
+  return slice ? goodsItems(db, category, slice) : wholeList(db, category);
+}
+
+async function goodsItems(
+  db: Db,
+  category: number | undefined,
+  slice?: mall.Slice,
+): Promise<GoodsItem[]> {
+  return (await mall.goodsOnSale(db, category, slice)).map((g) => ({
     id: g.id,
     image: g.image,
     name: g.name,

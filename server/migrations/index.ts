@@ -32,6 +32,7 @@ import * as proofs from './0021-proofs.ts';
 import * as consoleSearch from './0022-console-search.ts';
 import * as dropLoginLocks from './0023-drop-login-locks.ts';
 import * as nameSearchCollation from './0024-name-search-collation.ts';
+import * as catalogueVersion from './0025-catalogue-version.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-sign-in': signIn,
@@ -58,6 +59,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0022-console-search': consoleSearch,
   '0023-drop-login-locks': dropLoginLocks,
   '0024-name-search-collation': nameSearchCollation,
+  '0025-catalogue-version': catalogueVersion,
 };
 
 export const SCHEMA_VERSION = Object.keys(MIGRATIONS).length;

@@ -8,8 +8,14 @@ export async function goodsCategories(db: Db): Promise<GoodsCategoryRow[]> {
   return db.selectFrom('goods_categories').selectAll().orderBy('sort').orderBy('id').execute();
 }
 
-/** Goods on sale, of one category or of all. */
-export async function goodsOnSale(db: Db, categoryId?: number): Promise<GoodsRow[]> {
+/** A slice of a list in its order: `limit` rows after the first `offset`. */
+export interface Slice {
+  offset: number;
+  limit: number;
+}
+
+/** Goods on sale, of one category or of all; all of them, or one slice. */
+export async function goodsOnSale(db: Db, categoryId?: number, slice?: Slice): Promise<GoodsRow[]> {
   return db
     .selectFrom('goods')
     .selectAll()
@@ -17,7 +23,18 @@ export async function goodsOnSale(db: Db, categoryId?: number): Promise<GoodsRow
     .$if(categoryId !== undefined, (q) => q.where('category_id', '=', categoryId!))
     .orderBy('sort')
     .orderBy('id')
+    .$if(slice !== undefined, (q) => q.limit(slice!.limit).offset(slice!.offset))
     .execute();
+}
+
+/** The count of the catalogue's changes so far (see the 0023 migration). */
+export async function catalogueVersion(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('catalogue_version')
+    .select('n')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 export async function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {

@@ -299,6 +299,7 @@ export interface Database {
   agreements: AgreementsTable;
   goods_categories: GoodsCategoriesTable;
   goods: GoodsTable;
+  catalogue_version: CatalogueVersionTable;
   addresses: AddressesTable;
   mall_deliveries: MallDeliveriesTable;
   partner_types: PartnerTypesTable;
@@ -352,6 +353,7 @@ export const TABLE_KIND: Readonly<Record<keyof Database, TableKind>> = {
   agreements: 'catalogue',
   goods_categories: 'catalogue',
   goods: 'catalogue',
+  catalogue_version: 'catalogue',
   addresses: 'kept',
   mall_deliveries: 'kept',
   partner_types: 'kept',
@@ -508,6 +510,12 @@ export interface GoodsTable {
   spec_json: string;
   sort: Generated<number>;
   on_sale: Generated<number>;
+}
+
+/** One row (id 1): counted up by the database on every write to goods or their categories. */
+export interface CatalogueVersionTable {
+  id: number;
+  n: number;
 }
 
 export interface AddressesTable {

@@ -94,10 +94,72 @@ describe('the catalogue', () => {
   });
 
   it.each([
+    ['every good', {}],
+    ['one category', { category: 2 }],
+  ])('pages %s: the pages cover the whole list once, in its order', async (_name, of) => {
+    const cats = (await t.post('/fr-shop-goodstype')).body.data as { id: number }[];
+    const filter = 'category' in of ? { category_id: cats[of.category]!.id } : {};
+    const whole = await goodsIds(filter);
+    expect(whole.length).toBeGreaterThan(3);
+    for (const limit of [1, 2, 3, whole.length, 100]) {
+      const paged: number[] = [];
+      for (let page = 1; ; page++) {
+        const got = await goodsIds({ ...filter, page: page % 2 ? page : String(page), limit });
+        expect(got.length).toBeLessThanOrEqual(limit);
+        paged.push(...got);
+        if (got.length < limit) break;
+      }
+      expect(paged).toEqual(whole);
+    }
+    // the first page without its number; far past the end, nothing
+    expect(await goodsIds({ ...filter, limit: '2' })).toEqual(whole.slice(0, 2));
+    expect(await goodsIds({ ...filter, page: 999, limit: 100 })).toEqual([]);
+  });
+
+  it('shows a change to the goods at once, however it was written', async () => {
+    const cats = (await t.post('/fr-shop-goodstype')).body.data as { id: number }[];
+    const list = async (body = {}) =>
+      (await t.post('/fr-shop-index', body)).body.data as { id: number; price: string }[];
+    const [first] = await list();
+    await list({ category_id: cats[0]!.id });
+    // written past the server, as an operator's SQL would
+    await t.db.updateTable('goods').set({ price_fen: 12345 }).where('id', '=', first!.id).execute();
+    expect((await list())[0]).toMatchObject({ id: first!.id, price: '123.45' });
+    await t.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', first!.id).execute();
+    expect((await list()).map((g) => g.id)).not.toContain(first!.id);
+    await t.db
+      .insertInto('goods')
+      .values({
+        category_id: cats[0]!.id,
+        name: '新到的商品',
+        title: '新品',
+        image: '/static/mall/goods/wheel-cover.png',
+        price_fen: 100,
+        millet: 100,
+        spec_json: '{}',
+      })
+      .execute();
+    const named = async (body = {}) =>
+      ((await t.post('/fr-shop-index', body)).body.data as { name: string }[]).map((g) => g.name);
+    expect(await named()).toContain('新到的商品');
+    expect(await named({ category_id: cats[0]!.id })).toContain('新到的商品');
+    expect(await named({ category_id: cats[1]!.id })).not.toContain('新到的商品');
+  });
+
+  it.each([
     ['a category 0', { category_id: 0 }, '商品分类不存在'],
     ['a category that is no id', { category_id: 'abc' }, '商品分类不存在'],
     ['a list for a category', { category_id: [1] }, undefined],
     ['null for a category', { category_id: null }, undefined],
+    ['a page without its size', { page: 1 }, '每页条数应为1到100之间的整数'],
+    ['a page size 0', { limit: 0 }, '每页条数应为1到100之间的整数'],
+    ['a page size over 100', { page: 1, limit: 101 }, '每页条数应为1到100之间的整数'],
+    ['a page size with a fraction', { limit: 2.5 }, '每页条数应为1到100之间的整数'],
+    ['a page 0', { page: 0, limit: 10 }, '页码应为正整数'],
+    ['a negative page', { page: '-1', limit: 10 }, '页码应为正整数'],
+    ['a page that is no number', { page: 'abc', limit: 10 }, '页码应为正整数'],
+    ['a page past any list', { page: 1_000_001, limit: 100 }, '页码应为正整数'],
+    ['null for a page', { page: null, limit: 10 }, undefined],
   ])('refuses %s', async (_name, body, msg) => {
     const res = (await t.post('/fr-shop-index', body)).body;
     expect(res.code).toBe(-1);

@@ -20,7 +20,7 @@ export function mallRoutes(ctx: { db: Db; now: () => number }) {
   const { db } = ctx;
   return async (app: FastifyInstance) => {
     endpoint(app, ShopGoodstype, async () => ok(await mall.categories(db)));
-    endpoint(app, ShopIndex, async (body) => ok(await mall.goodsList(db, body.category_id)));
+    endpoint(app, ShopIndex, async (body) => ok(await mall.goodsList(db, body)));
     endpoint(app, ShopGoodsxq, async (body, req) =>
       ok(await mall.goodsDetail(db, memberOrGuest(req)?.id ?? null, body.goods_id)),
     );

@@ -106,7 +106,10 @@ export function usePageLoads<T, K>(
 
   if (when === 'load') onPageLoad(() => load(1, undefined));
   else if (when !== 'reload') {
-    onPageShow(() => (when === 'empty' && filled() ? undefined : load(1, undefined)));
+    // 'empty': a load on its way (one started while the tab was prepared) fills it too
+    onPageShow(() =>
+      when === 'empty' && (filled() || state.loading) ? undefined : load(1, undefined),
+    );
   }
   return { state, load };
 }

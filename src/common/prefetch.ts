@@ -20,6 +20,11 @@ export interface PlannedLoad {
 export interface ScreenLoads {
   when: 'load' | 'show';
   loads: (query: Record<string, unknown>) => PlannedLoad[];
+  /**
+   * a tab whose screen loads these itself while it is prepared ahead (onPagePrepare): the tap
+   * of its first visit asks nothing
+   */
+  prepared?: boolean;
 }
 
 /** how long an answer nobody asked for is kept: a screen asks within its first frames */

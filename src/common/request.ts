@@ -72,7 +72,7 @@ export function createHttp({
         );
       }).then(
         (res) => {
-          logger.info(redact(res));
+          logger.info(res);
           if (res.statusCode !== 200) logger.error('服务器错误');
           if (Number(codeOf(res.data)) === BAD_TOKEN) logger.warn('token错误，登录过期');
           return res.data as ApiResponse<T>;

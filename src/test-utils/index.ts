@@ -23,7 +23,9 @@
  *   the services installed; it has had onPageLoad(query) and onPageShow by the time it returns.
  *   A plain mount() works too: outside a page, onPageLoad gets {} and onPageShow runs on mount.
  * mountAhead(Component, { services, path }): mounted as the shell renders a screen ahead of its
- *   first visit: in a page context that gets no lifecycle event (no onPageLoad, no onPageShow).
+ *   first visit: in a page context that gets no lifecycle event (no onPageLoad, no onPageShow);
+ *   `w.ahead.prepare()` then hands it the prepared tab's onPagePrepare, `w.ahead.visit()` its
+ *   first visit (load, show).
  * byText(w, text), field(w, placeholder), background(w, text): elements found as a user sees
  *   them (innermost element with that exact text, input by placeholder, inline background).
  * indicators(services.platform): the loading indicators shown now, owner → title

@@ -84,10 +84,17 @@ export function mountPage(
  * other screen rendered out of sight): inside a page context that has mounted but is handed no
  * lifecycle event, so neither `load` nor `show` runs.
  */
+export interface AheadControls {
+  /** the shell prepared the tab ahead: the screens that opt in load (onPagePrepare) */
+  prepare(): Promise<void>;
+  /** its first visit: `load`, then `show` */
+  visit(): Promise<void>;
+}
+
 export function mountAhead(
   component: Component,
   options: Pick<MountPageOptions, 'services' | 'platform' | 'path'> = {},
-): VueWrapper<any> & { services: Services } {
+): VueWrapper<any> & { services: Services; ahead: AheadControls } {
   const services = options.services ?? fakeServices();
   const platform =
     options.platform ?? (services as Partial<FakeServices>).platform ?? fakePlatform();
@@ -105,5 +112,16 @@ export function mountAhead(
     },
   });
   ctx.ready();
-  return Object.assign(wrapper, { services });
+  const ahead: AheadControls = {
+    async prepare() {
+      ctx.prepare();
+      await nextTick();
+    },
+    async visit() {
+      ctx.deliver('load');
+      ctx.deliver('show');
+      await nextTick();
+    },
+  };
+  return Object.assign(wrapper, { services, ahead });
 }

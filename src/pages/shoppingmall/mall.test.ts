@@ -1,12 +1,12 @@
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
-import { byText, fakeServices, mountPage, showsNoData } from '@/test-utils';
+import { byText, fakeServices, mountAhead, mountPage, showsNoData } from '@/test-utils';
 import Shoppingmall from './shoppingmall.vue';
 import Malldetails from './malldetails.vue';
 import Dingdan from './dingdan.vue';
 import Awaitpay from './awaitpay.vue';
-import { categoryTabs, goodsBody, priceLine, soldLine } from './shoppingmall';
+import { LOADS, categoryTabs, goodsBody, priceLine, soldLine } from './shoppingmall';
 import { detailPrice, promoLine, specRows } from './malldetails';
 import { addressLines, goodsLine, payRecord, totalLine, wholeMillet } from './dingdan';
 import { paidState, parcelText } from './order-detail';
@@ -25,6 +25,12 @@ const GOODS = (name: string, id = 1) => ({
   millet: '88.90',
   sold: 980,
 });
+/** the first page of "全部": no `category_id` key at all */
+const FIRST_PAGE = { page: 1, limit: 20 };
+const FIRST_ALL = FIRST_PAGE;
+const page = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => GOODS(`货${from + i}`, from + i));
+const names = (n: number, from = 1) => page(n, from).map((g) => g.name);
 const ADDRESS = {
   id: 7,
   name: '张三',
@@ -44,10 +50,19 @@ describe('the mall rules', () => {
   });
 
   it.each([
-    [0, {}],
-    [3, { category_id: 3 }],
-  ])('asks for category %i with %j', (c, body) => {
-    expect(goodsBody(c)).toStrictEqual(body);
+    [0, 1, { page: 1, limit: 20 }],
+    [0, 2, { page: 2, limit: 20 }],
+    [3, 1, { category_id: 3, page: 1, limit: 20 }],
+    [3, 4, { category_id: 3, page: 4, limit: 20 }],
+  ])('asks for category %i, page %i with %j', (c, page, body) => {
+    expect(goodsBody(c, page)).toStrictEqual(body);
+  });
+
+  it('asks for the goods at the tap before the categories, and for the very body the list sends', () => {
+    expect(LOADS.loads({})).toEqual([
+      { path: '/fr-shop-index', body: goodsBody(0) },
+      { path: '/fr-shop-goodstype' },
+    ]);
   });
 
   it('writes the card and the details lines with their own spacing', () => {
@@ -138,7 +153,7 @@ describe('shoppingmall', () => {
     const { w, http } = open({ 'fr-auth': '2' });
     expect(http.requests.map((r) => [r.path, r.body])).toEqual([
       ['/fr-shop-goodstype', undefined],
-      ['/fr-shop-index', {}],
+      ['/fr-shop-index', FIRST_ALL],
     ]);
     await http.last('/fr-shop-goodstype').answer({ code: 1, data: CATS });
     await http
@@ -154,23 +169,97 @@ describe('shoppingmall', () => {
 
     await byText(w, '养护清洁').trigger('click');
     expect(tabs(w)[2]).toEqual(['养护清洁', true]);
-    expect(http.requests.at(-1)!.body).toStrictEqual({ category_id: 5 });
+    expect(http.requests.at(-1)!.body).toStrictEqual({ category_id: 5, ...FIRST_PAGE });
     // a refusal keeps the cards shown
     await http.requests.at(-1)!.answer({ code: -1, msg: '稍后再试' });
     expect(cards(w)).toEqual(['记录仪', '支架']);
     await byText(w, '养护清洁').trigger('click');
-    expect(http.requests.at(-1)!.body).toStrictEqual({ category_id: 5 });
+    expect(http.requests.at(-1)!.body).toStrictEqual({ category_id: 5, ...FIRST_PAGE });
     await http.requests.at(-1)!.answer({ code: 1, data: [GOODS('机油', 9)] });
     expect(cards(w)).toEqual(['机油']);
 
     await byText(w, '全部').trigger('click');
-    expect(http.requests.at(-1)!.body).toStrictEqual({});
+    expect(http.requests.at(-1)!.body).toStrictEqual(FIRST_ALL);
     await http.requests.at(-1)!.answer({ code: 1, data: [GOODS('记录仪')] });
 
     const sent = http.requests.length;
     await w.page.hide();
     await w.page.show();
     expect(http.requests).toHaveLength(sent);
+  });
+
+  describe('paging', () => {
+    const nearEnd = (w: VueWrapper) => w.findComponent({ name: 'van-list' }).vm.$emit('load');
+
+    it('appends the next pages in order as the member nears the end, none after a short one', async () => {
+      const { w, http } = open({ 'fr-auth': '2' });
+      await http.last('/fr-shop-index').answer({ code: 1, data: page(20) });
+      expect(cards(w)).toEqual(names(20));
+      nearEnd(w);
+      expect(http.last('/fr-shop-index').body).toStrictEqual({ page: 2, limit: 20 });
+      await http.last('/fr-shop-index').answer({ code: 1, data: page(20, 21) });
+      nearEnd(w);
+      expect(http.last('/fr-shop-index').body).toStrictEqual({ page: 3, limit: 20 });
+      await http.last('/fr-shop-index').answer({ code: 1, data: page(3, 41) });
+      expect(cards(w)).toEqual(names(43));
+      const goods = () => http.requests.filter((r) => r.path === '/fr-shop-index');
+      const sent = goods().length;
+      nearEnd(w);
+      await w.page.show();
+      expect(goods()).toHaveLength(sent);
+    });
+
+    it.each([
+      ['the next page of "全部"', (w: VueWrapper) => nearEnd(w)],
+      ['another category', (w: VueWrapper) => byText(w, '车载电器').trigger('click')],
+    ])('a tap starts over at page 1, dropping %s still on its way', async (_name, before) => {
+      const { w, http } = open({ 'fr-auth': '2' });
+      await http.last('/fr-shop-goodstype').answer({ code: 1, data: CATS });
+      await http.last('/fr-shop-index').answer({ code: 1, data: page(20) });
+      await before(w);
+      const late = http.last('/fr-shop-index');
+      await byText(w, '养护清洁').trigger('click');
+      const mine = http.last('/fr-shop-index');
+      expect(mine.body).toStrictEqual({ category_id: 5, ...FIRST_PAGE });
+      // the old cards stay until the tapped category's first page replaces them
+      expect(cards(w)).toEqual(names(20));
+      await late.answer({ code: 1, data: page(20, 101) });
+      expect(cards(w)).toEqual(names(20));
+      await mine.answer({ code: 1, data: page(20, 201) });
+      expect(cards(w)).toEqual(names(20, 201));
+      nearEnd(w);
+      expect(http.last('/fr-shop-index').body).toStrictEqual({
+        category_id: 5,
+        page: 2,
+        limit: 20,
+      });
+    });
+  });
+
+  describe('prepared ahead in idle time', () => {
+    const GOODS_OK = { code: 1, data: [GOODS('记录仪'), GOODS('支架', 2)] };
+    it.each([
+      ['both answered before the visit', GOODS_OK, true, []],
+      ['the goods still on their way at the visit', GOODS_OK, false, []],
+      ['the goods refused: the visit asks again', { code: -1, msg: '稍后再试' }, true, [FIRST_ALL]],
+    ])('loads the first page and the categories: %s', async (_name, answer, before, again) => {
+      const services = fakeServices({ manual: true, stored: { 'fr-auth': '2' } });
+      const w = mountAhead(Shoppingmall, { services });
+      const { http } = services;
+      await w.ahead.prepare();
+      expect(http.requests.map((r) => [r.path, r.body])).toEqual([
+        ['/fr-shop-index', FIRST_ALL],
+        ['/fr-shop-goodstype', undefined],
+      ]);
+      await http.last('/fr-shop-goodstype').answer({ code: 1, data: CATS });
+      const goods = http.last('/fr-shop-index');
+      if (before) await goods.answer(answer);
+      await w.ahead.visit();
+      if (!before) await goods.answer(answer);
+      expect(http.requests.slice(2).map((r) => r.body)).toEqual(again);
+      expect(w.findAll('.mall-tab')).toHaveLength(3);
+      if (answer.code === 1) expect(cards(w)).toEqual(['记录仪', '支架']);
+    });
   });
 
   it('shows the no-data picture without goods and asks again on the next show', async () => {

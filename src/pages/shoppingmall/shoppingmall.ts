@@ -27,9 +27,19 @@ export function categoryTabs(data: Received<GoodsCategory[]> | undefined): Goods
   return [ALL, ...received];
 }
 
-/** Category 0 asks for every good: the body then has no `category_id` key at all. */
-export function goodsBody(category: number): ShopIndexBody {
-  return category === ALL.id ? {} : { category_id: category };
+/**
+ * Cards per page: two columns of them, the first screenful (about four) with a wide margin,
+ * so the first answer is small and the next page comes long before the member scrolls to it.
+ */
+export const GOODS_PAGE = 20;
+
+/**
+ * The `page`-th page of a category; category 0 asks for every good: the body then has no
+ * `category_id` key at all.
+ */
+export function goodsBody(category: number, page = 1): ShopIndexBody {
+  const paging = { page, limit: GOODS_PAGE };
+  return category === ALL.id ? paging : { category_id: category, ...paging };
 }
 
 export function priceLine(g: Received<GoodsItem>): string {
@@ -40,10 +50,16 @@ export function soldLine(g: Received<GoodsItem>): string {
   return `已售 ${g.sold ?? ''} 件`;
 }
 
-/** The tab's first opening loads its categories and every good: asked for at the tap. */
+/**
+ * The tab's first opening loads the first page of every good and the categories: asked for at
+ * the tap, the goods first, since on a slow link the answer sent first comes first and the
+ * cards are the content. A tab prepared ahead in idle time has loaded them then (the screen's
+ * onPagePrepare), so its first visit shows the cards in the tap's own frame.
+ */
 export const LOADS: ScreenLoads = {
   when: 'load',
-  loads: () => [{ path: EP.shopGoodstype }, { path: EP.shopIndex, body: goodsBody(ALL.id) }],
+  loads: () => [{ path: EP.shopIndex, body: goodsBody(ALL.id, 1) }, { path: EP.shopGoodstype }],
+  prepared: true,
 };
 
 /** The cards last shown, by id: a details screen opened from one shows it at once. */

@@ -8,7 +8,7 @@ import { findPage, isTabPage } from '@/config/pages';
 import { installServices } from '@/services';
 import { fakeServices } from '@/test-utils';
 import type { ManualScheduler } from '@/platform/scheduler/manual';
-import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle';
+import { onPageHide, onPageLoad, onPagePrepare, onPageShow, onPageUnload } from './lifecycle';
 import { picturesWait } from './pictures-wait';
 import { createPageStack } from './model';
 import PageHost from './PageHost.vue';
@@ -66,6 +66,8 @@ function setup(resolve: PageResolver = async (p) => PAGES[p]!) {
     w.findAll('section').map((s) => `${s.attributes('data-page')} ${s.attributes('data-state')}`);
   return { stack, w, services, rendered, shown, scheduler: services.platform.scheduler };
 }
+
+type PageStackOf = ReturnType<typeof setup>['stack'];
 
 async function step(fn: () => unknown) {
   log = [];
@@ -348,6 +350,52 @@ describe('screens rendered ahead in idle time', () => {
     await step(() => stack.open(A, {}));
     expect(log).toEqual(['mall hide', 'a load', 'a show']);
     expect(setups).toBe(2);
+  });
+
+  describe('a screen that opts in loads while prepared', () => {
+    /** a screen that says when it is prepared, loaded and shown */
+    const preparing = (name: string) =>
+      defineComponent({
+        setup() {
+          onPagePrepare(() => log.push(`${name} prepare`));
+          onPageLoad(() => log.push(`${name} load`));
+          onPageShow(() => log.push(`${name} show`));
+          return () => h('p', name);
+        },
+      });
+    const own = async (p: string) =>
+      p === MALL ? preparing('mall') : p === A ? preparing('a') : PAGES[p]!;
+
+    it('a tab prepared ahead: once, before its first visit, never again', async () => {
+      const { stack, scheduler } = setup(own);
+      await step(() => stack.start(HOME));
+      log = [];
+      scheduler.ahead.want([MALL]);
+      await idleTime(scheduler)();
+      expect(log).toEqual(['mall prepare']);
+      await step(() => stack.switchTab(MALL, {}));
+      expect(log).toEqual(['home hide', 'mall load', 'mall show']);
+      await step(() => stack.switchTab(HOME, {}));
+      await step(() => stack.switchTab(MALL, {}));
+      expect(log).toEqual(['home hide', 'mall show']);
+    });
+
+    it.each([
+      ['a screen rendered ahead and taken away', [A], () => undefined],
+      [
+        'a tab whose first visit came before its preparation',
+        [MALL],
+        (s: PageStackOf) => s.switchTab(MALL, {}),
+      ],
+    ])('never: %s', async (_name, ahead, visit) => {
+      const { stack, scheduler } = setup(own);
+      await step(() => stack.start(HOME));
+      await step(() => visit(stack));
+      log = [];
+      scheduler.ahead.want(ahead);
+      await idleTime(scheduler)();
+      expect(log.filter((l) => l.endsWith('prepare'))).toEqual([]);
+    });
   });
 
   it('a prepared tab that is never opened ends without an unload', async () => {

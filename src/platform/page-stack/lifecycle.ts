@@ -5,6 +5,8 @@
  *   onPageShow(() => …)      first display, return by back, tab switch to it, app foreground
  *   onPageHide(() => …)      covered by another page, tab switched away, app background
  *   onPageUnload(() => …)    the instance ended (back, replace, relaunch, pushTab)
+ *   onPagePrepare(() => …)   a tab prepared ahead in idle time, before its first visit: a
+ *                            screen that opts in loads then what its first show would ask for
  *   usePage()                the page instance, or null outside a page
  *
  * The host gives every instance a PageContext; events are held back until the page has
@@ -16,23 +18,30 @@ import { log } from '@/platform/log';
 import type { PageEventType, PageInstance, Query } from './types';
 
 type Callback = (query: Query) => unknown;
+/** the stack's events, and the host's own: a tab prepared ahead */
+type HookType = PageEventType | 'prepare';
 
 export interface PageContext {
   readonly page: PageInstance;
   /** Hands an event to the page, or keeps it until the page has mounted. */
   deliver(type: PageEventType): void;
+  /**
+   * A tab prepared ahead is in: its `prepare` hooks run once, unless its first visit came
+   * first (then its own load does the work).
+   */
+  prepare(): void;
   /** The page has mounted: the held-back events go out, in order. */
   ready(): void;
   readonly isReady: boolean;
   readonly loaded: boolean;
   readonly visible: boolean;
   readonly ended: boolean;
-  add(type: PageEventType, cb: Callback): () => void;
+  add(type: HookType, cb: Callback): () => void;
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
 
-function call(cb: Callback, query: Query, what: PageEventType, path: string): void {
+function call(cb: Callback, query: Query, what: HookType, path: string): void {
   try {
     const result = cb(query);
     if (result instanceof Promise) {
@@ -44,19 +53,22 @@ function call(cb: Callback, query: Query, what: PageEventType, path: string): vo
 }
 
 export function createPageContext(page: PageInstance): PageContext {
-  const hooks: Record<PageEventType, Set<Callback>> = {
+  const hooks: Record<HookType, Set<Callback>> = {
     load: new Set(),
     show: new Set(),
     hide: new Set(),
     unload: new Set(),
+    prepare: new Set(),
   };
-  const held: PageEventType[] = [];
+  const held: HookType[] = [];
   let isReady = false;
+  let prepared = false;
   let loaded = false;
   let visible = false;
   let ended = false;
 
-  function dispatch(type: PageEventType): void {
+  function dispatch(type: HookType): void {
+    if (type === 'prepare' && loaded) return;
     if (type === 'load') {
       if (loaded) return;
       loaded = true;
@@ -93,6 +105,12 @@ export function createPageContext(page: PageInstance): PageContext {
       if (isReady) dispatch(type);
       else held.push(type);
     },
+    prepare() {
+      if (ended || loaded || prepared) return;
+      prepared = true;
+      if (isReady) dispatch('prepare');
+      else held.push('prepare');
+    },
     ready() {
       if (isReady || ended) return;
       isReady = true;
@@ -109,7 +127,7 @@ export function createPageContext(page: PageInstance): PageContext {
  * Registers a hook for the calling component. Inside a page that is already running (a
  * component shown later by v-if) `load` and a current `show` are caught up on its mount.
  */
-function register(type: PageEventType, cb: Callback, alone: (() => void) | null): void {
+function register(type: HookType, cb: Callback, alone: (() => void) | null): void {
   if (!getCurrentInstance()) {
     log.warn(`page ${type} hook registered outside a component setup`);
     return;
@@ -155,6 +173,11 @@ export function onPageUnload(cb: () => unknown): void {
     () => cb(),
     () => onUnmounted(() => call(() => cb(), {}, 'unload', '(no page)')),
   );
+}
+
+/** Only a tab prepared ahead gets it; a screen alone (a unit test) never does. */
+export function onPagePrepare(cb: () => unknown): void {
+  register('prepare', () => cb(), null);
 }
 
 export function usePage(): PageInstance | null {

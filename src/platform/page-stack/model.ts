@@ -23,10 +23,11 @@ export interface PageStackOptions {
   exists: (path: string) => boolean;
   /**
    * A navigation was accepted and its change is about to be made (before any of its events):
-   * `loads` tells whether the page gets a `load` (it is new, or a tab prepared ahead). The
-   * target screen's requests start here, ahead of its frame.
+   * `loads` tells whether the page gets a `load` (it is new, or a tab prepared ahead), and
+   * `prepared` whether it is such a tab. The target screen's requests start here, ahead of its
+   * frame.
    */
-  opening?: (path: string, query: Query, loads: boolean) => void;
+  opening?: (path: string, query: Query, loads: boolean, prepared: boolean) => void;
 }
 
 export function createPageStack({ isTab, exists, opening }: PageStackOptions): PageStack {
@@ -126,7 +127,7 @@ export function createPageStack({ isTab, exists, opening }: PageStackOptions): P
     open(path, query) {
       if (isTab(path) || !exists(path)) return false;
       const page = make(path, query);
-      opening?.(path, page.query, true);
+      opening?.(path, page.query, true, false);
       commit('open', [...pages, page], [], page);
       return true;
     },
@@ -138,8 +139,9 @@ export function createPageStack({ isTab, exists, opening }: PageStackOptions): P
       const closed = topFirst(pages.filter((p) => !p.tab));
       // A tab left at the bottom stays alive (kept in `tabs`); the target is reused or created.
       const page = kept ?? make(path, query);
-      const fresh = !kept || prepared.delete(kept);
-      opening?.(path, page.query, fresh);
+      const wasPrepared = kept !== undefined && prepared.delete(kept);
+      const fresh = !kept || wasPrepared;
+      opening?.(path, page.query, fresh, wasPrepared);
       commit('switchTab', [page], closed, fresh ? page : undefined);
       return true;
     },
@@ -156,7 +158,7 @@ export function createPageStack({ isTab, exists, opening }: PageStackOptions): P
       if (isTab(path) || !exists(path)) return false;
       const old = topOf();
       const page = make(path, query);
-      opening?.(path, page.query, true);
+      opening?.(path, page.query, true, false);
       commit('replace', [...pages.slice(0, -1), page], old ? [old] : [], page);
       return true;
     },
@@ -166,7 +168,7 @@ export function createPageStack({ isTab, exists, opening }: PageStackOptions): P
       const onStack = topFirst(pages);
       const parked = [...tabs.values()].filter((t) => !pages.includes(t));
       const page = make(path, query);
-      opening?.(path, page.query, true);
+      opening?.(path, page.query, true, false);
       commit('relaunch', [page], [...onStack, ...parked], page);
       return true;
     },

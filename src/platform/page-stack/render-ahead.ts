@@ -3,7 +3,8 @@
  * and, once they are in, renders them ahead. A tab not yet open is prepared (rendered parked,
  * its first switch only shows it); any other screen is rendered once out of sight and taken
  * away, so its code and styles have run before its first visit. Neither gets a lifecycle event
- * until it is really opened, so nothing is asked of the back end.
+ * until it is really opened, so nothing is asked of the back end, but for a prepared tab whose
+ * screen opts in (onPagePrepare): it loads its first screenful's data then.
  */
 import { markRaw, nextTick, onUnmounted, shallowRef, type Component, type Ref } from 'vue';
 import { PAGES } from '@/config/pages';
@@ -32,7 +33,7 @@ export interface RenderAheadHost {
   scheduler: Scheduler;
   hostEl: Ref<HTMLElement | undefined>;
   /** takes a tab prepared ahead on as a live page; settles once its component is in */
-  adopt(page: PageInstance): Promise<void>;
+  adopt(page: PageInstance): Promise<PageContext>;
 }
 
 /** Works out an element's style and layout now (they are kept while it is out of sight). */
@@ -46,9 +47,10 @@ export function useRenderAhead(host: RenderAheadHost) {
   async function prepareTab(path: string): Promise<void> {
     const page = host.stack.prepareTab(path);
     if (!page) return;
-    await host.adopt(page);
+    const ctx = await host.adopt(page);
     await nextTick();
     layOut(host.hostEl.value?.querySelector(`[data-page="${path}"] .vs-page-scroll`));
+    ctx.prepare();
   }
 
   async function rehearse(path: string): Promise<void> {
