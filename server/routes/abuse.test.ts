@@ -141,7 +141,10 @@ describe('limits that cannot be turned against a member', () => {
     });
 
     it('never stop the phone the member logged in on', async () => {
-      const home = cookieOf(await login(MEMBER, PASSWORD, HOME));
+      const first = await login(MEMBER, PASSWORD, HOME);
+      // sent back to the login only, not with every request of the app
+      expect(String(first.headers['set-cookie'])).toMatch(/; Path=\/v1\/fr-login;/);
+      const home = cookieOf(first);
       await failures(200);
       expect(await login(MEMBER, PASSWORD, '10.68.0.2')).toMatchObject({ status: 429 });
       const res = await asTheApp((h) => login(MEMBER, PASSWORD, HOME, { ...h, cookie: home }));

@@ -48,7 +48,10 @@ export function authRoutes(ctx: Omit<auth.AuthContext, 'log'>) {
     endpoint(app, Login, async (body, req, reply) => {
       const knownDevice = devices.knows(req.headers.cookie, body.phone);
       const answer = await auth.login(withLog(req.log), { ...body, ...sender(req), knownDevice });
-      reply.header('set-cookie', devices.cookieFor(body.phone, req.protocol === 'https'));
+      reply.header(
+        'set-cookie',
+        devices.cookieFor(body.phone, req.protocol === 'https', req.routeOptions.url ?? req.url),
+      );
       return ok(answer, MSG.loggedIn);
     });
 

@@ -19,11 +19,14 @@ export class KnownDevices {
     return createHmac('sha256', this.#key).update(`${phone}\n${nonce}`).digest();
   }
 
-  /** The Set-Cookie value marking this browser as one `phone` logged in on. */
-  cookieFor(phone: string, secure: boolean): string {
+  /**
+   * The Set-Cookie value marking this browser as one `phone` logged in on, sent back only to
+   * `path` (the login's address, the one place it is read): not with every other request.
+   */
+  cookieFor(phone: string, secure: boolean, path: string): string {
     const nonce = randomBytes(12).toString('base64url');
     const value = `${nonce}.${this.#mac(phone, nonce).toString('base64url')}`;
-    const attributes = ['Path=/', `Max-Age=${LIFETIME_S}`, 'HttpOnly', 'SameSite=Strict'];
+    const attributes = [`Path=${path}`, `Max-Age=${LIFETIME_S}`, 'HttpOnly', 'SameSite=Strict'];
     if (secure) attributes.push('Secure');
     return [`${DEVICE_COOKIE}=${value}`, ...attributes].join('; ');
   }
