@@ -7,28 +7,12 @@
  */
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { startFakeServer, type FakeAnswer, type FakeRequest } from '../../test/http-fake.ts';
+import { fakeGatewayRecord, type FakeSmsGateway } from './fake-gateway.ts';
 
-export interface FakeSmsMessage {
-  phone: string;
-  template: string;
-  code: string;
-}
+export type { FakeSmsMessage } from './fake-gateway.ts';
 
-/** What the next SendSms meets instead of a delivery. */
-export type AliyunTrouble = 'throttled' | 'outage' | 'hang';
-
-export interface FakeAliyunSms {
-  /** http://127.0.0.1:port, for SMS_ALIYUN_ENDPOINT */
-  endpoint: string;
-  delivered: FakeSmsMessage[];
-  /** the code last delivered to `phone` */
-  lastCode(phone: string): string;
-  /** the next send meets `trouble` */
-  failNext(trouble: AliyunTrouble): void;
-  /** signatures that did not check out, by access key id */
-  rejected: string[];
-  close(): Promise<void>;
-}
+/** the gateway's endpoint is SMS_ALIYUN_ENDPOINT */
+export type FakeAliyunSms = FakeSmsGateway;
 
 export interface FakeAliyunAccount {
   accessKeyId: string;
@@ -108,9 +92,8 @@ function signatureFault(req: FakeRequest, account: FakeAliyunAccount): string | 
 }
 
 export async function startFakeAliyunSms(account: FakeAliyunAccount): Promise<FakeAliyunSms> {
-  const delivered: FakeSmsMessage[] = [];
-  const rejected: string[] = [];
-  let trouble: AliyunTrouble | undefined;
+  const record = fakeGatewayRecord();
+  const { delivered, rejected } = record;
 
   const server = await startFakeServer((req) => {
     const fault = signatureFault(req, account);
@@ -128,8 +111,7 @@ export async function startFakeAliyunSms(account: FakeAliyunAccount): Promise<Fa
     ) {
       return json(404, { Code: 'InvalidAction.NotFound', Message: 'Specified api is not found' });
     }
-    const now = trouble;
-    trouble = undefined;
+    const now = record.takeTrouble();
     if (now === 'hang') return 'hang';
     if (now === 'outage') {
       return json(503, {
@@ -171,14 +153,8 @@ export async function startFakeAliyunSms(account: FakeAliyunAccount): Promise<Fa
     endpoint: server.url,
     delivered,
     rejected,
-    lastCode(phone) {
-      const m = delivered.filter((d) => d.phone === phone).at(-1);
-      if (!m) throw new Error(`no code delivered to ${phone}`);
-      return m.code;
-    },
-    failNext(t) {
-      trouble = t;
-    },
+    lastCode: record.lastCode,
+    failNext: record.failNext,
     close: () => server.close(),
   };
 }

@@ -8,19 +8,10 @@
  */
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { startFakeServer, type FakeAnswer, type FakeRequest } from '../../test/http-fake.ts';
-import type { FakeSmsMessage } from './fake-aliyun.ts';
+import { fakeGatewayRecord, type FakeSmsGateway } from './fake-gateway.ts';
 
-export type TencentTrouble = 'throttled' | 'outage' | 'hang';
-
-export interface FakeTencentSms {
-  /** http://127.0.0.1:port, for SMS_TENCENT_ENDPOINT */
-  endpoint: string;
-  delivered: FakeSmsMessage[];
-  lastCode(phone: string): string;
-  failNext(trouble: TencentTrouble): void;
-  rejected: string[];
-  close(): Promise<void>;
-}
+/** the gateway's endpoint is SMS_TENCENT_ENDPOINT */
+export type FakeTencentSms = FakeSmsGateway;
 
 export interface FakeTencentAccount {
   secretId: string;
@@ -103,9 +94,8 @@ interface SendSmsBody {
 }
 
 export async function startFakeTencentSms(account: FakeTencentAccount): Promise<FakeTencentSms> {
-  const delivered: FakeSmsMessage[] = [];
-  const rejected: string[] = [];
-  let trouble: TencentTrouble | undefined;
+  const record = fakeGatewayRecord();
+  const { delivered, rejected } = record;
 
   const server = await startFakeServer((req) => {
     const fault = signatureFault(req, account);
@@ -117,8 +107,7 @@ export async function startFakeTencentSms(account: FakeTencentAccount): Promise<
       return error('InvalidAction', 'The requested action does not exist.');
     }
     if (!req.headers['x-tc-region']) return error('MissingParameter', 'The Region is missing.');
-    const now = trouble;
-    trouble = undefined;
+    const now = record.takeTrouble();
     if (now === 'hang') return 'hang';
     if (now === 'outage') {
       return {
@@ -186,14 +175,8 @@ export async function startFakeTencentSms(account: FakeTencentAccount): Promise<
     endpoint: server.url,
     delivered,
     rejected,
-    lastCode(phone) {
-      const m = delivered.filter((d) => d.phone === phone).at(-1);
-      if (!m) throw new Error(`no code delivered to ${phone}`);
-      return m.code;
-    },
-    failNext(t) {
-      trouble = t;
-    },
+    lastCode: record.lastCode,
+    failNext: record.failNext,
     close: () => server.close(),
   };
 }
