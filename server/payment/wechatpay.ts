@@ -26,18 +26,7 @@ const require = createRequire(import.meta.url);
 
 export const WXPAY_BASE_URL = 'https://api.mch.weixin.qq.com/';
 
-export interface WechatPayConfig {
-  appId: string;
-  mchId: string;
-  /** serial number of the merchant's API certificate, named in every request's signature */
-  mchSerial: string;
-  privateKey: KeyObject;
-  platformPublicKey: KeyObject;
-  /** the platform public key's id (PUB_KEY_ID_…) or the platform certificate's serial */
-  platformSerial: string;
-  /** 32 characters, set in the merchant platform */
-  apiV3Key: string;
-  baseUrl: string;
+export interface WechatPayConfig extends WechatPaySettings {
   /** where WeChat Pay posts its notifications (https, reachable from the internet) */
   notifyUrl: string;
   now: () => number;
@@ -325,12 +314,15 @@ export function wechatPayGateway(c: WechatPayConfig): PayGateway {
 export interface WechatPaySettings {
   appId: string;
   mchId: string;
+  /** serial number of the merchant's API certificate, named in every request's signature */
   mchSerial: string;
   /** read from WXPAY_PRIVATE_KEY_FILE */
   privateKey: KeyObject;
   /** read from WXPAY_PLATFORM_PUBLIC_KEY_FILE */
   platformPublicKey: KeyObject;
+  /** the platform public key's id (PUB_KEY_ID_…) or the platform certificate's serial */
   platformSerial: string;
+  /** 32 characters, set in the merchant platform */
   apiV3Key: string;
   baseUrl: string;
 }
