@@ -39,11 +39,12 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 }
 
-async function cdpOf(page: Page): Promise<CDPSession> {
+export async function cdpOf(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
 
-async function freshPhone(): Promise<Phone> {
+/** A phone whose first-launch notice was agreed to before. */
+export async function freshPhone(): Promise<Phone> {
   const phone = await openPhone();
   await skipFirstLaunchNotice(phone.context);
   return phone;
@@ -188,15 +189,20 @@ export async function homeVitals(base: string): Promise<{ lcp: number; cls: numb
 
 /**
  * Milliseconds from a tap on `selector` (or a step back in history) to the first frame painted
- * with the screen at `pagePath` on top and filled.
+ * with the screen at `pagePath` on top and `filled` inside it (by default any content).
  */
-async function tapToPaint(page: Page, selector: string | 'back', pagePath: string) {
+export async function tapToFilled(
+  page: Page,
+  selector: string | 'back',
+  pagePath: string,
+  filled = '.vs-page-scroll > *',
+) {
   // Written as text: the bundler that runs this file would add helpers the page does not have.
   const script = `new Promise((resolve, reject) => {
     const shown = 'section.vs-page[data-state="top"][data-page=${JSON.stringify(pagePath)}]';
     const done = () => {
       const el = document.querySelector(shown);
-      return el && el.querySelector('.vs-page-scroll > *');
+      return el && el.querySelector(${JSON.stringify(filled)});
     };
     let t0 = 0;
     const painted = () =>
@@ -212,7 +218,7 @@ async function tapToPaint(page: Page, selector: string | 'back', pagePath: strin
         painted();
       }
     });
-    obs.observe(document.body, { subtree: true, childList: true, attributes: true });
+    obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     const target = ${selector === 'back' ? 'null' : `document.querySelector(${JSON.stringify(selector)})`};
     if (${selector !== 'back'} && !target) return reject(new Error('nothing to tap'));
     t0 = performance.now();
@@ -220,7 +226,12 @@ async function tapToPaint(page: Page, selector: string | 'back', pagePath: strin
   })`;
   const ms = (await page.evaluate(script)) as number;
   await expectTop(page, pagePath);
-  // let the screen's own work after its first frame finish before the next tap
+  return ms;
+}
+
+/** tapToFilled, then the screen's own work after its first frame finishes before the next tap. */
+async function tapToPaint(page: Page, selector: string | 'back', pagePath: string) {
+  const ms = await tapToFilled(page, selector, pagePath);
   await page.waitForTimeout(300);
   return ms;
 }

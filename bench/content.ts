@@ -5,11 +5,10 @@
  */
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { CDPSession, Page } from 'playwright-core';
 import { DB_FILE } from '../server/db.ts';
 import { checkEveryScreen } from '../e2e/a11y-screens';
-import { expectTop, openPhone, skipFirstLaunchNotice, type RunningApp } from '../e2e/harness';
-import { median } from './browser.ts';
+import { expectTop, type RunningApp } from '../e2e/harness';
+import { cdpOf, freshPhone, median, tapToFilled } from './browser.ts';
 
 const HOME = '/pages/homepage/homepage';
 const MALL = '/pages/shoppingmall/shoppingmall';
@@ -25,46 +24,6 @@ const LINK_150 = {
   downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
   uploadThroughput: (750 * 1000 * 0.9) / 8,
 };
-
-async function cdpOf(page: Page): Promise<CDPSession> {
-  return page.context().newCDPSession(page);
-}
-
-/**
- * Milliseconds from a tap on `selector` to the first frame painted with the screen at
- * `pagePath` on top and `filled` inside it.
- */
-async function tapToFilled(page: Page, selector: string, pagePath: string, filled: string) {
-  // Written as text: the bundler that runs this file would add helpers the page does not have.
-  const script = `new Promise((resolve, reject) => {
-    const shown = 'section.vs-page[data-state="top"][data-page=${JSON.stringify(pagePath)}]';
-    const done = () => {
-      const el = document.querySelector(shown);
-      return el && el.querySelector(${JSON.stringify(filled)});
-    };
-    let t0 = 0;
-    const painted = () =>
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => resolve(performance.now() - t0);
-        ch.port2.postMessage(0);
-      });
-    const obs = new MutationObserver(() => {
-      if (done()) {
-        obs.disconnect();
-        painted();
-      }
-    });
-    obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    const target = document.querySelector(${JSON.stringify(selector)});
-    if (!target) return reject(new Error('nothing to tap'));
-    t0 = performance.now();
-    target.click();
-  })`;
-  const ms = (await page.evaluate(script)) as number;
-  await expectTop(page, pagePath);
-  return ms;
-}
 
 /**
  * Fills the app's mall to 1,000 goods on sale: copies of the seeded ones under numbered names,
@@ -90,8 +49,7 @@ export function fillMall(app: RunningApp): void {
 }
 
 async function homeReady(base: string) {
-  const phone = await openPhone();
-  await skipFirstLaunchNotice(phone.context);
+  const phone = await freshPhone();
   await phone.page.goto(base);
   await expectTop(phone.page, HOME);
   await phone.page.waitForLoadState('networkidle');
