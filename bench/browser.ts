@@ -27,7 +27,7 @@ const TAB_USER = '[role="tab"]:nth-child(5)';
 const ON_TOP = 'section.vs-page[data-state="top"]';
 
 /** DevTools' "Slow 4G": 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up. */
-const SLOW_4G = {
+export const SLOW_4G = {
   offline: false,
   latency: 562.5,
   downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { DB_FILE } from '../server/db.ts';
 import { checkEveryScreen } from '../e2e/a11y-screens';
 import { expectTop, type RunningApp } from '../e2e/harness';
-import { cdpOf, freshPhone, median, tapToFilled } from './browser.ts';
+import { cdpOf, freshPhone, median, SLOW_4G, tapToFilled } from './browser.ts';
 
 const HOME = '/pages/homepage/homepage';
 const MALL = '/pages/shoppingmall/shoppingmall';
@@ -17,13 +17,8 @@ const TAB_MALL = '[role="tab"]:nth-child(2)';
 const ON_TOP = 'section.vs-page[data-state="top"]';
 const GOODS = 1000;
 
-/** Lighthouse's mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const LINK_150 = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
-  uploadThroughput: (750 * 1000 * 0.9) / 8,
-};
+/** Lighthouse's mobile link: slow 4G's throughput with a 150 ms round trip. */
+const LINK_150 = { ...SLOW_4G, latency: 150 };
 
 /**
  * Fills the app's mall to 1,000 goods on sale: copies of the seeded ones under numbered names,
