@@ -67,7 +67,10 @@ export async function categories(db: Db) {
 }
 
 /** The slice a page of the goods list asks for; undefined (the whole list) without paging. */
-function goodsSlice(pageNo: unknown, limit: unknown): mall.Slice | undefined {
+function goodsSlice(
+  pageNo: unknown,
+  limit: unknown,
+): { offset: number; limit: number } | undefined {
   if (pageNo === undefined && limit === undefined) return undefined;
   const size = idFrom(limit);
   if (size === undefined || size > GOODS_PAGE_MAX) throw new Refusal(MALL_MSG.badLimit);
@@ -106,15 +109,13 @@ export async function goodsList(db: Db, body: ShopIndexBody): Promise<GoodsItem[
     if (category === undefined) throw new Refusal(MALL_MSG.unknownCategory);
   }
   const slice = goodsSlice(body.page, body.limit);
-  return slice ? goodsItems(db, category, slice) : wholeList(db, category);
+  const all = await wholeList(db, category);
+  // a page is a slice of the list as kept: pages and the whole list always agree
+  return slice ? all.slice(slice.offset, slice.offset + slice.limit) : all;
 }
 
-async function goodsItems(
-  db: Db,
-  category: number | undefined,
-  slice?: mall.Slice,
-): Promise<GoodsItem[]> {
-  return (await mall.goodsOnSale(db, category, slice)).map((g) => ({
+async function goodsItems(db: Db, category: number | undefined): Promise<GoodsItem[]> {
+  return (await mall.goodsOnSale(db, category)).map((g) => ({
     id: g.id,
     image: g.image,
     name: g.name,

@@ -8,14 +8,8 @@ export async function goodsCategories(db: Db): Promise<GoodsCategoryRow[]> {
   return db.selectFrom('goods_categories').selectAll().orderBy('sort').orderBy('id').execute();
 }
 
-/** A slice of a list in its order: `limit` rows after the first `offset`. */
-export interface Slice {
-  offset: number;
-  limit: number;
-}
-
-/** Goods on sale, of one category or of all; all of them, or one slice. */
-export async function goodsOnSale(db: Db, categoryId?: number, slice?: Slice): Promise<GoodsRow[]> {
+/** Goods on sale, of one category or of all. */
+export async function goodsOnSale(db: Db, categoryId?: number): Promise<GoodsRow[]> {
   return db
     .selectFrom('goods')
     .selectAll()
@@ -23,11 +17,10 @@ export async function goodsOnSale(db: Db, categoryId?: number, slice?: Slice): P
     .$if(categoryId !== undefined, (q) => q.where('category_id', '=', categoryId!))
     .orderBy('sort')
     .orderBy('id')
-    .$if(slice !== undefined, (q) => q.limit(slice!.limit).offset(slice!.offset))
     .execute();
 }
 
-/** The count of the catalogue's changes so far (see the 0023 migration). */
+/** The count of the catalogue's changes so far (see the 0025 migration). */
 export async function catalogueVersion(db: Db): Promise<number> {
   const row = await db
     .selectFrom('catalogue_version')
