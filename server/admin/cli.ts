@@ -37,7 +37,7 @@ const BACKUP = {
   name: 'backup',
   arg: '<备份文件夹>',
   title: '备份',
-  description: '服务运行中复制数据库、密钥文件和 releases 到一个新文件夹',
+  description: '服务运行中复制数据库、密钥文件、图片和 releases 到一个新文件夹',
 };
 const RELEASE_UPLOAD = {
   ...RELEASE_UPLOAD_ACTION,
